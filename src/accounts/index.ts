@@ -1,0 +1,3 @@
+export { otp } from "./otp";
+export type { Otp } from "./otp";
+export type * from "./account";

@@ -1,0 +1,122 @@
+/** The answer to every request: from the server, or made by the client on a failure. */
+export interface Envelope<D = unknown> {
+  code: number;
+  msg: string;
+  data: D;
+}
+
+export const ENDPOINT = {
+  monitor: "/v1/app/monitor",
+  read: "/v1/app/read",
+  write: "/v1/app/write",
+  login: "/v1/app/login",
+  login2: "/v1/app/login2",
+  logout: "/v1/app/logout",
+} as const;
+
+export type EndpointPath = (typeof ENDPOINT)[keyof typeof ENDPOINT];
+
+export const RESULT = {
+  OK: 200,
+  /** Made by the client itself: the request could not be sent or its answer read. */
+  NETWORK_ERROR: 100,
+  /** A verification code was asked for too recently. */
+  LOGIN_WAIT: 604,
+  /** No verification code is pending for this device. */
+  UNKNOWN_LOGIN: 605,
+  /** The verification code has expired, or was voided by too many wrong tries. */
+  LOGIN_EXPIRED: 606,
+  WRONG_CODE: 607,
+  /** The server does not know this address or device. */
+  UNKNOWN_USER: 608,
+  /** The session was replaced by a newer sign-in of the same user. */
+  SESSION_REPLACED: 609,
+  /** The session is older than its lifetime. */
+  SESSION_EXPIRED: 610,
+  /** The user holds no session: signed out. */
+  SESSION_ENDED: 611,
+} as const;
+
+/** A value absent from the user record travels as JSON false or null. */
+export type Held<T> = T | false | null;
+
+export interface SessionRecord {
+  id: string;
+  date: string;
+}
+
+export interface MonitorRequest {
+  uuid: string;
+  appPlatform: string;
+  appBiometric: string;
+  appBrand: string;
+  appModel: string;
+  lang: string;
+  accounts: number;
+  prefHaptic: boolean;
+  prefSound: boolean;
+}
+
+export interface MonitorAnswer {
+  launches: number;
+  usid: string;
+}
+
+export interface ReadRequest {
+  uuid: string;
+  email: Held<string>;
+  /** The session identifier, not the user's short identifier. */
+  usid: Held<string>;
+}
+
+export interface ReadAnswer {
+  tip: string;
+  digest: string;
+  private: string;
+}
+
+export interface WriteRequest extends ReadRequest {
+  private: string;
+  digest?: string;
+  tip?: string;
+}
+
+export interface LoginRequest {
+  uuid: string;
+  email: string;
+  lang: string;
+}
+
+/** The verification deadline, an ISO 8601 date-time. */
+export type LoginAnswer = string;
+
+export interface Login2Request {
+  uuid: string;
+  code: string;
+  lang: string;
+}
+
+export interface Login2Answer {
+  uuid: string;
+  usid: string;
+  email: string;
+  session: SessionRecord;
+}
+
+export interface LogoutRequest {
+  uuid: string;
+  email: Held<string>;
+}
+
+/** What each endpoint takes and, on code 200, answers in `data`. */
+export interface Catalogue {
+  "/v1/app/monitor": { request: MonitorRequest; answer: MonitorAnswer };
+  "/v1/app/read": { request: ReadRequest; answer: ReadAnswer };
+  "/v1/app/write": { request: WriteRequest; answer: null };
+  "/v1/app/login": { request: LoginRequest; answer: LoginAnswer };
+  "/v1/app/login2": { request: Login2Request; answer: Login2Answer };
+  "/v1/app/logout": { request: LogoutRequest; answer: null };
+}
+
+export type RequestOf<P extends EndpointPath> = Catalogue[P]["request"];
+export type AnswerOf<P extends EndpointPath> = Catalogue[P]["answer"];

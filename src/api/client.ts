@@ -1,0 +1,53 @@
+import { ram } from "../core/ram";
+import { ROM } from "../core/rom";
+import type { EndpointPath, Envelope, RequestOf } from "./catalogue";
+import { RESULT } from "./catalogue";
+
+/** A request that has not completed by then fails like any other, so no caller waits forever. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+const REQUEST_HEADERS = {
+  Accept: "application/json, text/plain, */*",
+  "Content-Type": "application/json",
+  "Access-Control-Origin": "*",
+} as const;
+
+function networkError(failure: unknown): Envelope {
+  return { code: RESULT.NETWORK_ERROR, msg: "network error", data: String(failure) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * POSTs the parameters as JSON and answers the body's envelope whatever the
+ * HTTP status; every failure is the code-100 envelope, never an exception.
+ */
+export async function post(url: string, params: object): Promise<Envelope> {
+  try {
+    const response = await fetch(url, {
+      method: "POST",
+      headers: REQUEST_HEADERS,
+      body: JSON.stringify(params),
+      mode: "cors",
+      credentials: "omit",
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+    });
+    const body: unknown = JSON.parse(await response.text());
+    // A JSON answer that is not a record cannot be read as an envelope at all.
+    if (!isRecord(body)) return networkError("answer is not a JSON record");
+    return body as unknown as Envelope;
+  } catch (failure) {
+    return networkError(failure);
+  }
+}
+
+/** The development server serves only the desktop page, and only while the network mode is off. */
+export function apiBase(): string {
+  return ram.device.platform === "web" && !ROM.API.NW_MODE ? ROM.API.DEV : ROM.API.PROD;
+}
+
+export function postApi<P extends EndpointPath>(path: P, params: RequestOf<P>): Promise<Envelope> {
+  return post(apiBase() + path, params);
+}

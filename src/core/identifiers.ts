@@ -1,0 +1,48 @@
+import { highResolution, now } from "./clock";
+import { randomBelow } from "./random";
+
+const UUID_TEMPLATE = "xxxxxxxxxxxx4xxxyxxxxxxxxxxxxxxx";
+const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
+const BASE62 = "0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
+/** 2020-01-01 03:00:00 UTC, the moment from which short identifiers count. */
+const SHORT_ID_EPOCH = 1577847600000;
+
+/** A random number from 0 up to 16, with the precision of a double, from the crypto source. */
+function randomSixteenth(): number {
+  return (randomBelow(2 ** 32) / 2 ** 32) * 16;
+}
+
+/**
+ * A device identifier after the template; the seed mixes the clock into the
+ * first digits, but every digit also takes a cryptographically random part,
+ * since this identifier seeds the default account's secret and user key.
+ */
+export function uuid(): string {
+  let seed = now() + highResolution();
+  let result = "";
+  for (const mark of UUID_TEMPLATE) {
+    if (mark !== "x" && mark !== "y") {
+      result += mark;
+      continue;
+    }
+    const r = Math.floor((seed + randomSixteenth()) % 16);
+    seed = Math.floor(seed / 16);
+    result += (mark === "x" ? r : (r % 4) + 8).toString(16);
+  }
+  return result;
+}
+
+function toBase62(value: number): string {
+  let rest = Math.floor(value);
+  let digits = "";
+  do {
+    digits = BASE62.charAt(rest % 62) + digits;
+    rest = Math.floor(rest / 62);
+  } while (rest > 0);
+  return digits;
+}
+
+/** A random letter, then the milliseconds since the short-identifier epoch in base 62. */
+export function shortId(): string {
+  return LETTERS.charAt(randomBelow(LETTERS.length)) + toBase62(now() - SHORT_ID_EPOCH);
+}

@@ -1,0 +1,13 @@
+export { ROM, defaultKeys, defaultMessages, defaultUser } from "./rom";
+export { ram } from "./ram";
+export type { BiometricMethod, LiveState, Platform } from "./ram";
+export { log } from "./log";
+export { wait, cancelWait } from "./wait";
+export type { TimerHandle, Wait } from "./wait";
+export { move } from "./move";
+export { lib } from "./lib";
+export type { StoreKey } from "./store";
+export { protectedStorage } from "./protected";
+export type { ProtectedStorage } from "./protected";
+export { isSignedIn } from "./records";
+export type * from "./records";

@@ -1,0 +1,72 @@
+import { protectedStorage } from "./protected";
+import { ROM } from "./rom";
+
+export type StoreKey =
+  | "uuid"
+  | "usid"
+  | "email"
+  | "session"
+  | "totp"
+  | "custom"
+  | "biometric"
+  | "messages"
+  | "prefSound"
+  | "prefHaptic";
+
+/** The key safe's slot in protected storage; erased together with the store. */
+export const FALLBACK_SLOT = "FALLBACK";
+
+const CLEARED_IN_ORDER: readonly (StoreKey | typeof FALLBACK_SLOT)[] = [
+  "biometric",
+  "email",
+  FALLBACK_SLOT,
+  "messages",
+  "session",
+  "totp",
+  "usid",
+  "uuid",
+];
+
+/** The stored text, or nothing when absent, empty or unreadable. */
+export function read(key: StoreKey): string | undefined {
+  try {
+    const text = localStorage.getItem(ROM.PREFIX + key);
+    return text === null || text === "" ? undefined : text;
+  } catch {
+    return undefined;
+  }
+}
+
+export function write(key: StoreKey, text: string): void {
+  try {
+    localStorage.setItem(ROM.PREFIX + key, text);
+  } catch {
+    // The store reports nothing; a later read finds the earlier value or none.
+  }
+}
+
+export function remove(key: StoreKey): void {
+  try {
+    localStorage.removeItem(ROM.PREFIX + key);
+  } catch {
+    // Nothing can be removed from a store that cannot be opened.
+  }
+}
+
+/** Signs the device out of everything it knows, keeping the custom key and the preferences. */
+export function clear(): void {
+  for (const key of CLEARED_IN_ORDER) {
+    if (key === FALLBACK_SLOT) protectedStorage.remove(FALLBACK_SLOT);
+    else remove(key);
+  }
+}
+
+/** Erases every key of the page's store, whatever its prefix, and the fallback slot. */
+export function wipe(): void {
+  try {
+    localStorage.clear();
+  } catch {
+    // A store that cannot be opened holds nothing to erase.
+  }
+  protectedStorage.remove(FALLBACK_SLOT);
+}

@@ -1,0 +1,2 @@
+export { sec } from "./sec";
+export type { Sec } from "./sec";

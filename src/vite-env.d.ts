@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Origin of the service's API server, HTTPS, without a trailing "/". */
+  readonly VITE_API_PROD?: string;
+  /** Origin of the service's web site, which serves the terms of use. */
+  readonly VITE_WEB_SITE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
