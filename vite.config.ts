@@ -5,6 +5,5 @@ export default defineConfig({
   server: { port: 5173 },
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts"],
-    benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

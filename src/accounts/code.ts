@@ -1,24 +1,58 @@
-import { Secret, TOTP } from "otpauth";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha1 } from "@noble/hashes/legacy.js";
+import { sha256, sha512 } from "@noble/hashes/sha2.js";
+import { base32nopad } from "@scure/base";
 import { now } from "../core/clock";
-import type { AccountRecord } from "./account";
+import type { AccountRecord, Algorithm } from "./account";
+
+const HASHES = { SHA1: sha1, SHA256: sha256, SHA512: sha512 } as const;
+
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
+/** One working state and output buffer per algorithm, reused for every code: one thread runs all. */
+const SCRATCH = {
+  SHA1: { hmac: hmac.create(sha1, new Uint8Array(0)), mac: new Uint8Array(sha1.outputLen) },
+  SHA256: { hmac: hmac.create(sha256, new Uint8Array(0)), mac: new Uint8Array(sha256.outputLen) },
+  SHA512: { hmac: hmac.create(sha512, new Uint8Array(0)), mac: new Uint8Array(sha512.outputLen) },
+} as const;
 
 /**
- * Decoded secrets by their Base32 text: the refresh loop asks for every
- * account's code at every pass, and the secret is what costs to decode.
+ * HMAC states already keyed, by algorithm and Base32 secret: the refresh loop
+ * asks for every account's code at every pass, and keying the HMAC costs as
+ * much as the code itself. A secret that is not Base32 maps to `undefined`.
  */
-const secrets = new Map<string, Secret | undefined>();
+const keyed = new Map<string, KeyedHmac | undefined>();
 
-function decodedSecret(base32: string): Secret | undefined {
-  if (!secrets.has(base32)) {
-    let secret: Secret | undefined;
-    try {
-      secret = Secret.fromBase32(base32);
-    } catch {
-      secret = undefined;
-    }
-    secrets.set(base32, secret);
+function keyedHmac(algorithm: Algorithm, secret: string): KeyedHmac | undefined {
+  const name = `${algorithm}:${secret}`;
+  if (!keyed.has(name)) keyed.set(name, createKeyed(algorithm, secret));
+  return keyed.get(name);
+}
+
+function createKeyed(algorithm: Algorithm, secret: string): KeyedHmac | undefined {
+  try {
+    return hmac.create(HASHES[algorithm], base32nopad.decode(secret));
+  } catch {
+    return undefined;
   }
-  return secrets.get(base32);
+}
+
+/** The moving factor: whole periods since the Unix epoch, as 8 big-endian bytes (RFC 4226 §5.1). */
+function counterBytes(period: number): Uint8Array {
+  const counter = Math.floor(now() / 1000 / period);
+  const bytes = new Uint8Array(8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, Math.floor(counter / 2 ** 32));
+  view.setUint32(4, counter >>> 0);
+  return bytes;
+}
+
+/** Dynamic truncation of RFC 4226 §5.3, then modulo 10 to the power `digits`. */
+function truncate(mac: Uint8Array, digits: number): string {
+  const offset = (mac[mac.length - 1] ?? 0) & 0x0f;
+  const view = new DataView(mac.buffer, mac.byteOffset, mac.byteLength);
+  const binary = view.getUint32(offset) & 0x7fffffff;
+  return String(binary % 10 ** digits).padStart(digits, "0");
 }
 
 /**
@@ -28,7 +62,11 @@ function decodedSecret(base32: string): Secret | undefined {
  */
 export function toCode(account: Pick<AccountRecord, "query">): string {
   const { secret, algorithm, digits, period } = account.query;
-  const key = decodedSecret(secret);
-  if (key === undefined) return "";
-  return TOTP.generate({ secret: key, algorithm, digits, period, timestamp: now() });
+  // Records read back from storage are not re-parsed; an unknown algorithm reads as SHA1, as in the parser.
+  const name: Algorithm = Object.hasOwn(HASHES, algorithm) ? algorithm : "SHA1";
+  const state = keyedHmac(name, secret);
+  if (state === undefined) return "";
+  const scratch = SCRATCH[name];
+  state._cloneInto(scratch.hmac).update(counterBytes(period)).digestInto(scratch.mac);
+  return truncate(scratch.mac, digits);
 }

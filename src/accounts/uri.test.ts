@@ -1,0 +1,166 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { parseUri } from "./uri";
+
+const SECRET = "JBSWY3DPEHPK3PXP";
+
+describe("parseUri statuses", () => {
+  it.each([
+    ["a number", 1234567, 1],
+    ["six characters", "otpaut", 1],
+    ["seven characters without the pattern", "abcdefg", 2],
+    ["no label", "otpauth://totp/?secret=AB", 2],
+    ["an HOTP URI", `otpauth://hotp/Bank:ann?secret=${SECRET}`, 5],
+    ["an HOTP URI with a 1 in its secret", "otpauth://hotp/Bank:ann?secret=ABC1", 4],
+    ["an upper-case type", `otpauth://TOTP/Bank:ann?secret=${SECRET}`, 5],
+    ["no secret", "otpauth://totp/Bank:ann?issuer=Bank", 4],
+    ["no query", "otpauth://totp/Bank:ann", 4],
+    ["a padded secret", "otpauth://totp/Bank?secret=JBSWY3DP====", 4],
+    ["a secret with a blank", "otpauth://totp/Bank?secret=JBSW+Y3DP", 4],
+    ["another issuer", `otpauth://totp/Bank?secret=${SECRET}&issuer=Other`, 6],
+    [
+      "the issuer of a label of three pieces",
+      `otpauth://totp/Bank:a:b?secret=${SECRET}&issuer=Bank`,
+      6,
+    ],
+    ["a + in label and query", `otpauth://totp/A+B:ann?secret=${SECRET}&issuer=A+B`, 6],
+    ["a malformed escape in the label", `otpauth://totp/Bank%E0%A4:ann?secret=${SECRET}`, 3],
+    ["a cut escape in the label", `otpauth://totp/Bank%4:ann?secret=${SECRET}`, 3],
+    ["an empty issuer", `otpauth://totp/Bank:ann?secret=${SECRET}&issuer=`, 200],
+    ["an empty secret", "otpauth://totp/Bank:ann?secret=", 200],
+    ["text before the scheme", `  scan: otpauth://totp/Bank:ann?secret=${SECRET}`, 200],
+    ["an upper-case scheme", `OTPAUTH://totp/Bank:ann?secret=${SECRET}`, 200],
+    ["an escaped + in the query issuer", `otpauth://totp/A+B?secret=${SECRET}&issuer=A%2BB`, 200],
+  ])("%s gives %i", (_, input, code) => {
+    expect(parseUri(input).status.code).toBe(code);
+  });
+
+  it("gives the status texts", () => {
+    expect(parseUri("abc").status).toEqual({ code: 1, msg: "Invalid string" });
+    expect(parseUri("abcdefg").status).toEqual({ code: 2, msg: "Missing URI part(s)" });
+    expect(parseUri("otpauth://totp/x?secret=1").status.msg).toBe("Secret is not base32-encoded");
+    expect(parseUri(`otpauth://hotp/x?secret=${SECRET}`).status.msg).toBe(
+      "Only TOTP type is supported",
+    );
+    expect(parseUri(`otpauth://totp/x?secret=${SECRET}&issuer=y`).status.msg).toBe(
+      "Issuer inconsistency",
+    );
+    expect(parseUri(`otpauth://totp/x?secret=${SECRET}`).status).toEqual({ code: 200, msg: "ok" });
+  });
+
+  it("keeps only what was filled in before the failing step", () => {
+    expect(parseUri("otpauth://hotp/Bank:ann?secret=ABC1")).toEqual({
+      status: { code: 4, msg: "Secret is not base32-encoded" },
+      type: "hotp",
+      label: { issuer: "Bank", account: "ann" },
+    });
+    expect(Object.keys(parseUri("abcdefg"))).toEqual(["status"]);
+  });
+});
+
+describe("parseUri labels", () => {
+  it.each([
+    ["Issuer: acct", "Issuer", "acct"],
+    ["Issuer:  acct", "Issuer", " acct"],
+    ["Issuer:acct", "Issuer", "acct"],
+    ["Bank:main:old", "Bank:main:old", ""],
+    ["Bank%3Aann", "Bank", "ann"],
+    ["Bank%3A%20ann", "Bank", "ann"],
+    ["My%20Bank", "My Bank", ""],
+    ["A+B:ann", "A+B", "ann"],
+    ["Caf%C3%A9:ann%40example.com", "Café", "ann@example.com"],
+  ])("%j gives issuer %j and account %j", (label, issuer, account) => {
+    expect(parseUri(`otpauth://totp/${label}?secret=${SECRET}`).label).toEqual({ issuer, account });
+  });
+});
+
+describe("parseUri query", () => {
+  function query(text: string) {
+    return parseUri(`otpauth://totp/Bank:ann?${text}`).query;
+  }
+
+  it.each([
+    ["digits=8", { digits: 8, period: 30, algorithm: "SHA1" }],
+    ["digits=7", { digits: 6 }],
+    ["digits= 8", { digits: 8 }],
+    ["digits=8x", { digits: 8 }],
+    ["digits=0x8", { digits: 8 }],
+    ["digits=", { digits: 6 }],
+    ["digits=eight", { digits: 6 }],
+    ["period=60", { period: 60 }],
+    ["period=45&digits=8", { period: 30, digits: 8 }],
+    ["period=0x3c", { period: 60 }],
+    ["algorithm=sha256", { algorithm: "SHA256" }],
+    ["algorithm=Sha512", { algorithm: "SHA512" }],
+    ["algorithm=MD5", { algorithm: "SHA1" }],
+    ["algorithm=", { algorithm: "SHA1" }],
+  ])("%j normalises to %j", (text, expected) => {
+    expect(query(`secret=${SECRET}&${text}`)).toMatchObject(expected);
+  });
+
+  it("keeps every key, the last of a repeated one, in its letter case", () => {
+    expect(query(`secret=abc&Image=http%3A%2F%2Fx&secret=${SECRET.toLowerCase()}&&flag`)).toEqual({
+      secret: SECRET,
+      Image: "http://x",
+      flag: "",
+      algorithm: "SHA1",
+      digits: 6,
+      period: 30,
+    });
+  });
+
+  it("reads + as a blank and drops a second ?", () => {
+    const parsed = parseUri(`otpauth://totp/My Bank??secret=${SECRET}&issuer=My+Bank`);
+    expect(parsed.status.code).toBe(200);
+    expect(parsed.query?.issuer).toBe("My Bank");
+  });
+
+  it("ends the query at the first line break", () => {
+    expect(query(`secret=${SECRET}&x=1\nnext=2`)).not.toHaveProperty("next");
+  });
+
+  it("keeps a __proto__ key as plain data", () => {
+    const parsed = query(`secret=${SECRET}&__proto__=x&constructor=y`);
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(Object.hasOwn(parsed ?? {}, "__proto__")).toBe(true);
+    expect(parsed?.constructor).toBe("y");
+  });
+
+  it("puts the members in the record order", () => {
+    expect(Object.keys(parseUri(`otpauth://totp/Bank?secret=${SECRET}`))).toEqual([
+      "status",
+      "type",
+      "label",
+      "query",
+    ]);
+  });
+});
+
+describe("parseUri on any input", () => {
+  it("answers a status and never throws", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.webUrl(), fc.anything()), (input) => {
+        const result = parseUri(`otpauth://totp/${String(input)}`);
+        expect(typeof result.status.code).toBe("number");
+        expect(typeof parseUri(input).status.msg).toBe("string");
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("accepts every well-formed URI with the parts it was given", () => {
+    const base32 = fc.stringMatching(/^[A-Z2-7]{0,40}$/);
+    const name = fc.stringMatching(/^[A-Za-z0-9 _.@-]{1,20}$/);
+    // A blank right after the colon belongs to the separator, so accounts here start otherwise.
+    const account = fc.stringMatching(/^[A-Za-z0-9_.@-][A-Za-z0-9 _.@-]{0,19}$/);
+    fc.assert(
+      fc.property(name, account, base32, (issuer, account, secret) => {
+        const uri = `otpauth://totp/${encodeURIComponent(issuer)}:${encodeURIComponent(account)}?secret=${secret}&issuer=${encodeURIComponent(issuer)}`;
+        const parsed = parseUri(uri);
+        expect(parsed.status.code).toBe(200);
+        expect(parsed.label).toEqual({ issuer, account });
+        expect(parsed.query?.secret).toBe(secret);
+      }),
+    );
+  });
+});

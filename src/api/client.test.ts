@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ram } from "../core/ram";
+import { apiBase, post } from "./client";
+
+type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+
+const servers: ReturnType<typeof createServer>[] = [];
+
+async function serve(handler: Handler): Promise<string> {
+  const server = createServer((request, response) => {
+    let body = "";
+    request.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+    request.on("end", () => {
+      handler(request, body, response);
+    });
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function answer(status: number, body: string): Handler {
+  return (_request, _body, response) => {
+    response.writeHead(status, { "Content-Type": "application/json" });
+    response.end(body);
+  };
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+  ram.device.platform = "web";
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+describe("post", () => {
+  it("sends the three headers and the JSON body, and answers the envelope", async () => {
+    let seen: { method?: string; headers?: IncomingMessage["headers"]; body?: string } = {};
+    const url = await serve((request, body, response) => {
+      seen = { method: request.method, headers: request.headers, body };
+      answer(200, '{"code":200,"msg":"ok","data":{"launches":3}}')(request, body, response);
+    });
+    const params = { uuid: "abc", email: false, accounts: 2, name: "Café" };
+    const envelope = await post(`${url}/v1/app/monitor`, params);
+    expect(envelope).toEqual({ code: 200, msg: "ok", data: { launches: 3 } });
+    expect(seen.method).toBe("POST");
+    expect(seen.headers).toMatchObject({
+      accept: "application/json, text/plain, */*",
+      "content-type": "application/json",
+      "access-control-origin": "*",
+    });
+    expect(seen.headers?.cookie).toBeUndefined();
+    expect(seen.body).toBe('{"uuid":"abc","email":false,"accounts":2,"name":"Café"}');
+  });
+
+  it.each([
+    ["an HTTP error with a JSON envelope", 500, '{"code":200,"msg":"ok","data":null}', 200],
+    ["a JSON record without a code", 200, '{"msg":"odd"}', undefined],
+    ["an error page", 502, "<html>Bad gateway</html>", 100],
+    ["an empty body", 200, "", 100],
+    ["JSON that is not a record", 200, "null", 100],
+    ["a JSON list", 200, "[200]", 100],
+  ])("reads %s by its body alone", async (_, status, body, code) => {
+    const envelope = await post(await serve(answer(status, body)), {});
+    expect(envelope.code).toBe(code);
+    if (code === 100) expect(envelope.msg).toBe("network error");
+  });
+
+  it("answers a network error when the connection is refused", async () => {
+    const url = await serve(answer(200, "{}"));
+    const server = servers.pop();
+    await new Promise((resolve) => server?.close(resolve));
+    const envelope = await post(url, {});
+    expect(envelope).toMatchObject({ code: 100, msg: "network error" });
+    expect(typeof envelope.data).toBe("string");
+  });
+
+  it("answers a network error when the server never answers", async () => {
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    const limit = vi.spyOn(AbortSignal, "timeout").mockImplementation(() => timeout(100));
+    const url = await serve(() => undefined);
+    expect(await post(url, {})).toMatchObject({ code: 100, msg: "network error" });
+    expect(limit).toHaveBeenCalledWith(15_000);
+  });
+});
+
+describe("API base", () => {
+  it("is the development server for the desktop page while the network mode is off", () => {
+    expect(apiBase()).toBe("http://localhost:63599");
+    ram.device.platform = "android";
+    expect(apiBase()).toMatch(/^https:\/\//);
+  });
+
+  it("is the service's API server on every platform with the network mode on", async () => {
+    vi.stubEnv("PROD", true);
+    vi.stubEnv("VITE_API_PROD", "https://api.example.test/");
+    vi.resetModules();
+    const fresh = await import("./client");
+    const state = await import("../core/ram");
+    for (const platform of ["web", "ios", "android"] as const) {
+      state.ram.device.platform = platform;
+      expect(fresh.apiBase()).toBe("https://api.example.test");
+    }
+  });
+});
