@@ -35,6 +35,10 @@ export const RESULT = {
   SESSION_EXPIRED: 610,
   /** The user holds no session: signed out. */
   SESSION_ENDED: 611,
+  /** Made by the server: the request's fields are missing, malformed or too long. */
+  BAD_REQUEST: 400,
+  /** Made by the server: it could not carry the request out, for instance send the mail. */
+  SERVER_ERROR: 500,
 } as const;
 
 /** A value absent from the user record travels as JSON false or null. */

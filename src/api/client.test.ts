@@ -98,7 +98,7 @@ describe("API base", () => {
   });
 
   it("is the service's API server on every platform with the network mode on", async () => {
-    vi.stubEnv("PROD", true);
+    vi.stubEnv("MODE", "production");
     vi.stubEnv("VITE_API_PROD", "https://api.example.test/");
     vi.resetModules();
     const fresh = await import("./client");

@@ -1,4 +1,5 @@
 import type { KeyRecord, Language, MessageKey, MessageList, UserRecord } from "./records";
+import { REX } from "./patterns";
 import { settings } from "./settings";
 
 type DeepReadonly<T> = T extends (infer E)[]
@@ -71,15 +72,7 @@ export const ROM = deepFreeze({
     WAIT: '<i class="icon icon-spinner4 icon-wait" aria-hidden="true"></i>',
     NET_ERROR: '<i class="icon icon-unlink2 icon-net-error" aria-hidden="true"></i>',
   },
-  REX: {
-    NAME: /^[a-zA-Z0-9 _-]{4,32}$/,
-    BASE32: /^[A-Z2-7]*$/,
-    EMAIL:
-      /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|("[^\r\n]+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/,
-    KEY: /^[a-zA-Z0-9]{8,16}$/,
-    TIP: /^[a-zA-Z0-9 ._-]+$/,
-    ANY: /^[a-zA-Z0-9.,;àâçèéêëîïôöùüû !?&#@_/%'\t\r\n-]*$/,
-  },
+  REX,
   TOTP_SECRET_MIN_LENGTH: 16,
   TOTP_DEFAULT_PERIOD: 30,
   TOTP_BULLET_COLOR: "#FF5500",

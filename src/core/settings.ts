@@ -19,7 +19,7 @@ function origin(value: string | undefined, fallback: string): string {
 }
 
 export const settings: BuildSettings = Object.freeze({
-  NW_MODE: import.meta.env.PROD,
+  NW_MODE: import.meta.env.MODE === "production",
   PROD: origin(import.meta.env.VITE_API_PROD, DEFAULT_PROD),
   DEV: "http://localhost:63599",
   WEB_SITE: origin(import.meta.env.VITE_WEB_SITE, DEFAULT_WEB_SITE),

@@ -1,0 +1,169 @@
+import type {
+  Envelope,
+  Login2Answer,
+  Login2Request,
+  LoginAnswer,
+  LoginRequest,
+  LogoutRequest,
+  MonitorAnswer,
+  MonitorRequest,
+  ReadAnswer,
+  ReadRequest,
+  WriteRequest,
+} from "../src/api/catalogue";
+import { RESULT } from "../src/api/catalogue";
+import { REX } from "../src/core/patterns";
+import type { Mailer } from "./mail";
+import { verificationMail } from "./mail";
+import { digestOf, matches, salt, sessionId, verificationCode } from "./secrets";
+import type { Store, UserRow } from "./store";
+
+export const LOGIN_VALIDITY_MS = 10 * 60 * 1000;
+export const LOGIN_INTERVAL_MS = 60 * 1000;
+export const WRONG_TRIES_ALLOWED = 5;
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface Context {
+  store: Store;
+  mailer: Mailer;
+  now: () => number;
+}
+
+function ok<D>(data: D): Envelope<D> {
+  return { code: RESULT.OK, msg: "ok", data };
+}
+
+function fail(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+/** Addresses differ only in letter case for the same person; one user record serves them all. */
+function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+export function monitor(context: Context, request: MonitorRequest): Envelope<MonitorAnswer> {
+  const { uuid, ...report } = request;
+  return ok(context.store.reportLaunch(uuid, report, context.now()));
+}
+
+export async function login(
+  context: Context,
+  request: LoginRequest,
+): Promise<Envelope<LoginAnswer | null>> {
+  if (!REX.EMAIL.test(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
+  const { store } = context;
+  const key = emailKey(request.email);
+  const now = context.now();
+  const last = store.lastLoginRequest(key);
+  if (last !== undefined && now - last < LOGIN_INTERVAL_MS) {
+    return fail(RESULT.LOGIN_WAIT, "please wait before asking again");
+  }
+  // Marked before the mail goes out, so that a second request arriving meanwhile is refused.
+  store.markLoginRequest(key, now);
+  const code = verificationCode();
+  const expires = now + LOGIN_VALIDITY_MS;
+  const sent = await context.mailer.send(
+    verificationMail(request.lang as "en" | "fr", request.email, code, new Date(expires)),
+  );
+  if (!sent) {
+    store.unmarkLoginRequest(key, now);
+    return fail(RESULT.SERVER_ERROR, "the mail could not be sent");
+  }
+  const codeSalt = salt();
+  store.putLogin({
+    uuid: request.uuid,
+    email: request.email,
+    codeHash: digestOf(code, codeSalt),
+    codeSalt,
+    expires,
+  });
+  return ok(new Date(expires).toISOString());
+}
+
+function userFor(context: Context, email: string, uuid: string): UserRow {
+  const { store } = context;
+  const key = emailKey(email);
+  const known = store.user(key);
+  if (known !== undefined) return known;
+  store.addUser(key, email, uuid, store.deviceUsid(uuid, context.now()), context.now());
+  return store.user(key) as UserRow;
+}
+
+export function login2(context: Context, request: Login2Request): Envelope<Login2Answer | null> {
+  const { store } = context;
+  const pending = store.pendingLogin(request.uuid);
+  if (pending === undefined) return fail(RESULT.UNKNOWN_LOGIN, "no pending login");
+  if (context.now() > pending.expires || pending.tries >= WRONG_TRIES_ALLOWED) {
+    return fail(RESULT.LOGIN_EXPIRED, "login delay expired");
+  }
+  if (!matches(request.code, pending.code_hash, pending.code_salt)) {
+    store.countWrongTry(request.uuid);
+    return fail(RESULT.WRONG_CODE, "wrong verification code");
+  }
+  store.dropLogin(request.uuid);
+  const user = userFor(context, pending.email, request.uuid);
+  const id = sessionId();
+  const date = context.now();
+  store.startSession(user.email_key, digestOf(id), date);
+  return ok({
+    uuid: user.uuid,
+    usid: user.usid,
+    email: user.email,
+    session: { id, date: new Date(date).toISOString() },
+  });
+}
+
+/**
+ * The signed-in user whose device identifier and current session the request
+ * presents, or the code that refuses it; `find` reads the user by address key.
+ */
+function signedIn<U extends UserRow>(
+  context: Context,
+  request: ReadRequest,
+  find: (emailKey: string) => U | undefined,
+): U | number {
+  if (typeof request.email !== "string") return RESULT.UNKNOWN_USER;
+  const user = find(emailKey(request.email));
+  if (user === undefined || user.uuid !== request.uuid) return RESULT.UNKNOWN_USER;
+  if (user.session_hash === null || user.session_date === null) return RESULT.SESSION_ENDED;
+  if (typeof request.usid !== "string" || !matches(request.usid, user.session_hash)) {
+    return RESULT.SESSION_REPLACED;
+  }
+  if (context.now() - user.session_date > SESSION_LIFETIME_MS) return RESULT.SESSION_EXPIRED;
+  return user;
+}
+
+const REFUSALS: Readonly<Record<number, string>> = {
+  [RESULT.UNKNOWN_USER]: "unknown user",
+  [RESULT.SESSION_ENDED]: "signed out",
+  [RESULT.SESSION_REPLACED]: "session replaced by a newer sign-in",
+  [RESULT.SESSION_EXPIRED]: "session expired",
+};
+
+function refused(code: number): Envelope<null> {
+  return fail(code, REFUSALS[code] ?? "refused");
+}
+
+export function read(context: Context, request: ReadRequest): Envelope<ReadAnswer | null> {
+  const user = signedIn(context, request, context.store.userWithCopy);
+  if (typeof user === "number") return refused(user);
+  return ok({ tip: user.tip, digest: user.digest, private: user.private });
+}
+
+export function write(context: Context, request: WriteRequest): Envelope<null> {
+  const user = signedIn(context, request, context.store.user);
+  if (typeof user === "number") return refused(user);
+  const { private: copy, digest, tip } = request;
+  context.store.writeCopy(user.email_key, { private: copy, digest, tip });
+  return ok(null);
+}
+
+/** Ends the session of the user whose address and device identifier the request gives. */
+export function logout(context: Context, request: LogoutRequest): Envelope<null> {
+  if (typeof request.email !== "string") return refused(RESULT.UNKNOWN_USER);
+  const user = context.store.user(emailKey(request.email));
+  if (user === undefined || user.uuid !== request.uuid) return refused(RESULT.UNKNOWN_USER);
+  context.store.endSession(user.email_key);
+  return ok(null);
+}

@@ -1,0 +1,29 @@
+import { resolve } from "node:path";
+import { buildServer } from "./app";
+import { readConfig } from "./config";
+import { openDatabase } from "./db";
+import { outboxMailer, smtpMailer } from "./mail";
+
+const config = readConfig(process.env);
+
+function mailer() {
+  if (config.smtpUrl !== undefined) return smtpMailer(config.smtpUrl, config.mailFrom);
+  if (config.dev)
+    return outboxMailer((text) => {
+      console.log(text);
+    });
+  // Without SMTP the codes could only be shown on the console: that is for development alone.
+  console.error("Set SMTP_URL to send the verification mail, or QUENLORY_DEV=1 for the outbox.");
+  process.exit(1);
+}
+
+const app = await buildServer({
+  db: openDatabase(config.dbPath),
+  mailer: mailer(),
+  dev: config.dev,
+  pageRoot: resolve(import.meta.dirname, "../dist"),
+  logger: { level: "info" },
+});
+
+const address = await app.listen({ port: config.port, host: config.host });
+console.log(`Quenlory server at ${address.replace("127.0.0.1", "localhost")}/`);

@@ -1,0 +1,53 @@
+/** JSON schemas of the request bodies: types, lengths and the fields each endpoint needs. */
+const uuid = { type: "string", pattern: "^[0-9a-f]{32}$" } as const;
+const lang = { type: "string", enum: ["en", "fr"] } as const;
+const shortText = { type: "string", maxLength: 64 } as const;
+const heldText = {
+  anyOf: [{ type: "string", maxLength: 254 }, { const: false }, { type: "null" }],
+};
+
+export const MAX_PRIVATE_DIGITS = 1024 * 1024;
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+function body(properties: Record<string, object>, optional: string[] = []) {
+  return {
+    type: "object",
+    properties,
+    required: Object.keys(properties).filter((name) => !optional.includes(name)),
+  } as const;
+}
+
+const session = { uuid, email: heldText, usid: heldText };
+
+export const SCHEMAS = {
+  monitor: body({
+    uuid,
+    appPlatform: { type: "string", enum: ["web", "ios", "android"] },
+    appBiometric: { type: "string", enum: ["none", "face", "finger", "biometric"] },
+    appBrand: shortText,
+    appModel: shortText,
+    lang,
+    accounts: { type: "integer", minimum: 0, maximum: 1_000_000 },
+    prefHaptic: { type: "boolean" },
+    prefSound: { type: "boolean" },
+  }),
+  read: body(session),
+  write: body(
+    {
+      ...session,
+      // An AES envelope: at least the IV and the tag.
+      private: {
+        type: "string",
+        minLength: 56,
+        maxLength: MAX_PRIVATE_DIGITS,
+        pattern: "^[0-9a-fA-F]*$",
+      },
+      digest: { type: "string", pattern: "^([0-9a-fA-F]{128})?$" },
+      tip: { type: "string", maxLength: 256 },
+    },
+    ["digest", "tip"],
+  ),
+  login: body({ uuid, email: { type: "string", maxLength: 254 }, lang }),
+  login2: body({ uuid, code: { type: "string", maxLength: 16 }, lang }),
+  logout: body({ uuid, email: heldText }),
+} as const;
