@@ -109,6 +109,18 @@ describe("login", () => {
   });
 });
 
+describe("login without mail", () => {
+  it("answers 500 and keeps no code when the mail cannot be sent, and the user may ask again", async () => {
+    await server.close();
+    server = await startServer({ mailer: { send: () => Promise.resolve(false) } });
+    const ask = () =>
+      server.post("/v1/app/login", { uuid: DEVICE_A, email: "ann@example.com", lang: "en" });
+    expect((await ask()).envelope.code).toBe(500);
+    expect((await ask()).envelope.code).toBe(500);
+    expect(server.db.prepare("SELECT * FROM logins").all()).toEqual([]);
+  });
+});
+
 describe("login2", () => {
   const verify = (code: string, uuid = DEVICE_A) =>
     server.post("/v1/app/login2", { uuid, code, lang: "en" });

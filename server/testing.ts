@@ -2,7 +2,7 @@ import type { FastifyServerOptions } from "fastify";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
 import { openDatabase } from "./db";
-import type { Outbox } from "./mail";
+import type { Mailer, Outbox } from "./mail";
 import { outboxMailer } from "./mail";
 
 export interface Running {
@@ -16,14 +16,19 @@ export interface Running {
 
 /** A real server on an ephemeral loopback port, over a real SQLite database, with a settable clock. */
 export async function startServer(
-  options: { dbPath?: string; dev?: boolean; logger?: FastifyServerOptions["logger"] } = {},
+  options: {
+    dbPath?: string;
+    dev?: boolean;
+    logger?: FastifyServerOptions["logger"];
+    mailer?: Mailer;
+  } = {},
 ): Promise<Running> {
   const db = openDatabase(options.dbPath ?? ":memory:");
   const outbox = outboxMailer(() => undefined);
   const clock = { now: Date.UTC(2026, 11, 23, 12) };
   const app = await buildServer({
     db,
-    mailer: outbox,
+    mailer: options.mailer ?? outbox,
     dev: options.dev ?? true,
     now: () => clock.now,
     logger: options.logger ?? false,
