@@ -5,6 +5,9 @@ import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
 import { outboxMailer } from "./mail";
 
+/** Taken at load, so that tests which stand in for the app's fetch still reach the server. */
+const serverFetch = globalThis.fetch;
+
 export interface Running {
   url: string;
   outbox: Outbox;
@@ -41,7 +44,7 @@ export async function startServer(
     clock,
     db,
     async post(path, body) {
-      const response = await fetch(url + path, {
+      const response = await serverFetch(url + path, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: typeof body === "string" ? body : JSON.stringify(body),

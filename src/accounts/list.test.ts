@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../core/memory-storage";
+import { ram } from "../core/ram";
+import { defaultKeys, defaultUser } from "../core/rom";
+import { read as readStore } from "../core/store";
+import { sec } from "../crypto/sec";
+import type { AccountRecord } from "./account";
+import { add, find, read, save } from "./list";
+import { parseUri } from "./uri";
+
+function parsed(issuer: string, account = "ann") {
+  const record = parseUri(
+    `otpauth://totp/${encodeURIComponent(issuer)}:${account}?secret=JBSWY3DPEHPK3PXP`,
+  );
+  if (record.label === undefined || record.query === undefined) throw new Error("bad fixture");
+  return { ...record, label: record.label, query: record.query };
+}
+
+const fetchSpy = vi.fn(() => Promise.reject(new Error("no network in this test")));
+
+beforeEach(async () => {
+  vi.stubGlobal("localStorage", memoryStorage());
+  vi.stubGlobal("fetch", fetchSpy);
+  ram.user = defaultUser();
+  ram.key = defaultKeys();
+  ram.key.enclave = await sec.aesKeyGen();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  fetchSpy.mockClear();
+});
+
+describe("the stored list", () => {
+  it("is saved under the enclave key and read back", async () => {
+    await add(parsed("Bank"));
+    await add(parsed("Mail"));
+    const stored = readStore("totp") ?? "";
+    expect(stored).toMatch(/^[0-9a-f]+$/);
+    expect(stored).not.toContain(Buffer.from("JBSWY3DP").toString("hex"));
+    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+  });
+
+  it("is encrypted afresh at every save", async () => {
+    await save();
+    const first = readStore("totp");
+    await save();
+    expect(readStore("totp")).not.toBe(first);
+  });
+
+  it("reads as false when absent, under another key, or damaged", async () => {
+    expect(await read()).toBe(false);
+    await add(parsed("Bank"));
+    const stored = readStore("totp") ?? "";
+    ram.key.enclave = await sec.aesKeyGen();
+    expect(await read()).toBe(false);
+    localStorage.setItem("quenlory-totp", stored.slice(0, -2) + "00");
+    expect(await read()).toBe(false);
+  });
+
+  it("reads as false when what decrypts is not a JSON list", async () => {
+    const key = ram.key.enclave as CryptoKey;
+    for (const text of ["not json", '{"a":1}', ""]) {
+      localStorage.setItem("quenlory-totp", await sec.aesEncrypt(text, key));
+      expect(await read()).toBe(false);
+    }
+  });
+});
+
+describe("add", () => {
+  async function issuersAfter(existing: string[], added: string): Promise<string[]> {
+    for (const issuer of existing) await add(parsed(issuer));
+    await add(parsed(added));
+    return ram.user.topt.map((account) => account.label.issuer);
+  }
+
+  it.each([
+    [["Bank"], "Bank", "Bank_1"],
+    [["Bank", "Bank"], "Bank", "Bank_2"],
+    [["Bank"], "ank", "ank_1"],
+    [["bank"], "Bank", "Bank"],
+    [["Bank", "Bank"], "Bank_1", "Bank_1_1"],
+    [["A", "B", "C"], "", "_3"],
+  ])("after %j, adding %j stores %j", async (existing, added, expected) => {
+    expect((await issuersAfter(existing, added)).at(-1)).toBe(expected);
+  });
+
+  it("suffixes the same issuer whatever the account name", async () => {
+    await add(parsed("Bank", "ann"));
+    await add(parsed("Bank", "bob"));
+    expect(ram.user.topt.map((account) => account.label)).toEqual([
+      { issuer: "Bank", account: "ann" },
+      { issuer: "Bank_1", account: "bob" },
+    ]);
+  });
+
+  it("gives the account a short identifier and the time it joined, at the end of the list", async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 8, 30), toFake: ["Date"] });
+    await add(parsed("Bank"));
+    await add(parsed("Mail"));
+    const [, last] = ram.user.topt;
+    expect(last?.label.issuer).toBe("Mail");
+    expect(last?.id).toMatch(/^[a-zA-Z][0-9a-zA-Z]{7}$/);
+    expect(last?.time).toBe("2026-12-23T08:30:00.000Z");
+    expect(last?.status).toEqual({ code: 200, msg: "ok" });
+  });
+
+  it("saves and sends nothing while signed out, even with a user key", async () => {
+    ram.key.user = await sec.aesKeyGen();
+    await add(parsed("Bank"));
+    expect(readStore("totp")).toBeDefined();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("find", () => {
+  it("answers the first position of an identifier, or -1", () => {
+    expect(find("x")).toBe(-1);
+    const account = { ...parsed("Bank"), id: "dup", time: "" } as AccountRecord;
+    ram.user.topt.push({ ...account, id: "a" }, account, { ...account });
+    expect(find("dup")).toBe(1);
+    expect(find("a")).toBe(0);
+    expect(find("b")).toBe(-1);
+  });
+});

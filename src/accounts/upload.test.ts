@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Running } from "../../server/testing";
+import { lastCode, startServer } from "../../server/testing";
+import { memoryStorage } from "../core/memory-storage";
+import { ram } from "../core/ram";
+import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { read as readStore, write as writeStore } from "../core/store";
+import { sec } from "../crypto/sec";
+import { add } from "./list";
+import { logout, write } from "./upload";
+import { parseUri } from "./uri";
+
+const DEVICE = "0123456789abcdef0123456789abcdef";
+const realFetch = globalThis.fetch;
+let server: Running;
+let sent: { path: string; body: Record<string, unknown> }[];
+
+/** The app talks to the development server's address; the test's server stands behind it. */
+function redirectToServer(): void {
+  vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+    const path = url.replace(ROM.API.DEV, "");
+    sent.push({ path, body: JSON.parse(init.body as string) as Record<string, unknown> });
+    return realFetch(server.url + path, init);
+  });
+}
+
+async function signIn(): Promise<void> {
+  await server.post("/v1/app/login", { uuid: DEVICE, email: "ann@example.com", lang: "en" });
+  const answer = await server.post("/v1/app/login2", {
+    uuid: DEVICE,
+    code: lastCode(server.outbox, "ann@example.com"),
+    lang: "en",
+  });
+  const data = answer.envelope.data as {
+    uuid: string;
+    email: string;
+    session: { id: string; date: string };
+  };
+  Object.assign(ram.user, { uuid: data.uuid, email: data.email, session: data.session });
+  writeStore("email", data.email);
+  writeStore("session", JSON.stringify(data.session));
+}
+
+async function serverCopy(): Promise<Record<string, unknown>> {
+  const answer = await server.post("/v1/app/read", {
+    uuid: ram.user.uuid,
+    email: "ann@example.com",
+    usid: (JSON.parse(readStore("session") ?? "{}") as { id?: string }).id,
+  });
+  return answer.envelope.data as Record<string, unknown>;
+}
+
+function account(issuer: string) {
+  const record = parseUri(`otpauth://totp/${issuer}:ann?secret=JBSWY3DPEHPK3PXP`);
+  return {
+    ...record,
+    label: record.label ?? { issuer, account: "" },
+    query: record.query ?? ({} as never),
+  };
+}
+
+beforeEach(async () => {
+  server = await startServer();
+  sent = [];
+  vi.stubGlobal("localStorage", memoryStorage());
+  redirectToServer();
+  ram.user = defaultUser();
+  ram.user.uuid = DEVICE;
+  ram.key = defaultKeys();
+  ram.key.enclave = await sec.aesKeyGen();
+});
+
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
+
+describe("write", () => {
+  it("uploads the list under the user key, which alone decrypts it", async () => {
+    await signIn();
+    const userKey = await sec.aesKeyGen();
+    ram.key.user = userKey;
+    await add(account("Bank"));
+    const copy = await serverCopy();
+    expect(await sec.aesDecrypt(String(copy.private), userKey)).toBe(JSON.stringify(ram.user.topt));
+    expect(await sec.aesDecrypt(String(copy.private), ram.key.enclave as CryptoKey)).toBe(false);
+    const [request] = sent;
+    expect(request?.path).toBe("/v1/app/write");
+    expect(Object.keys(request?.body ?? {})).toEqual(["uuid", "email", "usid", "private"]);
+    expect(request?.body.usid).toBe(ram.user.session?.id);
+  });
+
+  it.each([
+    [{ digest: "a".repeat(128), tip: "my dog" }, ["digest", "tip"]],
+    [{ digest: "", tip: "" }, ["digest", "tip"]],
+    [{ digest: "a".repeat(64) }, []],
+    [{ digest: 42, tip: 7 }, []],
+    [{ tip: "" }, ["tip"]],
+    [{}, []],
+  ])("with options %j sends the extra fields %j", async (options, extra) => {
+    await signIn();
+    ram.key.user = await sec.aesKeyGen();
+    await write(options);
+    expect(Object.keys(sent[0]?.body ?? {})).toEqual([
+      "uuid",
+      "email",
+      "usid",
+      "private",
+      ...extra,
+    ]);
+  });
+
+  it("sends nothing while signed out or without a user key", async () => {
+    ram.key.user = await sec.aesKeyGen();
+    await write();
+    await signIn();
+    ram.key.user = false;
+    await write({ digest: "" });
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("logout", () => {
+  it("ends the session on the server and signs the device out", async () => {
+    await signIn();
+    const session = ram.user.session;
+    const userKey = await sec.aesKeyGen();
+    ram.key.user = userKey;
+    expect(await logout()).toBe(200);
+    expect(sent.at(-1)?.body).toEqual({ uuid: DEVICE, email: "ann@example.com" });
+    expect(ram.user.email).toBe("");
+    expect(ram.user.session).toBeNull();
+    expect(readStore("email")).toBeUndefined();
+    expect(readStore("session")).toBeUndefined();
+    expect(ram.key.user).toBe(userKey);
+    expect(ram.user.uuid).toBe(DEVICE);
+    const answer = await server.post("/v1/app/read", {
+      uuid: DEVICE,
+      email: "ann@example.com",
+      usid: session?.id,
+    });
+    expect(answer.envelope.code).toBe(611);
+  });
+
+  it("signs the device out even when the server cannot be reached", async () => {
+    await signIn();
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("fetch failed")));
+    expect(await logout()).toBe(100);
+    expect(ram.user.email).toBe("");
+    expect(readStore("email")).toBeUndefined();
+    expect(readStore("session")).toBeUndefined();
+  });
+
+  it("sends null for an address the device does not hold", async () => {
+    await logout();
+    expect(sent[0]?.body).toEqual({ uuid: DEVICE, email: null });
+  });
+});
