@@ -37,7 +37,10 @@ const desktopStorage: ProtectedStorage = {
 
 let current: ProtectedStorage = desktopStorage;
 
-export const protectedStorage: ProtectedStorage & { install(storage: ProtectedStorage): void } = {
+export const protectedStorage: ProtectedStorage & {
+  /** Installs the phone shell's storage; with none, the desktop page's. */
+  install(storage: ProtectedStorage | undefined): void;
+} = {
   get: (name) => current.get(name),
   set: (name, text) => {
     current.set(name, text);
@@ -46,6 +49,6 @@ export const protectedStorage: ProtectedStorage & { install(storage: ProtectedSt
     current.remove(name);
   },
   install: (storage) => {
-    current = storage;
+    current = storage ?? desktopStorage;
   },
 };

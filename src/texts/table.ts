@@ -1,0 +1,434 @@
+/**
+ * Placement of a text by the localizer: into the element of that identifier, into every element
+ * of that class, or as an input's placeholder.
+ */
+export type Placement = "html" | "class-html" | "placeholder";
+
+export interface TextRow {
+  readonly prop?: Placement;
+  readonly en: string;
+  readonly fr: string;
+}
+
+/**
+ * Every fixed text of the app, in English and French, in the order the localizer places them.
+ * Rows without `prop` are never placed; the screens read them when they compose a message.
+ */
+export const TEXTS = {
+  wordVersion: { prop: "class-html", en: "version", fr: "version" },
+  wordOk: { prop: "class-html", en: "ok", fr: "ok" },
+  wordApply: { prop: "class-html", en: "apply", fr: "appliquer" },
+  wordConfirm: { prop: "class-html", en: "confirm", fr: "confirmer" },
+  wordSave: { prop: "class-html", en: "Save", fr: "Sauvegarder" },
+  wordCancel: { prop: "class-html", en: "cancel", fr: "annuler" },
+  wordBack: { prop: "class-html", en: "back", fr: "retour" },
+  wordContinue: { prop: "class-html", en: "continue", fr: "continuer" },
+  wordAcknowledgements: { prop: "class-html", en: "Acknowledgements", fr: "Remerciements" },
+  pleaseConfirm: { prop: "class-html", en: "please confirm", fr: "veuillez confirmer" },
+  pleaseNote: { prop: "class-html", en: "please note", fr: "veuillez noter" },
+  colon: { prop: "class-html", en: ":", fr: " :" },
+  cdvBioTitle: { en: "Quenlory Security", fr: "Sécurité Quenlory" },
+  cdvBioDescription: { en: "Biometric authentication", fr: "Authentification biométrique" },
+  cdvBioCancel: { en: "Biometric authentication", fr: "Authentification biométrique" },
+  bootNoBio1: {
+    en: "Biometric authentication is not allowed or not available",
+    fr: "L'authentification biométrique n'est pas autorisée ou pas disponible",
+  },
+  bootNoBio2: {
+    en: "For the security of your data,<br>if you have the opportunity,<br>it is advisable to reinstall the app and to enable biometric authentication.",
+    fr: "Pour la sécurité de vos données,<br>si vous en avez la possibilité,<br>il est conseillé de réinstaller l'application et d'autoriser la vérification biométrique.",
+  },
+  bootBio1: {
+    en: "Please accept biometric verification after this message",
+    fr: "Veuillez accepter la vérification biométrique après ce message",
+  },
+  bootBio2: {
+    en: "Biometric authentication allows the storage of your sensitive data in a secure enclave of your %platform% smartphone.",
+    fr: "L'authentication biométrique permet le stockage de vos données sensibles dans une enclave sécurisée de votre smartphone %platform%.",
+  },
+  bootBioFail1: {
+    en: "Please accept biometric verification after this message",
+    fr: "Veuillez accepter la vérification biométrique après ce message",
+  },
+  bootBioFail2: {
+    en: "The previous check failed. Please start again or relaunch the app.",
+    fr: "La vérification précédente a échoué. Veuillez recommencer ou relancer l'application.",
+  },
+  bootBioChange1: {
+    en: "Biometric verification method has changed!",
+    fr: "La méthode de vérification biométrique a changé&nbsp;!",
+  },
+  bootBioChange2: {
+    en: "Please exit the app and relaunch it from the home screen.",
+    fr: "Veuillez quitter l'application et la relancer à partir de l'écran d'accueil.",
+  },
+  bootBioChange3: {
+    en: "If you have not configured automatic online backup, your data will be lost.",
+    fr: "Si vous n'avez configuré de sauvegarde automatique en ligne, vos données seront perdues.",
+  },
+  totpUnknownAccount: { en: "unknown identifier", fr: "identifiant inconnu" },
+  totpBtnQr: { prop: "html", en: "scan<br>a code", fr: "scanner<br>un code" },
+  totpBtnKey: { prop: "html", en: "add <br>a code", fr: "ajouter<br>un code" },
+  totpClip: {
+    en: "Code %code%<br>copied to clipboard.",
+    fr: "Code %code%<br>copié dans le presse-papier.",
+  },
+  totpDel1: {
+    en: "Please confirm account delete",
+    fr: "Veuillez confirmer la suppression du compte",
+  },
+  totpDel2: {
+    en: "You will need to re-scan or re-enter the <span class='orange'>%issuer%</span> account to be able to use it again.",
+    fr: "Vous devrez refaire un scan ou une saisie du compte <span class='orange'>%issuer%</span> pour pouvoir l'utiliser à nouveau.",
+  },
+  totpScanError1: {
+    en: "The creation of a new account could not be completed",
+    fr: "La création d'un nouveau compte n'a pas pu aboutir",
+  },
+  totpScanError2: { en: "The reason is this: ", fr: "La raison est la suivante (🇺🇸) : " },
+  totpBioError1: {
+    en: "Please retry biometric authentication.",
+    fr: "Veuillez recommencer l'authentification biométrique.",
+  },
+  totpBioError2: {
+    en: "Biometric authentication is required to restart Quenlory.",
+    fr: "L'authentification biométrique est requise pour redémarrer Quenlory.",
+  },
+  topLoggedOut: { prop: "class-html", en: "OFFLINE MODE", fr: "MODE DÉCONNECTÉ" },
+  totpNetStatus: { en: "Network Icons", fr: "Icônes Réseau" },
+  totpNetRead: { en: "Data Read", fr: "Lecture de données" },
+  totpNetError: {
+    en: "Issue with server connection. Please relaunch the application later.",
+    fr: "Problème de connexion au serveur. Veuillez relancer l'application ultérieurement.",
+  },
+  totpUserStatus: { en: "User Icons", fr: "Icônes Utilisateur" },
+  totpUserStandard: {
+    en: "User logged in with standard encryption",
+    fr: "Utilisateur connecté avec chiffrement standard",
+  },
+  totpUserCustom: {
+    en: "User logged in with <i>zero knowledge</i> encryption",
+    fr: "Utilisateur connecté avec chiffrement <i>zero knowledge</i>",
+  },
+  newSecretAccount: { prop: "html", en: "new account", fr: "nouveau compte" },
+  secretNameLabel: { prop: "html", en: "new account name", fr: "nom du nouveau compte" },
+  secretNameValue: { prop: "placeholder", en: "e.g. ServiceXYZ", fr: "ex. Service XYZ" },
+  secretNameDesc: {
+    prop: "html",
+    en: "The following characters are allowed: alphanumeric, blank, hyphen and underscore.",
+    fr: "Les caractères suivants sont autorisés : alphanumérique, espace, tiret et souligné.",
+  },
+  secretIdLabel: { prop: "html", en: "new account id", fr: "identifiant du nouveau compte" },
+  secretIdValue: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
+  secretIdDesc: {
+    prop: "html",
+    en: "Optional: the login or email address of this account, as shown by the service.",
+    fr: "Facultatif&nbsp;: l'identifiant ou l'adresse email de ce compte, tel que le service l'affiche.",
+  },
+  secretCodeLabel: { prop: "html", en: "new account key", fr: "clé du nouveau compte" },
+  secretCodeValue: { prop: "placeholder", en: "e.g. K7QR4MZX2WTB6NHD", fr: "ex. K7QR4MZX2WTB6NHD" },
+  secretCodeDesc: {
+    prop: "html",
+    en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7.",
+    fr: "La clé doit contenir au moins 16 caractères en Base32 i.e. avec seulement les caractères suivants : A..Z et 2..7.",
+  },
+  secretUl1: {
+    prop: "html",
+    en: "<span class='green'>PLEASE NOTE:</span> Only accounts with the following characteristics are supported:",
+    fr: "<span class='green'>VEUILLEZ NOTER&nbsp;!</span> Seuls sont supportés les comptes disposant des caractéristiques suivantes&nbsp;:",
+  },
+  secretLi11: {
+    prop: "html",
+    en: "Type: <span class='green'>Time-based One Time Password</span>",
+    fr: "Type&nbsp;: <span class='green'>Time-based One Time Password</span>",
+  },
+  secretLi12: {
+    prop: "html",
+    en: "Algorithm: <span class='green'>SHA1</span>",
+    fr: "Algorithme&nbsp;: <span class='green'>SHA1</span>",
+  },
+  secretLi13: {
+    prop: "html",
+    en: "Duration: <span class='green'>30 seconds</span>",
+    fr: "Durée&nbsp;: <span class='green'>30 secondes</span>",
+  },
+  secretLi14: {
+    prop: "html",
+    en: "Code: <span class='green'>6 digits</span>",
+    fr: "Code&nbsp;: <span class='green'>6 chiffres</span>",
+  },
+  secretErrNameLen: { en: "The name is too short", fr: "Le nom est trop court." },
+  secretErrNameWrong: { en: "The name is not valid.", fr: "Le nom n'est pas valide." },
+  secretErrIdWrong: { en: "The ID is not valid.", fr: "L'identifiant' n'est pas valide." },
+  secretErrCodeLen: { en: "The key is too short", fr: "La clé est trop courte." },
+  secretErrCodeWrong: { en: "This is not a Base32 key.", fr: "La clé n'est pas en Base32." },
+  menuExport: { prop: "html", en: "Data export", fr: "Export des données" },
+  menuImport: { prop: "html", en: "Data import", fr: "Import des données" },
+  menuPref: { prop: "html", en: "Preferences", fr: "Préférences" },
+  menuLogin: { prop: "html", en: "Login / Register", fr: "Connexion / Inscription" },
+  menuLogout: { prop: "html", en: "Log out", fr: "Déconnexion" },
+  menuKey: { prop: "html", en: "Customized encryption", fr: "Chiffrement personnalisé" },
+  menuTerms: { prop: "html", en: "Terms and conditions", fr: "Conditions générales" },
+  menuAbout: { prop: "html", en: "About", fr: "A propos" },
+  exportTitle: { prop: "html", en: "export your data", fr: "exportez vos données" },
+  exportBtn: { prop: "html", en: "TAP TO COPY", fr: "TOUCHEZ POUR COPIER" },
+  exportText1: {
+    prop: "html",
+    en: "The field above contains your data duly encoded for export.",
+    fr: "Le champ ci-dessus contient vos données dûment encodées pour l'export.",
+  },
+  exportText2: {
+    prop: "html",
+    en: "Tap it to copy it to the clipboard, then paste it wherever you want to keep it.",
+    fr: "Touchez-le pour le copier dans le presse-papier, puis collez-le là où vous souhaitez le conserver.",
+  },
+  exportBullet1: {
+    prop: "html",
+    en: "Choose a secure support to prevent any misuse.",
+    fr: "Choisissez un support sécurisé pour éviter tout usage malveillant.",
+  },
+  exportBullet2: {
+    prop: "html",
+    en: "Any modification to the content will make it unsuitable for import.",
+    fr: "Toute modification du contenu le rendra impropre à l'import.",
+  },
+  exportBullet3: {
+    prop: "html",
+    en: "Your data are <span class='orange'>not encrypted</span> in this export: anyone who reads it can use your accounts.",
+    fr: "Vos données ne sont <span class='orange'>pas chiffrées</span> dans cet export&nbsp;: quiconque le lit peut utiliser vos comptes.",
+  },
+  exportClip: {
+    en: "Data copied<br>to clipboard.",
+    fr: "Données copiées<br>dans le presse-papier.",
+  },
+  importTitle: { prop: "html", en: "import  data", fr: "importez des données" },
+  importBtn: { prop: "html", en: "PASTE YOUR DATA HERE", fr: "COLLER VOS DONNEES ICI" },
+  importProceed: { prop: "html", en: "IMPORT", fr: "IMPORTER" },
+  importBullet11: {
+    prop: "html",
+    en: "Copy to clipboard data from a previous export .",
+    fr: "Copiez dans le presse-papier les données d'un export précédent.",
+  },
+  importBullet12: {
+    prop: "html",
+    en: "Paste this data into the field above.",
+    fr: "Collez ces données dans le champ ci-dessus.",
+  },
+  importBullet13: {
+    prop: "html",
+    en: "Tap <span class='green'>IMPORT</span> to load them into the app.",
+    fr: "Touchez <span class='green'>IMPORTER</span> pour les charger dans l'application.",
+  },
+  importBullet21: {
+    prop: "html",
+    en: "Imported data overwrite and replace existing data.",
+    fr: "Les données importées écrasent et remplacent les données existantes.",
+  },
+  importBullet22: {
+    prop: "html",
+    en: "Only valid data from an export are imported.",
+    fr: "Seules les données valides issues d'un export sont importées.",
+  },
+  importErr1: {
+    en: "invalid data. please start again.",
+    fr: "données invalides. veuillez recommencer.",
+  },
+  importErr2: {
+    en: "corrupted data. please start again.",
+    fr: "données corrompues. veuillez recommencer.",
+  },
+  prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
+  prefSound: { en: "Sound feedback", fr: "Retour sonore" },
+  prefHaptic: { en: "Haptic feedback", fr: "Retour haptique" },
+  loginTitle: { prop: "html", en: "login / register", fr: "connexion / inscription" },
+  loginText1: {
+    prop: "html",
+    en: "A validated email address lets you back up your accounts online and find them again on your other devices.",
+    fr: "Une adresse email validée vous permet de sauvegarder vos comptes en ligne et de les retrouver sur vos autres appareils.",
+  },
+  loginText2: {
+    prop: "html",
+    en: "Each attempt sends a new verification code to this address.",
+    fr: "Chaque tentative envoie un nouveau code de vérification à cette adresse.",
+  },
+  loginEmailLabel: {
+    prop: "html",
+    en: "Please enter a valid email address.",
+    fr: "Veuillez saisir une adresse email valide.",
+  },
+  loginEmail: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
+  loginBullet1: {
+    prop: "html",
+    en: "Logging in here logs out any other device that uses the same identifier.",
+    fr: "Se connecter ici déconnecte tout autre appareil qui utilise le même identifiant.",
+  },
+  loginBullet2: {
+    prop: "html",
+    en: "If the account already exists, its data are merged with those of this device.",
+    fr: "Si le compte existe déjà, ses données sont fusionnées avec celles de cet appareil.",
+  },
+  loginProceed: {
+    prop: "html",
+    en: "receive <br>verification code",
+    fr: "recevoir code<br>de vérification",
+  },
+  loginErr1: { en: "invalid email address", fr: "adresse email invalide" },
+  loginErr2: { en: "server error<br>please retry", fr: "erreur serveur<br>veuillez recommencer" },
+  loginErr3: { en: "please wait<br>before retry", fr: "veuillez attendre<br>avant de recommencer" },
+  login2Title: { prop: "html", en: "verification code", fr: "code de vérification" },
+  login2Text1: {
+    prop: "html",
+    en: "Please enter the 6-digit code sent to your email address.",
+    fr: "Veuillez saisir le code à 6 chiffres envoyé à votre adresse email.",
+  },
+  login2Text2: {
+    prop: "html",
+    en: "If you cannot find the email, look in your <i>spam</i> folder.",
+    fr: "Si vous ne trouvez pas l'email, regardez dans votre dossier <i>spam</i>.",
+  },
+  login2CodeLabel: {
+    prop: "html",
+    en: "6-digit verification code",
+    fr: "code de vérification à 6 chiffres",
+  },
+  // The English texts leave their paragraph open, as they always have: the page closes it when
+  // they are rendered, so they show like the French ones. Do not add the closing tag.
+  login2Err605: {
+    en: "<h2>Unknown user</h2><p>Please resubmit<br>your email address.",
+    fr: "<h2>Utilisateur inconnu</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
+  },
+  login2Err606: {
+    en: "<h2>Expired login delay</h2><p>Please resubmit<br>your email address.",
+    fr: "<h2>Délai de connexion expiré</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
+  },
+  login2Err607: {
+    en: "<h2>Wrong verification code</h2><p>Please resubmit<br>your email address.",
+    fr: "<h2>Code de vérification incorrect</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
+  },
+  keysetTitle: { prop: "html", en: "custom encryption", fr: "chiffrement personnalisé" },
+  keysetTxt1: {
+    prop: "html",
+    en: "Your accounts are saved on the server, encrypted with a standard key derived from your user identifier and your email address.",
+    fr: "Vos comptes sont sauvegardés sur le serveur, chiffrés avec une clé standard dérivée de votre identifiant utilisateur et de votre adresse email.",
+  },
+  keysetTxt2: {
+    prop: "html",
+    en: "With a custom key, only you can decrypt them: this is <i>zero knowledge</i> encryption.",
+    fr: "Avec une clé personnalisée, vous seul pouvez les déchiffrer&nbsp;: c'est le chiffrement <i>zero knowledge</i>.",
+  },
+  keysetTxt3: {
+    prop: "html",
+    en: "Your key is never stored or sent: the server only keeps a fingerprint of it and your tip.",
+    fr: "Votre clé n'est jamais stockée ni envoyée&nbsp;: le serveur n'en garde qu'une empreinte et votre astuce.",
+  },
+  keysetBul1: {
+    prop: "html",
+    en: "You will be asked for your custom key each time you log in.",
+    fr: "Votre clé personnalisée vous sera demandée à chaque connexion.",
+  },
+  keysetBul2: {
+    prop: "html",
+    en: "Only a logged-in user can define a custom key.",
+    fr: "Seul un utilisateur connecté peut définir une clé personnalisée.",
+  },
+  keysetBul3: {
+    prop: "html",
+    en: "If you lose or forget your key:",
+    fr: "Si vous perdez ou oubliez votre clé&nbsp;:",
+  },
+  keysetBul31: {
+    prop: "html",
+    en: "nobody can decrypt your online data, not even us;",
+    fr: "personne ne peut déchiffrer vos données en ligne, pas même nous&nbsp;;",
+  },
+  keysetBul32: {
+    prop: "html",
+    en: "the standard key is restored and the data of this device replace your online data.",
+    fr: "la clé standard est rétablie et les données de cet appareil remplacent vos données en ligne.",
+  },
+  keysetWarn1: {
+    en: "<h2>Unknown user</h2><p>Please log in to continue.</p>",
+    fr: "<h2>Utilisateur inconnu</h2><p>Veuillez vous connecter pour continuer.</p>",
+  },
+  keyset2Title: { prop: "html", en: "select an option", fr: "sélectionnez une option" },
+  keyset2Reset1: {
+    prop: "html",
+    en: "restore / keep<br>standard encryption",
+    fr: "rétablir / conserver<br>le chiffrement standard",
+  },
+  keyset2Reset2: {
+    prop: "html",
+    en: "<span class='small'>encryption with the default key of your account</span>",
+    fr: "<span class='small'>chiffrement avec la clé par défaut de votre compte</span>",
+  },
+  keyset2Custom1: {
+    prop: "html",
+    en: "define and apply <br>a custom encryption key",
+    fr: "définir et appliquer une clé<br>de chiffrement personnalisée",
+  },
+  keyset2Custom2: {
+    prop: "html",
+    en: "<span class='small'><i>zero knowledge</i> encryption with your own key</span>",
+    fr: "<span class='small'>chiffrement <i>zero knowledge</i> avec votre propre clé</span>",
+  },
+  keyset3Title: { prop: "html", en: "custom key", fr: "clé personnalisée" },
+  keyset3Text1: {
+    prop: "html",
+    en: "Please enter your new encryption key which must be composed of 8 to 16 exclusively numeric and alphabetic case sensitive characters without accents.",
+    fr: "Veuillez saisir votre nouvelle clé de chiffrement qui doit être composée de 8 à 16 caractères exclusivement numériques et alphabétiques sans accent et sensibles à la casse.",
+  },
+  keyset3Key1: { prop: "html", en: "your custom key (1/2)", fr: "votre clé personnalisée (1/2)" },
+  keyset3Key1Value: { prop: "placeholder", en: "e.g. Blue42Moon", fr: "ex. Soleil42Lune" },
+  keyset3Key2: { prop: "html", en: "your custom key (2/2)", fr: "votre clé personnalisée (2/2)" },
+  keyset3Key2Value: { prop: "placeholder", en: "same as above", fr: "idem ci-dessus" },
+  keyset3Tip: {
+    prop: "html",
+    en: "tip to remember the key",
+    fr: "astuce pour se rappeler de la clé",
+  },
+  keyset3TipValue: {
+    prop: "placeholder",
+    en: "eg. name and age of my pet",
+    fr: "ex. nom et age de mon chat",
+  },
+  keyset3Err1: { en: "invalid key", fr: "clé invalide" },
+  keyset3Err2: { en: "different key values", fr: "valeurs des clés différentes" },
+  keyset3Err3: { en: "undefined tip", fr: "astuce non définie" },
+  keyset3Err4: { en: "invalid characters", fr: "caractères invalides" },
+  customTitle: { prop: "html", en: "please enter your key", fr: "veuillez saisir votre clé" },
+  customText1: {
+    prop: "html",
+    en: "Your custom key is needed to decrypt your data from the server.",
+    fr: "Votre clé personnalisée est nécessaire pour déchiffrer vos données du serveur.",
+  },
+  customText2: {
+    prop: "html",
+    en: "As a reminder, here is the tip you gave with it:",
+    fr: "Pour rappel, voici l'astuce que vous avez donnée avec elle&nbsp;:",
+  },
+  customKeyLabel: { prop: "html", en: "your custom key", fr: "votre clé personnalisée" },
+  customErr1: { en: "wrong key", fr: "clé incorrecte" },
+  customWarnTitle: { en: "<h2>Custom key required</h2>", fr: "<h2>Clé requise</h2>" },
+  customWarnText1: {
+    en: "<p class='justify'>Without your personalized key, you will not be able to synchronize your data with your online account.</p>",
+    fr: "<p class='justify'>Sans votre clé personnalisée, vous ne pourrez pas synchroniser vos données avec votre compte en ligne.</p>",
+  },
+  customWarnText2: {
+    en: "<p class='justify'>If you confirm the cancellation, the default key will be restored and the app data will replace your online account data.</p>",
+    fr: "<p class='justify'>Si vous confirmez l'annulation, la clé par défaut sera rétablie et les données de l'application remplaceront celles votre compte en ligne </p>",
+  },
+  termsTitle: { prop: "html", en: "terms and conditions", fr: "conditions générales" },
+  aboutTitle: { prop: "html", en: "about", fr: "à propos" },
+  aboutText1: {
+    prop: "html",
+    en: "The mobile apps and the <span class='green'>quenlory.com</span> web site are developed, hosted and maintained by the Quenlory team, with contact and details on <i class='icon icon-share blue'></i>",
+    fr: "Les applications mobiles et le site <span class='green'>quenlory.com</span> sont développés, hébergés et maintenus par l'équipe Quenlory, avec contact et informations sur <i class='icon icon-share blue'></i>",
+  },
+  aboutText2: {
+    prop: "html",
+    en: "Open Source frameworks and libraries:",
+    fr: "Frameworks et bibliothèques Open Source&nbsp;:",
+  },
+} as const satisfies Record<string, TextRow>;
+
+export type TextKey = keyof typeof TEXTS;
