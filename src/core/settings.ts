@@ -4,6 +4,8 @@
  * to the development server on this machine.
  */
 export interface BuildSettings {
+  /** A development build: the simulated phone shell may be selected. */
+  readonly DEVELOPMENT: boolean;
   readonly NW_MODE: boolean;
   readonly PROD: string;
   readonly DEV: string;
@@ -18,7 +20,11 @@ function origin(value: string | undefined, fallback: string): string {
   return chosen.replace(/\/+$/, "");
 }
 
+/** Kept apart as a constant so that a production build drops whatever only development needs. */
+export const DEVELOPMENT = import.meta.env.MODE === "development";
+
 export const settings: BuildSettings = Object.freeze({
+  DEVELOPMENT,
   NW_MODE: import.meta.env.MODE === "production",
   PROD: origin(import.meta.env.VITE_API_PROD, DEFAULT_PROD),
   DEV: "http://localhost:63599",

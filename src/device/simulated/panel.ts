@@ -1,0 +1,134 @@
+/** The simulator's own page furniture: dialogs that stand in for the phone's, and a small log. */
+
+export interface Choice<T> {
+  label: string;
+  value: T;
+}
+
+const STYLE = `
+.sim-dialog { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center;
+  justify-content: center; background: rgba(0, 0, 0, 0.55); font: 15px system-ui, sans-serif; }
+.sim-dialog > div { background: #fff; color: #222; border-radius: 12px; padding: 18px; width: 280px;
+  box-shadow: 0 8px 30px rgba(0, 0, 0, 0.4); }
+.sim-dialog h2 { font-size: 17px; margin: 0 0 6px; }
+.sim-dialog p { margin: 0 0 12px; color: #555; }
+.sim-dialog .sim-tag { font-size: 11px; text-transform: uppercase; color: #c50; margin-bottom: 8px; }
+.sim-dialog textarea, .sim-dialog select { width: 100%; box-sizing: border-box; margin-bottom: 10px; }
+.sim-dialog button { display: block; width: 100%; margin-top: 6px; min-height: 40px; }
+.sim-panel { position: fixed; right: 8px; bottom: 8px; z-index: 9999; max-width: 240px;
+  background: rgba(20, 20, 20, 0.85); color: #eee; font: 11px ui-monospace, monospace;
+  border-radius: 8px; padding: 6px 8px; }
+.sim-panel button, .sim-panel select { font: inherit; margin: 2px 0; }
+.sim-panel ol { margin: 4px 0 0; padding-left: 16px; }
+`;
+
+const LOG_LINES = 6;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+export function installStyle(): void {
+  const style = element("style", STYLE);
+  style.dataset.simulator = "";
+  document.head.append(style);
+}
+
+/** Shows a dialog with buttons and waits for one; `body` may add fields read by the caller. */
+export function ask<T>(
+  title: string,
+  description: string,
+  choices: Choice<T>[],
+  body: HTMLElement[] = [],
+): Promise<T> {
+  const overlay = element("div");
+  overlay.className = "sim-dialog";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-label", title);
+  const box = element("div");
+  box.append(element("div", "simulated phone"), element("h2", title), element("p", description));
+  (box.firstElementChild as HTMLElement).className = "sim-tag";
+  box.append(...body);
+  overlay.append(box);
+  return new Promise((resolve) => {
+    for (const choice of choices) {
+      const button = element("button", choice.label);
+      button.type = "button";
+      button.addEventListener("click", () => {
+        overlay.remove();
+        resolve(choice.value);
+      });
+      box.append(button);
+    }
+    document.body.append(overlay);
+    box.querySelector("button")?.focus();
+  });
+}
+
+export interface Panel {
+  log(line: string): void;
+  add(control: HTMLElement): void;
+}
+
+/** The corner panel: the log of haptics and vibrations, and the simulator's controls. */
+export function createPanel(heading: string): Panel {
+  const panel = element("div");
+  panel.className = "sim-panel";
+  panel.setAttribute("aria-label", "simulated phone");
+  const list = element("ol");
+  list.setAttribute("aria-label", "haptics and vibrations");
+  panel.append(element("div", heading));
+  const controls = element("div");
+  panel.append(controls, list);
+  document.body.append(panel);
+  return {
+    log(line) {
+      list.append(element("li", line));
+      while (list.children.length > LOG_LINES) list.firstElementChild?.remove();
+    },
+    add(control) {
+      controls.append(control);
+    },
+  };
+}
+
+export function button(label: string, onClick: () => void): HTMLButtonElement {
+  const made = element("button", label);
+  made.type = "button";
+  made.addEventListener("click", onClick);
+  return made;
+}
+
+export function select(
+  label: string,
+  options: string[],
+  chosen: string,
+  onChange: (value: string) => void,
+): HTMLLabelElement {
+  const wrapper = element("label", `${label} `);
+  const menu = element("select");
+  for (const option of options) {
+    const item = element("option", option);
+    item.value = option;
+    item.selected = option === chosen;
+    menu.append(item);
+  }
+  menu.addEventListener("change", () => {
+    onChange(menu.value);
+  });
+  wrapper.append(menu);
+  return wrapper;
+}
+
+export function textArea(label: string): HTMLTextAreaElement {
+  const area = element("textarea");
+  area.rows = 4;
+  area.setAttribute("aria-label", label);
+  area.placeholder = label;
+  return area;
+}
