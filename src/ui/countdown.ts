@@ -1,0 +1,84 @@
+import { log } from "../core/log";
+
+/** Spacing of the two groups of a shown code: a narrow no-break space. */
+export const CODE_SEPARATOR = "\u202F";
+
+const FILL_STEP_MS = 10;
+const TICK_MS = 1000;
+
+let countdownBulletTimer: ReturnType<typeof setInterval> | 0 = 0;
+let elapsedFilling: ReturnType<typeof setInterval> | 0 = 0;
+
+/** The one-second timer of the countdown, 0 until the first call. */
+export function countdownTimer(): ReturnType<typeof setInterval> | 0 {
+  return countdownBulletTimer;
+}
+
+function fill(row: HTMLElement, bullet: number, colour: string): void {
+  const mark = row.children[bullet - 1];
+  if (!(mark instanceof HTMLElement)) return;
+  mark.classList.add("lit");
+  mark.style.backgroundColor = colour;
+  mark.style.borderColor = colour;
+}
+
+/**
+ * Draws the countdown row, one bullet per second of the period, and keeps it
+ * filling: the elapsed part at once, 10 ms a bullet, then one bullet a second.
+ * A new call stops the previous call's filling and its timer.
+ */
+export function countdownBullet(
+  element: HTMLElement,
+  remaining: number,
+  period: number,
+  colour: string,
+): void {
+  if (!element.classList.contains("countdown-bullet")) {
+    log("missing countdown class");
+    return;
+  }
+  clearInterval(countdownBulletTimer);
+  clearInterval(elapsedFilling);
+  const total = Math.floor(period / 1000);
+  let left = Math.round(remaining / 1000);
+  const bullets = Array.from({ length: total }, () => {
+    const bullet = document.createElement("span");
+    bullet.className = "bullet";
+    return bullet;
+  });
+  element.replaceChildren(...bullets);
+
+  const elapsed = total - left;
+  let filled = 0;
+  if (elapsed > 0) {
+    elapsedFilling = setInterval(() => {
+      filled += 1;
+      fill(element, filled, colour);
+      if (filled >= elapsed) clearInterval(elapsedFilling);
+    }, FILL_STEP_MS);
+  }
+  fill(element, elapsed, colour);
+
+  countdownBulletTimer = setInterval(() => {
+    if (left === 0) {
+      clearInterval(countdownBulletTimer);
+      return;
+    }
+    const bullet = total + 1 - left;
+    fill(element, bullet, colour);
+    // The row completes one second early: the tick of bullet 29 lights bullet 30 too.
+    if (bullet === 29) fill(element, 30, colour);
+    left -= 1;
+  }, TICK_MS);
+}
+
+/** A code as shown: two groups of three digits, or of four for an eight-digit code. */
+export function totpFormat(code: string): string {
+  const half = code.length === 8 ? 4 : 3;
+  return code.slice(0, half) + CODE_SEPARATOR + code.slice(half, 2 * half);
+}
+
+/** The code a shown text stands for: the groups joined again. */
+export function shownToCode(shown: string): string {
+  return shown.replace(CODE_SEPARATOR, "");
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ram } from "../core/ram";
+import { glimpse } from "./glimpse";
+import { modal } from "./modal";
+import { framePage, pointerSwipe, pointerTap } from "./test-dom";
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+beforeEach(() => {
+  framePage(["code"]);
+  ram.lang = "en";
+  ram.user.pref = { haptic: false, sound: false };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("modal", () => {
+  it("asks a note, answered true by OK, with the note header and a centred message", async () => {
+    const answer = modal("<h2>Title</h2>");
+    expect(byId("modal").hidden).toBe(false);
+    expect(byId("modal-mode").textContent).toBe("please note");
+    expect([
+      byId("modalOk").hidden,
+      byId("modalConfirm").hidden,
+      byId("modalCancel").hidden,
+    ]).toEqual([false, true, true]);
+    expect(byId("modal-body").innerHTML).toBe('<div class="modal-center"><h2>Title</h2></div>');
+    expect(document.activeElement).toBe(byId("modalOk"));
+    pointerTap(byId("modalOk"));
+    expect(await answer).toBe(true);
+    expect(byId("modal").hidden).toBe(true);
+  });
+
+  it("asks a confirmation in French, answered false by Cancel, scrolling its message", async () => {
+    ram.lang = "fr";
+    const answer = modal("<p>long</p>", { confirm: true, scroll: true });
+    expect(byId("modal-mode").textContent).toBe("veuillez confirmer");
+    expect([byId("modalOk").hidden, byId("modalConfirm").hidden]).toEqual([true, false]);
+    expect(byId("modal-body").classList.contains("scroll")).toBe(true);
+    expect(byId("modal-body").innerHTML).toBe("<p>long</p>");
+    pointerTap(byId("modalCancel"));
+    expect(await answer).toBe(false);
+  });
+
+  it("answers Confirm with true, also from the keyboard, and gives focus back", async () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const answer = modal("x", { confirm: true });
+    byId("modalConfirm").click();
+    expect(await answer).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("answers an earlier call false when a later one takes the screen", async () => {
+    const first = modal("delete?", { confirm: true });
+    const second = modal("note");
+    expect(await first).toBe(false);
+    expect(byId("modal-mode").textContent).toBe("please note");
+    pointerTap(byId("modalOk"));
+    expect(await second).toBe(true);
+    expect(byId("modal").hidden).toBe(true);
+  });
+
+  it("answers nothing to a swipe on a button", async () => {
+    let answered = false;
+    void modal("x").then(() => (answered = true));
+    pointerSwipe(byId("modalOk"), -250);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(byId("modal").hidden).toBe(false);
+    byId("modalOk").click();
+  });
+});
+
+describe("glimpse", () => {
+  it("shows for 2 s, and a later glimpse keeps the banner for its own full duration", () => {
+    vi.useFakeTimers();
+    glimpse("first");
+    expect(byId("glimpse").hidden).toBe(false);
+    vi.advanceTimersByTime(1500);
+    glimpse("second");
+    expect(byId("glimpse").textContent).toBe("second");
+    vi.advanceTimersByTime(1999);
+    expect(byId("glimpse").hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(byId("glimpse").hidden).toBe(true);
+  });
+
+  it("takes its duration from the options", () => {
+    vi.useFakeTimers();
+    glimpse("short", { duration: 300 });
+    vi.advanceTimersByTime(300);
+    expect(byId("glimpse").hidden).toBe(true);
+  });
+});

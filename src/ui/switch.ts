@@ -1,0 +1,35 @@
+import { log } from "../core/log";
+import { tap } from "./gesture";
+
+/** Builds an on/off switch with its label; only the knob reacts. */
+export function switchControl(
+  element: HTMLElement | null,
+  label: string,
+  initial: boolean,
+  onChange?: (state: boolean) => void,
+): void {
+  if (element === null) return;
+  if (!element.classList.contains("switch")) {
+    log("switch class not defined");
+    return;
+  }
+  const labelPart = document.createElement("div");
+  labelPart.className = "switch-label";
+  labelPart.innerHTML = label;
+  const knob = document.createElement("button");
+  knob.type = "button";
+  knob.className = "switch-knob";
+  knob.setAttribute("role", "switch");
+  element.replaceChildren(labelPart, knob);
+  const mark = (on: boolean) => {
+    element.dataset.state = on ? "on" : "off";
+    knob.setAttribute("aria-checked", String(on));
+    knob.setAttribute("aria-label", labelPart.textContent);
+  };
+  mark(initial);
+  tap(knob, () => {
+    const on = element.dataset.state !== "on";
+    mark(on);
+    onChange?.(on);
+  });
+}

@@ -1,0 +1,29 @@
+import { countdownBullet, countdownTimer, shownToCode, totpFormat } from "./countdown";
+import { feedback } from "./feedback";
+import { glimpse } from "./glimpse";
+import { tap } from "./gesture";
+import { modal } from "./modal";
+import { clear, screen, show } from "./registry";
+import { play } from "./sound";
+import { switchControl } from "./switch";
+import { transition } from "./transition";
+
+/** The screen framework: registry, navigation, modal, glimpse, gestures, switches, feedback, countdown. */
+export const uio = Object.freeze({
+  screen,
+  show,
+  clear,
+  transition,
+  modal,
+  glimpse,
+  tap,
+  switch: switchControl,
+  feedback,
+  play,
+  countdownBullet,
+  countdownTimer,
+  totpFormat,
+  shownToCode,
+});
+
+export type Uio = typeof uio;
