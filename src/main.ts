@@ -1,12 +1,24 @@
+import "./styles/fonts.css";
+import "./styles/icons.css";
+import "./styles/app.css";
 import { onResume, onStart } from "./core/boot";
+import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
 import { phoneShell } from "./device/shell";
+import { placeScreens, registerScreens } from "./screens";
+import { localize } from "./texts/ltx";
 
 // Only a development build carries the simulated phone; a production build leaves it out whole.
 if (DEVELOPMENT) {
   const { startSimulatedShell } = await import("./device/simulated");
   startSimulatedShell(location.search);
 }
+
+const container = document.getElementById("screens");
+if (container !== null) placeScreens(container);
+document.documentElement.lang = ram.lang;
+localize(ram.lang);
+registerScreens();
 
 // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
 phoneShell()?.onResume(onResume);
