@@ -14,6 +14,8 @@ const container = document.getElementById("screens");
 if (container !== null) placeScreens(container);
 localize(ram.lang);
 registerScreens();
+// The framework is driven here without the screens' own flows.
+for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
 
 declare global {
   interface Window {

@@ -21,7 +21,9 @@ localize(ram.lang);
 registerScreens();
 
 // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
-phoneShell()?.onResume(onResume);
+phoneShell()?.onResume(() => {
+  void onResume();
+});
 
 if (document.readyState === "complete") onStart();
 else window.addEventListener("load", onStart, { once: true });

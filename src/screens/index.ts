@@ -14,6 +14,7 @@ import login from "./screen-login.html?raw";
 import login2 from "./screen-login2.html?raw";
 import menu from "./screen-menu.html?raw";
 import pref from "./screen-pref.html?raw";
+import { setUpCode } from "./screen-code";
 import secret from "./screen-secret.html?raw";
 import terms from "./screen-terms.html?raw";
 
@@ -65,4 +66,5 @@ export function placeScreens(container: HTMLElement): void {
 export function registerScreens(): void {
   for (const name of REGISTRATION) uio.screen(name);
   setUpBoot();
+  setUpCode();
 }

@@ -18,6 +18,14 @@ const START_DELAY_MS = 10;
 const claims = new WeakMap<HTMLElement, number>();
 let transitions = 0;
 
+/** Screens that a fade is bringing up but has not displayed yet. */
+const arriving = new WeakSet<HTMLElement>();
+
+/** Whether a transition is bringing the screen up: it counts as shown though not displayed yet. */
+export function isArriving(element: HTMLElement): boolean {
+  return arriving.has(element);
+}
+
 function atRest(element: HTMLElement): void {
   element.style.transition = "none";
   element.style.transform = "";
@@ -65,8 +73,10 @@ function fade(outgoing: HTMLElement, incoming: HTMLElement, time: number, step: 
   step(incoming, 0, () => {
     incoming.style.transition = "none";
     incoming.style.opacity = "0";
+    arriving.add(incoming);
   });
   step(incoming, START_DELAY_MS, () => {
+    arriving.delete(incoming);
     incoming.hidden = false;
     // Reading the layout makes the browser start the fade from transparent.
     incoming.getBoundingClientRect();
@@ -106,8 +116,10 @@ export function transition(from: string, to: string, options: TransitionOptions 
     return;
   }
   const id = ++transitions;
-  claims.set(outgoing.elt, id);
-  claims.set(incoming.elt, id);
+  for (const element of [outgoing.elt, incoming.elt]) {
+    claims.set(element, id);
+    arriving.delete(element);
+  }
   const step: Step = (element, at, change) => {
     const guarded = () => {
       if (claims.get(element) === id) change();

@@ -6,7 +6,7 @@ import { modal } from "./modal";
 import { clear, screen, show } from "./registry";
 import { play } from "./sound";
 import { switchControl } from "./switch";
-import { transition } from "./transition";
+import { isArriving, transition } from "./transition";
 
 /** The screen framework: registry, navigation, modal, glimpse, gestures, switches, feedback, countdown. */
 export const uio = Object.freeze({
@@ -14,6 +14,7 @@ export const uio = Object.freeze({
   show,
   clear,
   transition,
+  isArriving,
   modal,
   glimpse,
   tap,

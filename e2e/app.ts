@@ -1,0 +1,146 @@
+import { createCipheriv, createHmac, randomBytes } from "node:crypto";
+import { base32nopad } from "@scure/base";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launch } from "./browser";
+import { PAGE_DIR } from "./build";
+import { serveFolder } from "./serve";
+
+/** The moment every browser test starts from, 20 s into a 30-second period. */
+export const START = new Date("2026-12-23T10:00:20Z");
+const API = "http://localhost:63599";
+
+export interface Harness {
+  browser: Browser;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function harness(): Promise<Harness> {
+  const site = await serveFolder(PAGE_DIR);
+  const browser = await launch();
+  return {
+    browser,
+    url: site.url,
+    async close() {
+      await browser.close();
+      await site.close();
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Lengths of the vibrations the page asked for, in order: 10 a tap, 200 an error. */
+  vibrations(): Promise<number[]>;
+  monitorRequests: Record<string, unknown>[];
+}
+
+/**
+ * A phone-sized page of the app with its clock held and the development
+ * server answered by the test: the launch report says `launches`.
+ */
+export async function openApp(
+  h: Harness,
+  options: { launches?: number; search?: string; locale?: string } = {},
+): Promise<AppPage> {
+  const context = await h.browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: options.locale ?? "en-US",
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  const monitorRequests: Record<string, unknown>[] = [];
+  await context.route(`${API}/**`, async (route) => {
+    monitorRequests.push(JSON.parse(route.request().postData() ?? "{}") as Record<string, unknown>);
+    await route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        code: 200,
+        msg: "ok",
+        data: { launches: options.launches ?? 2, usid: "Tk3q9Xa2" },
+      }),
+    });
+  });
+  await context.addInitScript(() => {
+    const asked: number[] = [];
+    Object.defineProperty(navigator, "vibrate", {
+      value: (ms: number) => asked.push(ms) > 0,
+      configurable: true,
+    });
+    Object.defineProperty(window, "vibrations", { value: asked });
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+  await page.goto(`${h.url}/index.html${options.search ?? ""}`);
+  return {
+    context,
+    page,
+    monitorRequests,
+    vibrations: () =>
+      page.evaluate(() => [...(window as unknown as { vibrations: number[] }).vibrations]),
+  };
+}
+
+/** Runs the boot sequence's fixed waits, once the start hook has brought the boot screen up. */
+export async function passBootWaits(page: Page): Promise<void> {
+  await page.locator("#boot").waitFor({ state: "visible" });
+  await page.clock.runFor(1100);
+}
+
+export async function answerModal(
+  page: Page,
+  button: "#modalOk" | "#modalConfirm" | "#modalCancel",
+) {
+  await page.locator(button).click();
+}
+
+/** The RFC 6238 code of a secret at a moment, from node:crypto alone. */
+export function referenceCode(secret: string, at: Date, digits = 6): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at.getTime() / 30_000)));
+  const mac = createHmac("sha1", Buffer.from(base32nopad.decode(secret)))
+    .update(counter)
+    .digest();
+  const offset = (mac[mac.length - 1] ?? 0) & 0xf;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
+}
+
+/** The default account's secret: the device identifier's bytes in Base32. */
+export function defaultSecret(uuid: string): string {
+  return base32nopad.encode(Buffer.from(uuid, "hex"));
+}
+
+/** An AES envelope under a raw key, as the app writes them. */
+export function envelope(text: string, rawKey: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", Buffer.from(rawKey, "hex"), iv);
+  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final(), cipher.getAuthTag()]);
+  return iv.toString("hex") + sealed.toString("hex");
+}
+
+export function account(id: string, issuer: string, name: string, secret: string) {
+  return {
+    status: { code: 200, msg: "ok" },
+    type: "totp",
+    label: { issuer, account: name },
+    query: { secret, issuer, algorithm: "SHA1", digits: 6, period: 30 },
+    id,
+    time: "2026-12-01T09:30:00.000Z",
+  };
+}
+
+/** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
+export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
+  const key = await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK") ?? "");
+  await page.evaluate(
+    (text) => {
+      localStorage.setItem("quenlory-totp", text);
+    },
+    envelope(JSON.stringify(accounts), key),
+  );
+}
+
+export function shownCodes(page: Page): Promise<string[]> {
+  return page.locator("#totp-list .totp-code").allTextContents();
+}

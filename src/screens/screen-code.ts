@@ -1,0 +1,364 @@
+import { base32nopad } from "@scure/base";
+import { otp } from "../accounts/otp";
+import type { AccountRecord } from "../accounts/account";
+import { now } from "../core/clock";
+import { hexToBuffer } from "../core/encoding";
+import { appEvents } from "../core/events";
+import { move } from "../core/move";
+import { modalContent } from "../core/notes";
+import { ram } from "../core/ram";
+import { ROM } from "../core/rom";
+import { cancelWait, wait } from "../core/wait";
+import { text, totpClip, totpDel2 } from "../texts/ltx";
+import type { ScreenEntry } from "../ui/registry";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+import type { InfoPanel } from "./screen-code-info";
+import { bindInfoPanel, infoPanel } from "./screen-code-info";
+import { reportLaunch, takeShortId } from "./screen-code-report";
+import TinyGesture from "tinygesture";
+
+export interface CodeScreen extends ScreenEntry, InfoPanel {
+  again: boolean;
+  totpFilter(query: string): void;
+}
+
+const PERIOD_MS = ROM.TOTP_DEFAULT_PERIOD * 1000;
+
+/** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
+let entries = 0;
+/** The code cells of the items, by account identifier, for the refresh passes. */
+let cells = new Map<string, HTMLElement>();
+
+function part(root: HTMLElement, selector: string): HTMLElement | null {
+  return root.querySelector<HTMLElement>(selector);
+}
+
+function input(root: HTMLElement, selector: string): HTMLInputElement | null {
+  return root.querySelector<HTMLInputElement>(selector);
+}
+
+/** The default account: its secret is the device identifier's 16 bytes in Base32. */
+async function addDefaultAccount(): Promise<void> {
+  const secret = base32nopad.encode(hexToBuffer(ram.user.uuid));
+  // The short identifier comes from the server: it may only ever be the label's account name.
+  const uri = ROM.QUENLORY_ACCOUNT_URI.replace("%usid%", encodeURIComponent(ram.user.usid)).replace(
+    "%secret%",
+    secret,
+  );
+  const parsed = otp.parseUri(uri);
+  if (parsed.label === undefined || parsed.query === undefined) return;
+  const account: AccountRecord = {
+    status: parsed.status,
+    type: parsed.type ?? "totp",
+    label: parsed.label,
+    query: parsed.query,
+    id: ROM.QUENLORY_ACCOUNT_ID,
+    time: new Date(now()).toISOString(),
+  };
+  ram.user.topt.push(account);
+  await otp.save();
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  content?: string,
+) {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (content !== undefined) made.textContent = content;
+  return made;
+}
+
+function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
+  const button = element("button", className);
+  button.type = "button";
+  button.setAttribute("aria-label", label);
+  const glyph = element("i", `icon ${icon}`);
+  glyph.setAttribute("aria-hidden", "true");
+  button.append(glyph);
+  return button;
+}
+
+function accountName(account: AccountRecord): string {
+  return account.label.account === "" ? text("totpUnknownAccount") : account.label.account;
+}
+
+/** One list item; issuer and account name are plain text, never markup. */
+function listItem(account: AccountRecord): HTMLLIElement {
+  const item = element("li", "totp-item");
+  item.id = account.id;
+  const label = element("div", "totp-label");
+  const time = new Date(account.time);
+  label.append(
+    element("div", "totp-issuer", account.label.issuer),
+    element("div", "totp-account", accountName(account)),
+    element("div", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
+  );
+  const code = element("div", "totp-code");
+  const edit = element("div", "totp-edit");
+  edit.hidden = true;
+  const remove = iconButton("totp-del", "Delete", "icon-trash");
+  remove.hidden = account.id === ROM.QUENLORY_ACCOUNT_ID;
+  edit.append(
+    remove,
+    iconButton("totp-up", "Move up", "icon-arrow-up"),
+    iconButton("totp-down", "Move down", "icon-arrow-down"),
+  );
+  item.append(label, code, edit);
+  cells.set(account.id, code);
+  return item;
+}
+
+function buildList(list: HTMLElement): void {
+  cells = new Map();
+  list.replaceChildren(...ram.user.topt.map(listItem));
+}
+
+async function saveAndUpload(): Promise<void> {
+  await otp.save();
+  await otp.write();
+}
+
+function showEditBar(list: HTMLElement, item: HTMLElement): void {
+  for (const other of list.querySelectorAll<HTMLElement>(".totp-item")) {
+    const bar = part(other, ".totp-edit");
+    const open = other === item && bar?.hidden === true;
+    if (bar !== null) bar.hidden = !open;
+    other.classList.toggle("editing", open);
+  }
+}
+
+function closeEditBar(item: HTMLElement): void {
+  const bar = part(item, ".totp-edit");
+  if (bar !== null) bar.hidden = true;
+  item.classList.remove("editing");
+}
+
+async function copyCode(cell: HTMLElement): Promise<void> {
+  uio.feedback("ok");
+  const code = uio.shownToCode(cell.textContent);
+  try {
+    await navigator.clipboard.writeText(code);
+  } catch {
+    // A page without clipboard access still names the code in the glimpse.
+  }
+  uio.glimpse(totpClip(code));
+}
+
+async function deleteAccount(item: HTMLElement): Promise<void> {
+  uio.feedback("silent");
+  const account = ram.user.topt[otp.find(item.id)];
+  if (account === undefined) return;
+  const message = modalContent(text("totpDel1"), "delete.svg", totpDel2(account.label.issuer));
+  if (!(await uio.modal(message, { confirm: true }))) {
+    closeEditBar(item);
+    return;
+  }
+  const position = otp.find(item.id);
+  if (position < 0) return;
+  ram.user.topt.splice(position, 1);
+  cells.delete(item.id);
+  item.remove();
+  await saveAndUpload();
+}
+
+async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
+  const position = otp.find(item.id);
+  if (position < 0) return;
+  const last = list.children.length - 1;
+  if ((step < 0 && position === 0) || (step > 0 && position >= last)) {
+    uio.feedback("error");
+    return;
+  }
+  uio.feedback("tap");
+  move(ram.user.topt, position, position + step);
+  // An item hidden by the search still counts as a neighbour.
+  if (step < 0) item.previousElementSibling?.before(item);
+  else item.nextElementSibling?.after(item);
+  await saveAndUpload();
+}
+
+/**
+ * The items' gestures, each with its own feedback: one recognizer on the list,
+ * bound once, serves the items of every entry, which are rebuilt each time;
+ * a recognizer per item would outlive its item and pile up on the page.
+ */
+function bindItemGestures(list: HTMLElement): void {
+  const act = (target: EventTarget | null, doubled: boolean) => {
+    if (!(target instanceof Element)) return;
+    const item = target.closest<HTMLElement>(".totp-item");
+    if (item === null) return;
+    if (target.closest(".totp-label") !== null) {
+      if (doubled) {
+        uio.feedback("silent");
+        showEditBar(list, item);
+      }
+    } else if (target.closest(".totp-code") !== null)
+      void copyCode(part(item, ".totp-code") as HTMLElement);
+    else if (target.closest(".totp-del") !== null) void deleteAccount(item);
+    else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
+    else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
+  };
+  const recognizer = new TinyGesture(list, { mouseSupport: true });
+  recognizer.on("tap", (event) => {
+    act(event.target, false);
+  });
+  recognizer.on("doubletap", (event) => {
+    act(event.target, true);
+  });
+  // A button activated from the keyboard clicks without any pointer.
+  list.addEventListener("click", (event) => {
+    if (event.detail === 0) act(event.target, false);
+  });
+}
+
+function filter(list: HTMLElement, query: string): void {
+  const wanted = query.toUpperCase();
+  for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
+    const issuer = part(item, ".totp-issuer")?.textContent ?? "";
+    const name = part(item, ".totp-account")?.textContent ?? "";
+    const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
+    item.classList.toggle("filtered", !shown);
+    item.hidden = !shown;
+  }
+}
+
+function legend(rows: [string, string][]): string {
+  const body = rows.map(([icon, label]) => `<tr><td>${icon}</td><td>${label}</td></tr>`).join("");
+  return `<table class="legend">${body}</table>`;
+}
+
+function helpModals(screen: HTMLElement): void {
+  const left = part(screen, ".head-left");
+  const right = part(screen, ".head-right");
+  uio.tap(right, () => {
+    if (right?.children.length === 0) return;
+    void uio.modal(
+      `<h2 class="green">${text("totpNetStatus")}</h2>` +
+        legend([
+          [ROM.ICON.WAIT, text("totpNetRead")],
+          [ROM.ICON.NET_ERROR, text("totpNetError")],
+        ]),
+    );
+  });
+  uio.tap(left, () => {
+    if (left?.children.length === 0) return;
+    void uio.modal(
+      `<h2 class="green">${text("totpUserStatus")}</h2>` +
+        legend([
+          [
+            '<i class="icon icon-user-check grey" aria-hidden="true"></i>',
+            text("totpUserStandard"),
+          ],
+          ['<i class="icon icon-user-lock grey" aria-hidden="true"></i>', text("totpUserCustom")],
+        ]),
+    );
+  });
+}
+
+/** Whether the code screen is up, or a fade is bringing it up. */
+function shown(screen: HTMLElement): boolean {
+  return !screen.hidden || uio.isArriving(screen);
+}
+
+async function refreshLoop(entry: CodeScreen, row: HTMLElement, turn: number): Promise<void> {
+  // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
+  const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
+  entry.again = true;
+  while (goesOn()) {
+    const remaining = PERIOD_MS - (now() % PERIOD_MS);
+    uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
+    for (const account of ram.user.topt) {
+      const cell = cells.get(account.id);
+      if (cell !== undefined) cell.textContent = uio.totpFormat(otp.toCode(account));
+    }
+    const pending = wait(remaining);
+    ram.timer.wait = pending.handle;
+    await pending;
+  }
+}
+
+/** Ends the refresh loop at once, without another pass. */
+function stopLoop(entry: CodeScreen): void {
+  entry.again = false;
+  cancelWait(ram.timer.wait);
+  ram.timer.wait = 0;
+}
+
+async function enter(entry: CodeScreen): Promise<void> {
+  const screen = entry.elt;
+  const list = part(screen, "#totp-list");
+  const row = part(screen, "#otp-countdown");
+  const search = input(screen, "#search-code");
+  if (list === null || row === null || search === null) return;
+  // A newer entry takes over: the loop of an earlier one ends here.
+  stopLoop(entry);
+  const turn = ++entries;
+  search.value = "";
+  list.replaceChildren();
+  cells = new Map();
+  part(screen, ".head-left")?.replaceChildren();
+  const title = part(screen, "#code-title");
+  if (title !== null) title.textContent = text("topLoggedOut");
+
+  const report = await reportLaunch();
+  if (turn !== entries) return;
+  entry.msgList();
+  if (report.firstLaunch) {
+    entry.infoShow();
+    takeShortId(report);
+  }
+  const stored = await otp.read();
+  if (turn !== entries) return;
+  if (stored === false) {
+    ram.user.topt = [];
+    await addDefaultAccount();
+  } else {
+    ram.user.topt = stored;
+  }
+  if (turn !== entries) return;
+  buildList(list);
+  await refreshLoop(entry, row, turn);
+}
+
+/** The code screen: registered at load, with every binding made once. */
+export function setUpCode(): void {
+  const registered = scr.code;
+  if (registered === undefined) return;
+  const screen = registered.elt;
+  const info = infoPanel(screen);
+  const entry: CodeScreen = Object.assign(registered, info, {
+    again: false,
+    totpFilter: (query: string) => {
+      const list = part(screen, "#totp-list");
+      if (list !== null) filter(list, query);
+    },
+    reflex: () => enter(entry),
+  });
+  // Keep the panel's index readable through the entry, as the panel keeps it.
+  Object.defineProperty(entry, "msgIdx", { get: () => info.msgIdx });
+
+  appEvents.addEventListener(ram.stopWaiting.type, () => {
+    stopLoop(entry);
+  });
+  const search = input(screen, "#search-code");
+  search?.addEventListener("input", () => {
+    entry.totpFilter(search.value);
+  });
+  uio.tap(part(screen, "#search-clear"), () => {
+    if (search !== null) search.value = "";
+    entry.totpFilter("");
+  });
+  uio.tap(part(screen, "#code-kb"), () => {
+    uio.transition("code", "secret");
+  });
+  uio.tap(part(screen, "#code-menu"), () => {
+    uio.transition("code", "menu");
+  });
+  helpModals(screen);
+  bindInfoPanel(screen, info);
+  const list = part(screen, "#totp-list");
+  if (list !== null) bindItemGestures(list);
+}
