@@ -15,9 +15,10 @@ const STYLE = `
 .sim-dialog .sim-tag { font-size: 11px; text-transform: uppercase; color: #c50; margin-bottom: 8px; }
 .sim-dialog textarea, .sim-dialog select { width: 100%; box-sizing: border-box; margin-bottom: 10px; }
 .sim-dialog button { display: block; width: 100%; margin-top: 6px; min-height: 40px; }
-.sim-panel { position: fixed; right: 8px; bottom: 8px; z-index: 9999; max-width: 240px;
-  background: rgba(20, 20, 20, 0.85); color: #eee; font: 11px ui-monospace, monospace;
-  border-radius: 8px; padding: 6px 8px; }
+.sim-panel { position: fixed; left: 0; top: 45%; z-index: 9999; max-width: 220px;
+  background: rgba(20, 20, 20, 0.9); color: #eee; font: 11px ui-monospace, monospace;
+  border-radius: 0 8px 8px 0; padding: 4px 6px; }
+.sim-panel:not(.open) > :not(.sim-toggle) { display: none; }
 .sim-panel button, .sim-panel select { font: inherit; margin: 2px 0; }
 .sim-panel ol { margin: 4px 0 0; padding-left: 16px; }
 `;
@@ -82,7 +83,13 @@ export function createPanel(heading: string): Panel {
   panel.setAttribute("aria-label", "simulated phone");
   const list = element("ol");
   list.setAttribute("aria-label", "haptics and vibrations");
-  panel.append(element("div", heading));
+  // Folded to a small tab at the edge, so that it covers none of the app's controls.
+  const toggle = button("phone", () => {
+    toggle.setAttribute("aria-expanded", String(panel.classList.toggle("open")));
+  });
+  toggle.className = "sim-toggle";
+  toggle.title = heading;
+  panel.append(toggle, element("div", heading));
   const controls = element("div");
   panel.append(controls, list);
   document.body.append(panel);

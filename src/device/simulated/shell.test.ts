@@ -26,6 +26,7 @@ function panelLog(): string[] {
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   document.body.innerHTML = "";
   ram.lang = "en";
 });
@@ -150,7 +151,7 @@ describe("the scanner, haptics and the foreground signal", () => {
   it("keeps the fallback slot in its own protected storage", async () => {
     ram.device.biometric = "none";
     expect(await cdv.bio.write("cd".repeat(32))).toBe(1);
-    expect(localStorage.getItem("quenlory:simulated:protected:FALLBACK")).toBe("cd".repeat(32));
+    expect(sessionStorage.getItem("quenlory:simulated:protected:FALLBACK")).toBe("cd".repeat(32));
     expect(localStorage.getItem("quenlory:protected:FALLBACK")).toBeNull();
   });
 });

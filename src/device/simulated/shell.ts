@@ -35,13 +35,18 @@ function refused(): Error {
   return new Error("the prompt could not be started");
 }
 
+/**
+ * The simulated phone keeps its own state apart from the page's store, which
+ * the app may erase whole: a phone's secure storage outlives such an erasure.
+ * It lasts as long as the tab, reloads included.
+ */
 const storage = {
-  get: (key: string) => localStorage.getItem(key) ?? undefined,
+  get: (key: string) => sessionStorage.getItem(key) ?? undefined,
   set: (key: string, value: string) => {
-    localStorage.setItem(key, value);
+    sessionStorage.setItem(key, value);
   },
   remove: (key: string) => {
-    localStorage.removeItem(key);
+    sessionStorage.removeItem(key);
   },
 };
 
@@ -69,12 +74,11 @@ export function simulatedShell(platform: SimulatedPlatform, startMethod: string)
       panel.log(`enrolment changed to ${chosen}, secret deleted`);
     }),
   );
-  panel.add(
-    button("background and back", () => {
-      panel.log("returned to the foreground");
-      for (const listener of resumeListeners) listener();
-    }),
-  );
+  const returnToForeground = () => {
+    panel.log("returned to the foreground");
+    for (const listener of resumeListeners) listener();
+  };
+  panel.add(button("background and back", returnToForeground));
 
   const protectedStorage: ProtectedStorage = {
     get: (name) => storage.get(KEY.protected + name),
@@ -129,6 +133,8 @@ export function simulatedShell(platform: SimulatedPlatform, startMethod: string)
       async authenticate(texts) {
         const outcome = await prompt(texts, "authentication");
         if (outcome === "refuse") throw refused();
+        // As on a phone, the system prompt took the app to the background for a moment.
+        setTimeout(returnToForeground, 0);
         return outcome;
       },
       async loadSecret(texts) {

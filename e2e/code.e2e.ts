@@ -1,0 +1,169 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { AppPage, Harness } from "./app";
+import {
+  account,
+  answerModal,
+  defaultSecret,
+  harness,
+  openApp,
+  passBootWaits,
+  referenceCode,
+  shownCodes,
+  storeAccounts,
+} from "./app";
+
+const BANK = "JBSWY3DPEHPK3PXP";
+const MAIL = "GEZDGNBVGY3TQOJQ";
+const SHOP = "MFRGGZDFMZTWQ2LK";
+
+let h: Harness;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  h = await harness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+afterEach(async () => {
+  await app.context.close();
+});
+
+/** A second start on a device whose stored list holds the default account and three more. */
+async function startWithAccounts(): Promise<void> {
+  app = await openApp(h);
+  page = app.page;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+  const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+  await storeAccounts(page, [
+    account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
+    account("bank0001", "Bank", "ann@example.com", BANK),
+    account("mail0001", "Mail", "", MAIL),
+    account("shop0001", "Shop <b>x</b>", "bob", SHOP),
+  ]);
+  await page.reload();
+  await passBootWaits(page);
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").nth(3).waitFor();
+}
+
+function shown(code: string): string {
+  return `${code.slice(0, 3)}\u202F${code.slice(3)}`;
+}
+
+function ids(): Promise<string[]> {
+  return page.locator("#totp-list .totp-item").evaluateAll((items) => items.map((item) => item.id));
+}
+
+async function pageTime(): Promise<Date> {
+  return new Date(await page.evaluate(() => Date.now()));
+}
+
+describe("the code screen", () => {
+  it("shows every account as plain text and changes the codes at the 30-second boundary, not before", async () => {
+    await startWithAccounts();
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
+      "QUENLORY",
+      "Bank",
+      "Mail",
+      "Shop <b>x</b>",
+    ]);
+    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
+    const now = await pageTime();
+    const codes = [BANK, MAIL, SHOP].map((secret) => shown(referenceCode(secret, now)));
+    expect((await shownCodes(page)).slice(1)).toEqual(codes);
+    const elapsed = Math.round((now.getTime() % 30_000) / 1000);
+    await page.clock.runFor(200);
+    expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(elapsed);
+
+    const later = await pageTime();
+    const untilBoundary = 30_000 - (later.getTime() % 30_000);
+    await page.clock.runFor(untilBoundary - 1);
+    expect((await shownCodes(page)).slice(1)).toEqual(codes);
+    await page.clock.runFor(1);
+    const next = new Date(later.getTime() + untilBoundary);
+    expect((await shownCodes(page)).slice(1)).toEqual(
+      [BANK, MAIL, SHOP].map((secret) => shown(referenceCode(secret, next))),
+    );
+    await page.clock.runFor(20);
+    expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(0);
+  });
+
+  it("copies a code on a tap and names it in a glimpse", async () => {
+    await startWithAccounts();
+    const code = referenceCode(BANK, await pageTime());
+    await page.locator("#bank0001 .totp-code").click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    expect(await page.locator("#glimpse").textContent()).toBe(`Code ${code}copied to clipboard.`);
+    await page.clock.runFor(2000);
+    expect(await page.locator("#glimpse").isVisible()).toBe(false);
+  });
+
+  it("searches issuers and account names in any case", async () => {
+    await startWithAccounts();
+    const visible = () =>
+      page.locator("#totp-list .totp-item:visible").evaluateAll((items) => items.map((i) => i.id));
+    await page.fill("#search-code", "ann@");
+    expect(await visible()).toEqual(["bank0001"]);
+    await page.fill("#search-code", "UNKNOWN IDENTIFIER");
+    expect(await visible()).toEqual(["a1GQRl9b", "mail0001"]);
+    await page.fill("#search-code", ":");
+    expect(await visible()).toHaveLength(4);
+    await page.fill("#search-code", "zzz");
+    expect(await visible()).toEqual([]);
+    await page.click("#search-clear");
+    expect(await visible()).toHaveLength(4);
+  });
+
+  it("moves accounts up and down, with the error feedback at the ends", async () => {
+    await startWithAccounts();
+    await page.locator("#a1GQRl9b .totp-label").dblclick();
+    expect(await page.locator("#a1GQRl9b .totp-edit").isVisible()).toBe(true);
+    const before = (await app.vibrations()).length;
+    await page.click("#a1GQRl9b .totp-up");
+    expect((await app.vibrations()).slice(before)).toEqual([200]);
+    await page.click("#a1GQRl9b .totp-down");
+    expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "mail0001", "shop0001"]);
+    await page.locator("#shop0001 .totp-label").dblclick();
+    expect(await page.locator("#a1GQRl9b .totp-edit").isVisible()).toBe(false);
+    await page.click("#shop0001 .totp-down");
+    await page.click("#shop0001 .totp-up");
+    expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "shop0001", "mail0001"]);
+    expect((await app.vibrations()).slice(-2)).toEqual([200, 10]);
+
+    await page.reload();
+    await passBootWaits(page);
+    await page.clock.runFor(300);
+    await page.locator("#totp-list .totp-item").nth(3).waitFor();
+    expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "shop0001", "mail0001"]);
+  });
+
+  it("deletes an account after a confirmation, and keeps it on a cancel", async () => {
+    await startWithAccounts();
+    await page.locator("#shop0001 .totp-label").dblclick();
+    await page.click("#shop0001 .totp-del");
+    expect(await page.locator("#modal-body h5").innerHTML()).toContain(
+      '<span class="orange">Shop &lt;b&gt;x&lt;/b&gt;</span>',
+    );
+    await answerModal(page, "#modalCancel");
+    expect(await ids()).toHaveLength(4);
+    expect(await page.locator("#shop0001 .totp-edit").isVisible()).toBe(false);
+
+    await page.locator("#shop0001 .totp-label").dblclick();
+    await page.click("#shop0001 .totp-del");
+    await answerModal(page, "#modalConfirm");
+    expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    await page.reload();
+    await passBootWaits(page);
+    await page.clock.runFor(300);
+    await page.locator("#totp-list .totp-item").nth(2).waitFor();
+    expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+  });
+});
