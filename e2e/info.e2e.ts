@@ -1,0 +1,91 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Harness } from "./app";
+import { account, answerModal, harness, openApp, passBootWaits, storeAccounts } from "./app";
+
+const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
+let h: Harness;
+
+beforeAll(async () => {
+  h = await harness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+function bell(page: Page): Promise<string | null> {
+  return page.locator("#code-notif .notif-count").textContent();
+}
+
+async function firstStart(page: Page): Promise<void> {
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+describe("the information panel", () => {
+  it("opens on the first launch, marks each message read after a second, and wraps around", async () => {
+    const { page, context } = await openApp(h, { launches: 1 });
+    await firstStart(page);
+    expect(await page.locator("#code").getAttribute("class")).toContain("info-open");
+    expect(
+      await page.locator("#mlist img").evaluateAll((pictures) => pictures.map((p) => p.id)),
+    ).toEqual(["MSG01", "MSG02", "MSG03", "MSG04", "MSG05", "MSG06", "MSG07", "MSG08"]);
+    expect(await page.locator("#mlist img").first().getAttribute("src")).toBe(
+      "img/msg-control-en.webp",
+    );
+    expect(await bell(page)).toBe("8");
+    await page.clock.runFor(1000);
+    expect(await bell(page)).toBe("7");
+    const stored = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem("quenlory-messages") ?? "{}") as Record<
+          string,
+          { read: boolean }
+        >,
+    );
+    expect(stored.MSG01?.read).toBe(true);
+
+    await page.click("#info-prev");
+    expect(await page.locator("#blist > *").nth(7).getAttribute("class")).toBe("active");
+    await page.click("#info-next");
+    await page.click("#info-next");
+    expect(await page.locator("#blist > *").nth(1).getAttribute("class")).toBe("active");
+    await page.clock.runFor(1000);
+    expect(await bell(page)).toBe("5");
+    await page.click("#code-notif");
+    expect(await page.locator("#code").getAttribute("class")).not.toContain("info-open");
+    await context.close();
+  });
+});
+
+describe("screenshots", () => {
+  it.each([
+    ["en", "en-US"],
+    ["fr", "fr-FR"],
+  ])("of the boot screen, the code screen and the open panel, in %s", async (lang, locale) => {
+    const { page, context } = await openApp(h, { launches: 2, locale });
+    await page.locator("#boot").waitFor({ state: "visible" });
+    await page.screenshot({ path: join(SHOTS, `boot-${lang}.png`) });
+    await firstStart(page);
+    await storeAccounts(page, [
+      account("bank0001", "Bank", "ann@example.com", "JBSWY3DPEHPK3PXP"),
+      account("mail0001", "Mail", "", "GEZDGNBVGY3TQOJQ"),
+      account("shop0001", "Shop", "bob", "MFRGGZDFMZTWQ2LK"),
+    ]);
+    await page.reload();
+    await passBootWaits(page);
+    await page.clock.runFor(300);
+    await page.locator("#totp-list .totp-item").nth(2).waitFor();
+    await page.clock.runFor(400);
+    await page.screenshot({ path: join(SHOTS, `code-${lang}.png`) });
+    await page.click("#code-notif");
+    await page.clock.runFor(400);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, `info-${lang}.png`) });
+    await context.close();
+  });
+});
