@@ -111,7 +111,8 @@ function listItem(account: AccountRecord): HTMLLIElement {
   return item;
 }
 
-function buildList(list: HTMLElement): void {
+/** Builds one item per account of the live list, in list order, every edit bar hidden. */
+export function buildList(list: HTMLElement): void {
   cells = new Map();
   list.replaceChildren(...ram.user.topt.map(listItem));
 }
@@ -263,17 +264,23 @@ function shown(screen: HTMLElement): boolean {
   return !screen.hidden || uio.isArriving(screen);
 }
 
+/** One pass of the refresh loop: the countdown restarted, every code recomputed; the time to the next boundary. */
+export function refreshPass(row: HTMLElement): number {
+  const remaining = PERIOD_MS - (now() % PERIOD_MS);
+  uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
+  for (const account of ram.user.topt) {
+    const cell = cells.get(account.id);
+    if (cell !== undefined) cell.textContent = uio.totpFormat(otp.toCode(account));
+  }
+  return remaining;
+}
+
 async function refreshLoop(entry: CodeScreen, row: HTMLElement, turn: number): Promise<void> {
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
   const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
   entry.again = true;
   while (goesOn()) {
-    const remaining = PERIOD_MS - (now() % PERIOD_MS);
-    uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
-    for (const account of ram.user.topt) {
-      const cell = cells.get(account.id);
-      if (cell !== undefined) cell.textContent = uio.totpFormat(otp.toCode(account));
-    }
+    const remaining = refreshPass(row);
     const pending = wait(remaining);
     ram.timer.wait = pending.handle;
     await pending;

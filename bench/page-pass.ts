@@ -1,0 +1,71 @@
+/**
+ * The code screen's refresh pass over 1,000 accounts, measured in the page
+ * with the app's own list items, codes, countdown and look.
+ */
+import "../src/styles/fonts.css";
+import "../src/styles/icons.css";
+import "../src/styles/app.css";
+import { base32nopad } from "@scure/base";
+import type { AccountRecord } from "../src/accounts";
+import { ram } from "../src/core/ram";
+import { placeScreens, registerScreens } from "../src/screens";
+import { buildList, refreshPass } from "../src/screens/screen-code";
+import { localize } from "../src/texts/ltx";
+import { scr } from "../src/ui";
+
+const ALGORITHMS = ["SHA1", "SHA256", "SHA512"] as const;
+
+function accounts(count: number): AccountRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    type: "totp",
+    label: { issuer: `Issuer ${String(i)}`, account: `user${String(i)}@example.com` },
+    query: {
+      secret: base32nopad.encode(crypto.getRandomValues(new Uint8Array(20))),
+      algorithm: ALGORITHMS[i % 3] ?? "SHA1",
+      digits: 6,
+      period: 30,
+    },
+    id: `acct${String(i)}`,
+    time: new Date().toISOString(),
+  }));
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Times passes, each through the layout and paint that follows it. */
+async function measure(passes: number): Promise<{ pass: number; frame: number }> {
+  const row = document.getElementById("otp-countdown") as HTMLElement;
+  const list = document.getElementById("totp-list") as HTMLElement;
+  ram.user.topt = accounts(1000);
+  buildList(list);
+  const passTimes: number[] = [];
+  const frameTimes: number[] = [];
+  for (let i = 0; i < passes; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = performance.now();
+    refreshPass(row);
+    passTimes.push(performance.now() - start);
+    // Reading the layout makes the browser lay out and style what the pass changed.
+    list.getBoundingClientRect();
+    frameTimes.push(performance.now() - start);
+  }
+  return { pass: median(passTimes), frame: median(frameTimes) };
+}
+
+const container = document.getElementById("screens");
+if (container !== null) placeScreens(container);
+localize(ram.lang);
+registerScreens();
+for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
+const code = document.getElementById("code");
+if (code !== null) code.hidden = false;
+
+declare global {
+  interface Window {
+    measurePass: typeof measure;
+  }
+}
+window.measurePass = measure;

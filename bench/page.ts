@@ -1,0 +1,100 @@
+/**
+ * The page with 1,000 accounts in Chromium: the time from navigation until
+ * every code is shown, less the boot sequence's fixed waits, and the time of
+ * one refresh pass (codes and DOM). Prints what it measured.
+ */
+import { resolve } from "node:path";
+import { build } from "vite";
+import { launch } from "../e2e/browser";
+import { account, envelope } from "../e2e/app";
+import { serveFolder } from "../e2e/serve";
+
+const ACCOUNTS = 1000;
+const RUNS = 7;
+/** The boot sequence waits 100 ms, then 1000 ms while the clock hand turns. */
+const FIXED_WAITS_MS = 1100;
+const OUT = resolve(import.meta.dirname, "../test-results/bench-page");
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+await build({
+  mode: "development",
+  logLevel: "warn",
+  build: {
+    outDir: OUT,
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        app: resolve(import.meta.dirname, "../index.html"),
+        pass: resolve(import.meta.dirname, "page.html"),
+      },
+    },
+  },
+});
+const site = await serveFolder(OUT);
+const browser = await launch();
+const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+await context.route("http://localhost:63599/**", (route) =>
+  route.fulfill({
+    contentType: "application/json",
+    body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
+  }),
+);
+await context.addInitScript((count: number) => {
+  // The moment the last of the codes gets its text, seen from the page itself.
+  new MutationObserver((_, observer) => {
+    const cells = document.querySelectorAll("#totp-list .totp-code");
+    if (cells.length === count && (cells[count - 1]?.textContent ?? "") !== "") {
+      (window as unknown as { codesShownAt: number }).codesShownAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}, ACCOUNTS);
+
+const page = await context.newPage();
+await page.goto(`${site.url}/index.html`);
+await page.locator("#modalOk").click();
+await page.locator("#totp-list .totp-item").first().waitFor();
+const key = await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK") ?? "");
+const list = Array.from({ length: ACCOUNTS }, (_, i) =>
+  account(
+    `acct${String(i)}`,
+    `Issuer ${String(i)}`,
+    `user${String(i)}@example.com`,
+    "JBSWY3DPEHPK3PXP",
+  ),
+);
+await page.evaluate(
+  (text) => {
+    localStorage.setItem("quenlory-totp", text);
+  },
+  envelope(JSON.stringify(list), key),
+);
+
+const startups: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  await page.reload();
+  const shownAt = await page.waitForFunction(
+    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
+  );
+  startups.push(((await shownAt.jsonValue()) ?? 0) - FIXED_WAITS_MS);
+}
+
+await page.goto(`${site.url}/bench/page.html`);
+await page.waitForFunction(() => "measurePass" in window);
+const pass = await page.evaluate(() => window.measurePass(60));
+await browser.close();
+await site.close();
+
+const startup = median(startups);
+console.log(`page with ${String(ACCOUNTS)} accounts in Chromium, 360x640`);
+console.log(
+  `  start-up beyond the fixed waits: ${startup.toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+);
+console.log(
+  `  one refresh pass, codes and DOM: ${pass.pass.toFixed(2)} ms, median of 60 (target within 16)`,
+);
+console.log(`  the same pass with its layout:   ${pass.frame.toFixed(2)} ms`);
