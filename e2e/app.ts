@@ -7,7 +7,6 @@ import { serveFolder } from "./serve";
 
 /** The moment every browser test starts from, 20 s into a 30-second period. */
 export const START = new Date("2026-12-23T10:00:20Z");
-const API = "http://localhost:63599";
 
 export interface Harness {
   browser: Browser;
@@ -50,7 +49,8 @@ export async function openApp(
     permissions: ["clipboard-read", "clipboard-write"],
   });
   const monitorRequests: Record<string, unknown>[] = [];
-  await context.route(`${API}/**`, async (route) => {
+  // The desktop page reports to the development server, a phone to the service's: both answer here.
+  await context.route(/\/v1\/app\//, async (route) => {
     monitorRequests.push(JSON.parse(route.request().postData() ?? "{}") as Record<string, unknown>);
     await route.fulfill({
       contentType: "application/json",

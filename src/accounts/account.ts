@@ -37,3 +37,11 @@ export interface ParsedAccount {
   label?: AccountLabel;
   query?: AccountQuery;
 }
+
+/** What joins the list: a parsed record that was accepted, with or without its status. */
+export interface NewAccount {
+  status?: Status;
+  type?: string;
+  label: AccountLabel;
+  query: AccountQuery;
+}

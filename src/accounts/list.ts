@@ -3,7 +3,7 @@ import { shortId } from "../core/identifiers";
 import { ram } from "../core/ram";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
-import type { AccountRecord, ParsedAccount } from "./account";
+import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
 
 /** Encrypts the live list afresh under the enclave key and stores it. */
@@ -39,9 +39,7 @@ function suffixedIssuer(issuer: string): string {
 }
 
 /** Adds a parsed account at the end of the list, saves it and, while signed in, uploads it. */
-export async function add(
-  parsed: ParsedAccount & Pick<AccountRecord, "label" | "query">,
-): Promise<void> {
+export async function add(parsed: NewAccount): Promise<void> {
   const account: AccountRecord = {
     ...parsed,
     type: parsed.type ?? "totp",

@@ -1,4 +1,4 @@
-import type { AccountRecord, ParsedAccount } from "./account";
+import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { toCode } from "./code";
 import { add, find, read, save } from "./list";
 import type { WriteOptions } from "./upload";
@@ -10,7 +10,7 @@ export interface Otp {
   toCode(account: Pick<AccountRecord, "query">): string;
   save(): Promise<void>;
   read(): Promise<AccountRecord[] | false>;
-  add(parsed: ParsedAccount & Pick<AccountRecord, "label" | "query">): Promise<void>;
+  add(parsed: NewAccount): Promise<void>;
   find(id: string): number;
   write(options?: WriteOptions): Promise<void>;
   logout(): Promise<number>;

@@ -16,6 +16,7 @@ import menu from "./screen-menu.html?raw";
 import pref from "./screen-pref.html?raw";
 import { setUpCode } from "./screen-code";
 import secret from "./screen-secret.html?raw";
+import { setUpSecret } from "./screen-secret";
 import terms from "./screen-terms.html?raw";
 
 /** The screens in their stacking order: a later one lies above an earlier one. */
@@ -67,4 +68,5 @@ export function registerScreens(): void {
   for (const name of REGISTRATION) uio.screen(name);
   setUpBoot();
   setUpCode();
+  setUpSecret();
 }

@@ -3,13 +3,14 @@ import { otp } from "../accounts/otp";
 import type { AccountRecord } from "../accounts/account";
 import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
-import { appEvents } from "../core/events";
+import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import { ROM } from "../core/rom";
 import { cancelWait, wait } from "../core/wait";
-import { text, totpClip, totpDel2 } from "../texts/ltx";
+import { cdv } from "../device/cdv";
+import { escapeHtml, text, totpClip, totpDel2 } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -330,6 +331,26 @@ async function enter(entry: CodeScreen): Promise<void> {
   await refreshLoop(entry, row, turn);
 }
 
+/** The scan path: a QR code's otpauth URI, parsed, added, and the screen entered afresh. */
+async function scanAccount(entry: CodeScreen): Promise<void> {
+  const scanned = await cdv.barcodescanner();
+  if (scanned === "none") {
+    uio.feedback("error");
+    return;
+  }
+  const parsed = otp.parseUri(scanned);
+  if (parsed.status.code !== 200 || parsed.label === undefined || parsed.query === undefined) {
+    // The parser's message is English only, in either language.
+    const reason = `${text("totpScanError2")}<span class='orange'>${escapeHtml(parsed.status.msg)}</span>.`;
+    await uio.modal(modalContent(text("totpScanError1"), "warning.svg", reason));
+    return;
+  }
+  raise(ram.stopWaiting);
+  // A scanned record joins the list without the parser's verdict.
+  await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  void enter(entry);
+}
+
 /** The code screen: registered at load, with every binding made once. */
 export function setUpCode(): void {
   const registered = scr.code;
@@ -357,6 +378,15 @@ export function setUpCode(): void {
   uio.tap(part(screen, "#search-clear"), () => {
     if (search !== null) search.value = "";
     entry.totpFilter("");
+  });
+  // One account per intent: further taps on the scan button wait for the scan under way.
+  let scanning = false;
+  uio.tap(part(screen, "#code-qr"), () => {
+    if (scanning) return;
+    scanning = true;
+    void scanAccount(entry).finally(() => {
+      scanning = false;
+    });
   });
   uio.tap(part(screen, "#code-kb"), () => {
     uio.transition("code", "secret");

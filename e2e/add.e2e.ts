@@ -1,0 +1,167 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { AppPage, Harness } from "./app";
+import { answerModal, harness, openApp, passBootWaits, referenceCode, shownCodes } from "./app";
+
+let h: Harness;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  h = await harness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+afterEach(async () => {
+  await app.context.close();
+});
+
+async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
+  app = await openApp(h, options);
+  page = app.page;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+async function openSecretScreen(): Promise<void> {
+  await page.click("#code-kb");
+  await page.clock.runFor(250);
+}
+
+async function save(name: string, id: string, key: string): Promise<void> {
+  await page.fill("#secretNameValue", name);
+  await page.fill("#secretIdValue", id);
+  await page.fill("#secretCodeValue", key);
+  await page.click("#secretSave");
+}
+
+async function backOnCodeScreen(count: number): Promise<void> {
+  await page.clock.runFor(300);
+  await page
+    .locator("#totp-list .totp-item")
+    .nth(count - 1)
+    .waitFor();
+}
+
+describe("manual entry", () => {
+  it("adds a valid account whose code is the RFC 6238 code of its key, and suffixes a duplicate", async () => {
+    await start();
+    await openSecretScreen();
+    await save("My Bank", "ann@example.com", "jbswy3dpehpk3pxp");
+    await backOnCodeScreen(2);
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const code = referenceCode("JBSWY3DPEHPK3PXP", now);
+    expect((await shownCodes(page))[1]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
+    expect(await page.locator(".totp-issuer").nth(1).textContent()).toBe("My Bank");
+    expect(await page.locator(".totp-account").nth(1).textContent()).toBe("ann@example.com");
+
+    await openSecretScreen();
+    expect(await page.inputValue("#secretNameValue")).toBe("");
+    await save("My Bank", "", "GEZDGNBVGY3TQOJQ");
+    await backOnCodeScreen(3);
+    expect(await page.locator(".totp-issuer").nth(2).textContent()).toBe("My Bank_1");
+    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
+  });
+
+  const faults: [string, string, string, string, string, string][] = [
+    [
+      "abc",
+      "",
+      "JBSWY3DPEHPK3PXP",
+      "#secretNameError",
+      "The name is too short",
+      "Le nom est trop court.",
+    ],
+    [
+      "Bank:x",
+      "",
+      "JBSWY3DPEHPK3PXP",
+      "#secretNameError",
+      "The name is not valid.",
+      "Le nom n'est pas valide.",
+    ],
+    [
+      "Bank",
+      "Ann:x",
+      "JBSWY3DPEHPK3PXP",
+      "#secretIdError",
+      "The ID is not valid.",
+      "L'identifiant' n'est pas valide.",
+    ],
+    [
+      "Bank",
+      "",
+      "JBSWY3DPEHPK3PX",
+      "#secretCodeError",
+      "The key is too short",
+      "La clé est trop courte.",
+    ],
+    [
+      "Bank",
+      "",
+      "JBSWY3DPEHPK3PX1",
+      "#secretCodeError",
+      "This is not a Base32 key.",
+      "La clé n'est pas en Base32.",
+    ],
+  ];
+
+  it.each([
+    ["en", "en-US", 4],
+    ["fr", "fr-FR", 5],
+  ] as const)("refuses each fault with its text in %s", async (_, locale, column) => {
+    await start({ locale });
+    await openSecretScreen();
+    for (const fault of faults) {
+      const [name, id, key, line] = fault;
+      const before = (await app.vibrations()).length;
+      await save(name, id, key);
+      expect(await page.locator(line).textContent()).toBe(fault[column]);
+      expect((await app.vibrations()).slice(before)).toEqual([10, 200]);
+      await page.focus(line.replace("Error", "Value"));
+    }
+    expect(await page.locator("#secret").isVisible()).toBe(true);
+  });
+});
+
+describe("the scan path through the simulated phone", () => {
+  async function scan(text: string | undefined): Promise<void> {
+    await page.click("#code-qr");
+    if (text === undefined) {
+      await page.locator(".sim-dialog button", { hasText: "Cancel" }).click();
+      return;
+    }
+    await page.fill(".sim-dialog textarea", text);
+    await page.locator(".sim-dialog button", { hasText: /^Scan$/ }).click();
+  }
+
+  it("adds a scanned account without leaving the code screen, notes an hotp code, and ignores a cancel", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    // In the phone, vibrations go to the phone: the simulator logs them.
+    const logged = () => page.locator(".sim-panel li").allTextContents();
+    await scan(undefined);
+    expect((await logged()).slice(-2)).toEqual(["vibration 10 ms", "vibration 200 ms"]);
+    expect(await page.locator("#modal").isVisible()).toBe(false);
+
+    await scan("otpauth://hotp/Bank:ann?secret=JBSWY3DPEHPK3PXP&counter=1");
+    await page.locator("#modal").waitFor({ state: "visible" });
+    expect(await page.locator("#modal-body h2").textContent()).toBe(
+      "The creation of a new account could not be completed",
+    );
+    expect(await page.locator("#modal-body h5").innerHTML()).toBe(
+      'The reason is this: <span class="orange">Only TOTP type is supported</span>.',
+    );
+    await answerModal(page, "#modalOk");
+
+    await scan("otpauth://totp/Shop:bob?secret=MFRGGZDFMZTWQ2LK&issuer=Shop");
+    await page.locator("#totp-list .totp-item").nth(1).waitFor();
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["QUENLORY", "Shop"]);
+    expect(await page.locator("#code").isVisible()).toBe(true);
+    expect(app.monitorRequests.length).toBeGreaterThanOrEqual(2);
+  });
+});
