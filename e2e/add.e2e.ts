@@ -62,8 +62,16 @@ describe("manual entry", () => {
 
     await openSecretScreen();
     expect(await page.inputValue("#secretNameValue")).toBe("");
-    await save("My Bank", "", "GEZDGNBVGY3TQOJQ");
+    await page.fill("#secretNameValue", "My Bank");
+    await page.fill("#secretCodeValue", "GEZDGNBVGY3TQOJQ");
+    // Two quick taps on Save add the account once.
+    await page.dblclick("#secretSave");
     await backOnCodeScreen(3);
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
+      "QUENLORY",
+      "My Bank",
+      "My Bank_1",
+    ]);
     expect(await page.locator(".totp-issuer").nth(2).textContent()).toBe("My Bank_1");
     expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
   });

@@ -41,10 +41,11 @@ export function setUpSecret(): void {
   const code = field("Code");
   if (entry === undefined || name === undefined || id === undefined || code === undefined) return;
   const fields = { name, id, code };
-  // One account per intent: further taps on Save are ignored while the account is being added.
+  // One account per intent: once an account is on its way, Save waits for the next entry.
   let adding = false;
 
   entry.reflex = () => {
+    adding = false;
     raise(ram.stopWaiting);
     for (const { input } of [name, id, code]) input.value = "";
   };
@@ -84,13 +85,8 @@ export function setUpSecret(): void {
     if (parsed.label === undefined || parsed.query === undefined) return;
     if (id.input.value !== "") parsed.label.account = id.input.value;
     adding = true;
-    void otp
-      .add({ ...parsed, label: parsed.label, query: parsed.query })
-      .then(() => {
-        uio.transition("secret", "code", { fx: "right" });
-      })
-      .finally(() => {
-        adding = false;
-      });
+    void otp.add({ ...parsed, label: parsed.label, query: parsed.query }).then(() => {
+      uio.transition("secret", "code", { fx: "right" });
+    });
   });
 }
