@@ -139,10 +139,9 @@ describe("parseUri query", () => {
 describe("parseUri on any input", () => {
   it("answers a status and never throws", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.webUrl(), fc.anything()), (input) => {
-        const result = parseUri(`otpauth://totp/${String(input)}`);
-        expect(typeof result.status.code).toBe("number");
-        expect(typeof parseUri(input).status.msg).toBe("string");
+      fc.property(fc.oneof(fc.string(), fc.webUrl()), fc.anything(), (text, value) => {
+        expect(typeof parseUri(`otpauth://totp/${text}`).status.code).toBe("number");
+        expect(typeof parseUri(value).status.msg).toBe("string");
       }),
       { numRuns: 500 },
     );

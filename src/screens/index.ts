@@ -14,7 +14,15 @@ import login from "./screen-login.html?raw";
 import login2 from "./screen-login2.html?raw";
 import menu from "./screen-menu.html?raw";
 import pref from "./screen-pref.html?raw";
+import { setUpAbout } from "./screen-about";
 import { setUpCode } from "./screen-code";
+import { setUpExport } from "./screen-export";
+import { setUpImport } from "./screen-import";
+import { setUpKeyset } from "./screen-keyset";
+import { setUpLogin } from "./screen-login";
+import { setUpMenu } from "./screen-menu";
+import { setUpPref } from "./screen-pref";
+import { setUpTerms } from "./screen-terms";
 import secret from "./screen-secret.html?raw";
 import { setUpSecret } from "./screen-secret";
 import terms from "./screen-terms.html?raw";
@@ -69,4 +77,12 @@ export function registerScreens(): void {
   setUpBoot();
   setUpCode();
   setUpSecret();
+  setUpMenu();
+  setUpExport();
+  setUpImport();
+  setUpPref();
+  setUpLogin();
+  setUpKeyset();
+  setUpTerms();
+  setUpAbout();
 }

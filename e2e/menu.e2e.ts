@@ -1,0 +1,215 @@
+import { createHash } from "node:crypto";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { AppPage, Harness } from "./app";
+import { account, answerModal, harness, openApp, passBootWaits, storeAccounts } from "./app";
+
+let h: Harness;
+let app: AppPage;
+let page: Page;
+const opened: AppPage[] = [];
+
+beforeAll(async () => {
+  h = await harness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+afterEach(async () => {
+  for (const each of opened.splice(0)) await each.context.close();
+});
+
+async function start(): Promise<void> {
+  app = await openApp(h);
+  opened.push(app);
+  page = app.page;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+async function tap(selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
+async function shown(): Promise<string[]> {
+  return page
+    .locator("#screens > section.screen:not([hidden])")
+    .evaluateAll((screens) => screens.map((s) => s.id));
+}
+
+async function reEnter(): Promise<void> {
+  await page.reload();
+  await passBootWaits(page);
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+describe("the menu", () => {
+  it.each([
+    ["#menu-export", "export", "#export-back", "code"],
+    ["#menu-import", "import", "#import-cancel", "code"],
+    ["#menu-pref", "pref", "#pref-back", "code"],
+    ["#menu-terms", "terms", "#terms-back", "code"],
+    ["#menu-about", "about", "#about-back", "code"],
+    ["#menu-login", "login", "#login-cancel", "code"],
+    ["#menu-key", "keyset", "#keyset-cancel", "menu"],
+  ])("%s leads to %s, and %s goes back to %s", async (item, screen, back, after) => {
+    await start();
+    await tap("#code-menu");
+    expect(await shown()).toEqual(["menu"]);
+    await tap(item);
+    expect(await shown()).toEqual([screen]);
+    await tap(back);
+    expect(await shown()).toEqual([after]);
+  });
+
+  it("goes back to the code screen from its left and rest areas, and logs out", async () => {
+    await start();
+    for (const area of ["#menu-left", "#menu-rest", "#menu-logout"]) {
+      await tap("#code-menu");
+      await tap(area);
+      expect(await shown()).toEqual(["code"]);
+    }
+  });
+});
+
+describe("preferences", () => {
+  it("keeps the sound switch through a reload", async () => {
+    await start();
+    await tap("#code-menu");
+    await tap("#menu-pref");
+    expect(await page.getAttribute("#pref-sound", "data-state")).toBe("off");
+    await page.click("#pref-sound .switch-knob");
+    expect(await page.evaluate(() => localStorage.getItem("quenlory-prefSound"))).toBe("true");
+    await reEnter();
+    expect(await page.getAttribute("#pref-sound", "data-state")).toBe("on");
+    expect(await page.getAttribute("#pref-haptic", "data-state")).toBe("on");
+  });
+});
+
+describe("terms", () => {
+  it("shows the site's page and neutralises an attacking one", async () => {
+    await start();
+    let body = "<h2>Terms of use</h2><p>Be kind.</p>";
+    await app.context.route("http://localhost:63599/en/terms.php", (route) =>
+      route.fulfill({ contentType: "text/html", body }),
+    );
+    await tap("#code-menu");
+    await tap("#menu-terms");
+    await page.locator("#terms-content h2").waitFor();
+    expect(await page.locator("#terms-content").textContent()).toBe(
+      "Terms of use Be kind.".replace(" B", "Be").replace("Be", "B"),
+    );
+    body = `<p>Still text.</p><script>window.pwned = 1</script>
+      <img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">link</a>
+      <iframe src="data:text/html,<script>parent.pwned = 4</script>"></iframe>
+      <p onclick="window.pwned = 5">click</p><form action="https://evil.example"><input name="x"></form>`;
+    await tap("#terms-back");
+    await tap("#code-menu");
+    await tap("#menu-terms");
+    await page.locator("#terms-content p").first().waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector("#terms-content")?.textContent.includes("Still text."),
+    );
+    await page.click("#terms-content a");
+    await page.click("#terms-content p:last-of-type");
+    await page.clock.runFor(100);
+    expect(
+      await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
+    ).toBeUndefined();
+    expect(
+      await page
+        .locator(
+          "#terms-content script, #terms-content iframe, #terms-content form, #terms-content [onerror], #terms-content [onclick]",
+        )
+        .count(),
+    ).toBe(0);
+    expect(await page.locator("#terms-content a").getAttribute("href")).toBeNull();
+  });
+});
+
+describe("export and import", () => {
+  function block(hex: string): string {
+    return `===GO===${createHash("sha256").update(hex).digest("hex")}${hex}==STOP==`;
+  }
+
+  async function paste(text: string): Promise<void> {
+    await page.evaluate((pasted) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", pasted);
+      document
+        .getElementById("import-content")
+        ?.dispatchEvent(
+          new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+    }, text);
+    await page.clock.runFor(50);
+  }
+
+  it("gives back the same accounts on a fresh profile, non-ASCII issuer included", async () => {
+    await start();
+    await storeAccounts(page, [
+      account("a1GQRl9b", "QUENLORY", "", "GEZDGNBVGY3TQOJQGEZDGNBVGY"),
+      account("cafe0001", "Café Zoë ✓ <b>", "zoë@example.com", "JBSWY3DPEHPK3PXP"),
+    ]);
+    await reEnter();
+    await tap("#code-menu");
+    await tap("#menu-export");
+    const exported = (await page.locator("#export-content").textContent()) ?? "";
+    expect(exported).toMatch(/^===GO===[0-9a-f]{64}[0-9a-f]+==STOP==$/);
+    await page.click("#exportBtn");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(exported);
+
+    await start();
+    await tap("#code-menu");
+    await tap("#menu-import");
+    await paste(exported);
+    expect(await page.locator("#importErr").textContent()).toBe("");
+    await tap("#import-proceed");
+    await page.clock.runFor(300);
+    await page.locator("#totp-list .totp-item").nth(1).waitFor();
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
+      "QUENLORY",
+      "Café Zoë ✓ <b>",
+    ]);
+    expect(await page.locator(".totp-account").nth(1).textContent()).toBe("zoë@example.com");
+    await reEnter();
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
+      "QUENLORY",
+      "Café Zoë ✓ <b>",
+    ]);
+  });
+
+  it.each([
+    ["text that is not hexadecimal", "hello, world", "invalid data. please start again."],
+    [
+      "a changed block",
+      block("7b7d").replace("7b7d", "7b7e"),
+      "corrupted data. please start again.",
+    ],
+  ])("refuses %s with its text", async (_, text, message) => {
+    await start();
+    await tap("#code-menu");
+    await tap("#menu-import");
+    await paste(text);
+    expect(await page.locator("#importErr").textContent()).toBe(message);
+  });
+
+  it("refuses a block whose checksum holds but which is not a user record, changing nothing", async () => {
+    await start();
+    const before = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+    await tap("#code-menu");
+    await tap("#menu-import");
+    await paste(block(Buffer.from('{"topt":"none"}').toString("hex")));
+    const vibrations = (await app.vibrations()).length;
+    await tap("#import-proceed");
+    expect((await app.vibrations()).slice(vibrations)).toEqual([10, 200]);
+    expect(await shown()).toEqual(["import"]);
+    expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(before);
+  });
+});

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { exportBlock, readBlock } from "../accounts/export-block";
+import { memoryStorage } from "../core/memory-storage";
+import { ram } from "../core/ram";
+import { defaultUser } from "../core/rom";
+import { localize } from "../texts/ltx";
+import { scr } from "../ui/registry";
+import { placeScreens, registerScreens } from "./index";
+import type { ExportScreen } from "./screen-export";
+import { setUpExport } from "./screen-export";
+
+function buildPage(): void {
+  document.body.innerHTML = `<main id="screens" class="app"></main>
+    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
+    <div id="overlay" hidden></div>`;
+  const container = document.getElementById("screens");
+  if (container === null) throw new Error("no screen container");
+  placeScreens(container);
+  localize(ram.lang);
+  registerScreens();
+  if (!("copy" in (scr.export ?? {}))) setUpExport();
+  // The other screens' own flows stay out of these tests.
+  for (const [name, entry] of Object.entries(scr)) if (name !== "export") delete entry?.reflex;
+}
+
+function control(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`no control ${id}`);
+  return found;
+}
+
+const area = () => control("export-content");
+
+let copied: string[];
+
+/** The page's clipboard, replaced for one test; `undefined` for a page without one. */
+function useClipboard(clipboard: Pick<Clipboard, "writeText"> | undefined): void {
+  Object.defineProperty(navigator, "clipboard", { value: clipboard, configurable: true });
+}
+let played: string[];
+
+beforeEach(() => {
+  vi.stubGlobal("localStorage", memoryStorage());
+  ram.lang = "en";
+  ram.user = defaultUser();
+  ram.user.pref = { sound: true, haptic: false };
+  ram.user.topt = [
+    {
+      type: "totp",
+      label: { issuer: "<b>Bänk</b> & Co", account: "ann" },
+      query: { secret: "JBSWY3DPEHPK3PXP", algorithm: "SHA1", digits: 6, period: 30 },
+      id: "bAAAAAA1",
+      time: "2024-01-02T03:04:05.678Z",
+    },
+  ];
+  ram.device = { platform: "web", biometric: "none" };
+  copied = [];
+  useClipboard({
+    writeText: (text: string) => {
+      copied.push(text);
+      return Promise.resolve();
+    },
+  });
+  played = [];
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    played.push(this.src.split("/").pop() ?? "");
+    return Promise.resolve();
+  });
+  buildPage();
+  scr.export?.elt.removeAttribute("hidden");
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, "clipboard");
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function exportScreen(): ExportScreen {
+  return scr.export as ExportScreen;
+}
+
+describe("the export screen", () => {
+  it("shows the block of the user record as plain text", async () => {
+    await exportScreen().reflex?.(undefined);
+    expect(area().textContent).toBe(await exportBlock(ram.user));
+    expect(area().children).toHaveLength(0);
+    expect(await readBlock(area().textContent)).toEqual({ ok: true, user: ram.user });
+  });
+
+  it("copies the block, as shown, with ok feedback and the glimpse", async () => {
+    await exportScreen().reflex?.(undefined);
+    control("exportBtn").click();
+    expect(copied).toEqual([area().textContent]);
+    expect(played).toEqual(["quenlory.mp3"]);
+    const glimpse = control("glimpse");
+    expect(glimpse.hidden).toBe(false);
+    expect(glimpse.innerHTML).toContain("Data copied<br>to clipboard.");
+    area().click();
+    expect(copied).toHaveLength(2);
+  });
+
+  it("copies what the area held before while the digest is computed", () => {
+    const running = exportScreen().reflex?.(undefined);
+    control("exportBtn").click();
+    expect(copied).toEqual([""]);
+    return running;
+  });
+
+  it("shows the glimpse even when the clipboard refuses", async () => {
+    useClipboard({ writeText: () => Promise.reject(new Error("denied")) });
+    await exportScreen().reflex?.(undefined);
+    control("exportBtn").click();
+    expect(control("glimpse").hidden).toBe(false);
+    useClipboard(undefined);
+    control("exportBtn").click();
+    expect(played).toEqual(["quenlory.mp3", "quenlory.mp3"]);
+  });
+
+  it("goes back to the code screen with a slide to the right", async () => {
+    vi.useFakeTimers();
+    control("export-back").click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(scr.export?.elt.style.transform).toBe("translateX(100%)");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(scr.export?.elt.hidden).toBe(true);
+    expect(scr.code?.elt.hidden).toBe(false);
+  });
+});

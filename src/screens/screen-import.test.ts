@@ -1,0 +1,353 @@
+// @vitest-environment happy-dom
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AccountRecord } from "../accounts/account";
+import { exportBlock } from "../accounts/export-block";
+import { otp } from "../accounts/otp";
+import { memoryStorage } from "../core/memory-storage";
+import { ram } from "../core/ram";
+import type { UserRecord } from "../core/records";
+import { defaultKeys, defaultUser } from "../core/rom";
+import { sec } from "../crypto/sec";
+import { localize } from "../texts/ltx";
+import { scr } from "../ui/registry";
+import { placeScreens, registerScreens } from "./index";
+import type { ImportScreen } from "./screen-import";
+import { setUpImport } from "./screen-import";
+
+function buildPage(): void {
+  document.body.innerHTML = `<main id="screens" class="app"></main>
+    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
+    <div id="overlay" hidden></div>`;
+  const container = document.getElementById("screens");
+  if (container === null) throw new Error("no screen container");
+  placeScreens(container);
+  localize(ram.lang);
+  registerScreens();
+  if (!("isValid" in (scr.import ?? {}))) setUpImport();
+  // The other screens' own flows stay out of these tests.
+  for (const [name, entry] of Object.entries(scr)) if (name !== "import") delete entry?.reflex;
+}
+
+function control(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`no control ${id}`);
+  return found;
+}
+
+function importScreen(): ImportScreen {
+  return scr.import as ImportScreen;
+}
+
+const area = () => control("import-content");
+const hint = () => control("importBtn");
+const errorLine = () => control("importErr");
+
+let played: string[];
+
+/** Feedback as heard: the sound preference is on, so "error" and "ok" each play their sound. */
+function heard(): string[] {
+  return played.map((src) => src.split("/").pop() ?? "");
+}
+
+/** A paste of plain text, as the platform delivers it, with a formatted form beside it. */
+async function paste(plain: string): Promise<ClipboardEvent> {
+  const data = new DataTransfer();
+  data.setData("text/plain", plain);
+  data.setData("text/html", `<b>${plain}</b>`);
+  const event = new ClipboardEvent("paste", {
+    clipboardData: data,
+    bubbles: true,
+    cancelable: true,
+  });
+  area().dispatchEvent(event);
+  await settle();
+  return event;
+}
+
+/** Lets the check or the import under way finish. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 0));
+}
+
+async function proceed(): Promise<void> {
+  control("import-proceed").click();
+  await settle();
+}
+
+function account(issuer: string, id: string): AccountRecord {
+  return {
+    type: "totp",
+    label: { issuer, account: "ann" },
+    query: { secret: "JBSWY3DPEHPK3PXP", algorithm: "SHA1", digits: 6, period: 30 },
+    id,
+    time: "2024-01-02T03:04:05.678Z",
+  };
+}
+
+function imported(): UserRecord {
+  return {
+    uuid: "fedcba9876543210fedcba9876543210",
+    usid: "Zz9",
+    email: "ann@example.com",
+    session: { id: "s-1", date: "2024-01-01T00:00:00.000Z" },
+    topt: [account("Ünïcode <Bank>", "bAAAAAA1"), account("Mail", "bAAAAAA2")],
+    tip: "my tip",
+    pref: { haptic: false, sound: true },
+  };
+}
+
+function blockOfValue(value: unknown): string {
+  const data = Buffer.from(JSON.stringify(value), "utf8").toString("hex");
+  return createHash("sha256").update(data).digest("hex") + data;
+}
+
+let enclave: CryptoKey;
+
+beforeEach(async () => {
+  vi.stubGlobal("localStorage", memoryStorage());
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.reject(new Error("no network in this test"))),
+  );
+  ram.lang = "en";
+  ram.user = defaultUser();
+  ram.user.pref = { sound: true, haptic: false };
+  ram.user.topt = [account("Local", "bLOCAL01")];
+  ram.key = defaultKeys();
+  enclave = await sec.aesKeyGen();
+  ram.key.enclave = enclave;
+  ram.device = { platform: "web", biometric: "none" };
+  played = [];
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    played.push(this.src);
+    return Promise.resolve();
+  });
+  buildPage();
+  scr.import?.elt.removeAttribute("hidden");
+  await scr.import?.reflex?.(undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("entering the import screen", () => {
+  it("empties the area, forgets the validated data and shows the hint, keeping the error line", async () => {
+    await paste("not a block");
+    expect(errorLine().textContent).toBe("invalid data. please start again.");
+    await paste(await exportBlock(imported()));
+    expect(importScreen().validated).not.toBe("");
+    errorLine().textContent = "kept";
+    await importScreen().reflex?.(undefined);
+    expect(area().textContent).toBe("");
+    expect(hint().hidden).toBe(false);
+    expect(importScreen().validated).toBe("");
+    expect(errorLine().textContent).toBe("kept");
+  });
+});
+
+describe("the paste hint", () => {
+  it("is shown while the area is empty or holds a lone line break, hidden otherwise", () => {
+    for (const [content, hidden] of [
+      ["", false],
+      ["\n", false],
+      ["\n\n", true],
+      [" ", true],
+      ["a", true],
+    ] as const) {
+      area().textContent = content;
+      area().dispatchEvent(new InputEvent("input", { bubbles: true }));
+      expect(hint().hidden).toBe(hidden);
+    }
+  });
+});
+
+describe("a paste", () => {
+  it("takes the plain-text form, never the formatting", async () => {
+    const event = await paste("<i>text</i>");
+    expect(event.defaultPrevented).toBe(true);
+    expect(area().textContent).toBe("<i>text</i>");
+    expect(area().querySelector("b, i")).toBeNull();
+    expect(hint().hidden).toBe(true);
+  });
+
+  it("of a good block replaces the user record and saves the list", async () => {
+    const keys = ram.key;
+    localStorage.setItem("quenlory-custom", "kept as it was");
+    await paste(`\n  ${await exportBlock(imported())}  \n`);
+    expect(errorLine().textContent).toBe("");
+    expect(ram.user.topt.map((item) => item.id)).toEqual(["bLOCAL01"]);
+    await proceed();
+    expect(ram.user).toEqual(imported());
+    expect(await otp.read()).toEqual(imported().topt);
+    expect(ram.key).toBe(keys);
+    expect(ram.key.enclave).toBe(enclave);
+    expect(localStorage.getItem("quenlory-custom")).toBe("kept as it was");
+    // Only the list is written: the rest of the record lives in memory for this run.
+    expect(localStorage.getItem("quenlory-email")).toBeNull();
+    expect(heard()).toEqual(["quenlory.mp3"]);
+  });
+
+  it("goes back to the code screen with a slide to the right after the import", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const block = await exportBlock(imported());
+      const data = new DataTransfer();
+      data.setData("text/plain", block);
+      area().dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, cancelable: true }));
+      await vi.waitFor(() => {
+        expect(importScreen().validated).not.toBe("");
+      });
+      control("import-proceed").click();
+      await vi.waitFor(() => {
+        expect(scr.code?.elt.hidden).toBe(false);
+      });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(scr.import?.elt.style.transform).toBe("translateX(100%)");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(scr.import?.elt.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps the validated data when the area is emptied by hand", async () => {
+    await paste(await exportBlock(imported()));
+    area().textContent = "";
+    area().dispatchEvent(new InputEvent("input", { bubbles: true }));
+    expect(hint().hidden).toBe(false);
+    await proceed();
+    expect(ram.user).toEqual(imported());
+  });
+
+  it("imports again on a second tap: the validated data outlives a successful import", async () => {
+    await paste(await exportBlock(imported()));
+    await proceed();
+    ram.user.topt = [];
+    await proceed();
+    expect(ram.user.topt).toEqual(imported().topt);
+  });
+
+  const BAD_PASTES: [string, () => Promise<string>, string][] = [
+    ["an empty paste", () => Promise.resolve(""), "invalid data. please start again."],
+    [
+      "a block with a line break inside",
+      async () => {
+        const block = await exportBlock(imported());
+        return block.slice(0, 90) + "\n" + block.slice(90);
+      },
+      "invalid data. please start again.",
+    ],
+    [
+      "a block with a changed digit",
+      async () => {
+        const block = await exportBlock(imported());
+        return block.slice(0, 90) + (block[90] === "0" ? "1" : "0") + block.slice(91);
+      },
+      "corrupted data. please start again.",
+    ],
+    [
+      "a block that passes its checksum but holds no user record",
+      () => Promise.resolve(blockOfValue({ ...imported(), topt: [{ id: "x" }] })),
+      "",
+    ],
+    ["a block whose data is not JSON", () => Promise.resolve(notJson()), ""],
+  ];
+
+  it.each(BAD_PASTES)("of %s shows its error and changes nothing", async (_, made, message) => {
+    const before = structuredClone(ram.user);
+    await otp.save();
+    const stored = localStorage.getItem("quenlory-totp");
+    await paste(await made());
+    expect(errorLine().textContent).toBe(message);
+    played = [];
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+    expect(scr.import?.elt.hidden).toBe(false);
+  });
+
+  it("empties the error line when the next paste passes", async () => {
+    await paste("zz");
+    expect(errorLine().textContent).toBe("invalid data. please start again.");
+    await paste(await exportBlock(imported()));
+    expect(errorLine().textContent).toBe("");
+  });
+
+  it("shows outside text as text: markup in a paste never becomes markup", async () => {
+    await paste('<img src=x onerror="alert(1)">');
+    expect(area().querySelector("img")).toBeNull();
+    expect(errorLine().querySelector("img")).toBeNull();
+  });
+});
+
+describe("typing", () => {
+  it("is refused, while deleting is let through", () => {
+    const typed = new InputEvent("beforeinput", {
+      inputType: "insertText",
+      data: "a",
+      cancelable: true,
+      bubbles: true,
+    });
+    area().dispatchEvent(typed);
+    expect(typed.defaultPrevented).toBe(true);
+    const deleted = new InputEvent("beforeinput", {
+      inputType: "deleteContentBackward",
+      cancelable: true,
+      bubbles: true,
+    });
+    area().dispatchEvent(deleted);
+    expect(deleted.defaultPrevented).toBe(false);
+  });
+});
+
+describe("proceed", () => {
+  it("without any paste gives error feedback and changes nothing", async () => {
+    const before = structuredClone(ram.user);
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBeNull();
+  });
+
+  it("keeps the new record in memory when the save fails, and stays", async () => {
+    await paste(await exportBlock(imported()));
+    // A key that may not encrypt: the platform refuses the save.
+    const unusable = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, true, [
+      "decrypt",
+    ]);
+    ram.key.enclave = unusable;
+    await proceed();
+    expect(ram.user).toEqual(imported());
+    expect(ram.key.enclave).toBe(unusable);
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(scr.import?.elt.hidden).toBe(false);
+  });
+});
+
+describe("cancel", () => {
+  it("goes back to the code screen with a slide to the right", async () => {
+    vi.useFakeTimers();
+    try {
+      control("import-cancel").click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(scr.import?.elt.style.transform).toBe("translateX(100%)");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(scr.import?.elt.hidden).toBe(true);
+      expect(scr.code?.elt.hidden).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+/** Data whose checksum is right but which is not JSON. */
+function notJson(): string {
+  const data = Buffer.from("{not json", "utf8").toString("hex");
+  return createHash("sha256").update(data).digest("hex") + data;
+}

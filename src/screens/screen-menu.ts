@@ -1,0 +1,57 @@
+import { otp } from "../accounts/otp";
+import type { ScreenEntry } from "../ui/registry";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+
+export interface MenuScreen extends ScreenEntry {
+  /** Back to the code screen, sliding to the right. */
+  back: () => void;
+}
+
+/** The items that open a screen of their own, each with a slide to the left. */
+const FORWARD: readonly (readonly [string, string])[] = [
+  ["menu-login", "login"],
+  ["menu-key", "keyset"],
+  ["menu-export", "export"],
+  ["menu-import", "import"],
+  ["menu-pref", "pref"],
+  ["menu-terms", "terms"],
+  ["menu-about", "about"],
+];
+
+/**
+ * The menu: every item is shown and reacts whether or not a user is signed in;
+ * the left area and the empty rest below the items lead back to the code screen.
+ */
+export function setUpMenu(): void {
+  const registered = scr.menu;
+  if (registered === undefined) return;
+  const screen = registered.elt;
+  const entry: MenuScreen = Object.assign(registered, {
+    back: () => {
+      uio.transition("menu", "code", { fx: "right" });
+    },
+  });
+  const part = (id: string) => screen.querySelector<HTMLElement>(`#${id}`);
+
+  uio.tap(part("menu-left"), entry.back);
+  uio.tap(part("menu-rest"), entry.back);
+  for (const [id, target] of FORWARD) {
+    uio.tap(part(id), () => {
+      uio.transition("menu", target);
+    });
+  }
+  // One sign-out at a time: taps while it is under way add nothing.
+  let leaving = false;
+  uio.tap(part("menu-logout"), () => {
+    if (leaving) return;
+    leaving = true;
+    void otp
+      .logout()
+      .catch(() => 0)
+      .then(() => {
+        leaving = false;
+        entry.back();
+      });
+  });
+}

@@ -1,0 +1,45 @@
+import { ram } from "../core/ram";
+import type { Preferences } from "../core/records";
+import type { StoreKey } from "../core/store";
+import { write } from "../core/store";
+import type { TextKey } from "../texts/table";
+import { text } from "../texts/ltx";
+import type { ScreenEntry } from "../ui/registry";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+
+export interface PrefScreen extends ScreenEntry {
+  back: HTMLElement | null;
+  sound: HTMLElement | null;
+  haptic: HTMLElement | null;
+}
+
+/** Builds a preference's switch as the preference stands; each change is live at once, then stored. */
+function preferenceSwitch(
+  element: HTMLElement | null,
+  preference: keyof Preferences,
+  label: TextKey,
+  key: StoreKey,
+): void {
+  uio.switch(element, text(label), ram.user.pref[preference], (on) => {
+    ram.user.pref[preference] = on;
+    write(key, on ? "true" : "false");
+  });
+}
+
+/** The preferences screen: its two switches are built once, at load. */
+export function setUpPref(): void {
+  const registered = scr.pref;
+  if (registered === undefined) return;
+  const screen = registered.elt;
+  const entry: PrefScreen = Object.assign(registered, {
+    back: screen.querySelector<HTMLElement>("#pref-back"),
+    sound: screen.querySelector<HTMLElement>("#pref-sound"),
+    haptic: screen.querySelector<HTMLElement>("#pref-haptic"),
+  });
+  preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
+  preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+  uio.tap(entry.back, () => {
+    uio.transition("pref", "code", { fx: "right" });
+  });
+}

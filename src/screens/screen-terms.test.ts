@@ -1,0 +1,210 @@
+// The sanitizer supports jsdom, not happy-dom, as a document model outside a browser.
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../core/memory-storage";
+import type { Platform } from "../core/ram";
+import { ram } from "../core/ram";
+import type { Language } from "../core/records";
+import { ROM, defaultUser } from "../core/rom";
+import { localize } from "../texts/ltx";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+import { placeScreens, registerScreens } from "./index";
+import type { TermsScreen } from "./screen-terms";
+import { TERMS_TIME_LIMIT_MS, inertTerms, setUpTerms } from "./screen-terms";
+
+/** The page as the app builds it at load; only the terms screen keeps its own flow. */
+function buildPage(): void {
+  document.body.innerHTML = `<main id="screens" class="app"></main>
+    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
+    <div id="overlay" hidden></div>`;
+  const container = document.getElementById("screens");
+  if (container === null) throw new Error("no screen container");
+  placeScreens(container);
+  localize(ram.lang);
+  registerScreens();
+  if (!("content" in (scr.terms ?? {}))) setUpTerms();
+  for (const [name, entry] of Object.entries(scr)) {
+    if (entry !== undefined && name !== "terms") delete entry.reflex;
+  }
+}
+
+function content(): HTMLElement {
+  const found = (scr.terms as TermsScreen | undefined)?.content;
+  if (found === undefined || found === null) throw new Error("no terms content");
+  return found;
+}
+
+type Answer = () => Promise<Response>;
+
+let answers: Answer[];
+type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+let fetcher: ReturnType<typeof vi.fn<Fetch>>;
+
+const page =
+  (html: string, status = 200): Answer =>
+  () =>
+    Promise.resolve(new Response(html, { status, headers: { "Content-Type": "text/html" } }));
+const failure: Answer = () => Promise.reject(new TypeError("Failed to fetch"));
+
+/** Enters the terms screen from the menu, as the user does, and lets the answer arrive. */
+async function enterTerms(): Promise<void> {
+  uio.show("menu");
+  uio.transition("menu", "terms");
+  await vi.advanceTimersByTimeAsync(200);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("localStorage", memoryStorage());
+  ram.lang = "en";
+  ram.user = defaultUser();
+  ram.user.pref = { sound: false, haptic: false };
+  ram.device = { platform: "web", biometric: "none" };
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  answers = [];
+  fetcher = vi.fn<Fetch>(() => (answers.shift() ?? failure)());
+  vi.stubGlobal("fetch", fetcher);
+  buildPage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("terms request", () => {
+  // The tests are not built for the network, so the desktop page reads the development server.
+  const desktop = ROM.API.NW_MODE ? ROM.WEB_SITE : ROM.API.DEV;
+  it.each([
+    ["en", "web", `${desktop}/en/terms.php`],
+    ["fr", "web", `${desktop}/fr/terms.php`],
+    ["en", "android", `${ROM.WEB_SITE}/en/terms.php`],
+    ["fr", "ios", `${ROM.WEB_SITE}/fr/terms.php`],
+  ] as [Language, Platform, string][])("in %s on %s reads %s", async (lang, platform, url) => {
+    ram.lang = lang;
+    ram.device.platform = platform;
+    await enterTerms();
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(fetcher.mock.calls[0]?.[0]).toBe(url);
+  });
+
+  it("is a GET without cookies, with a time limit", async () => {
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    await enterTerms();
+    const init = fetcher.mock.calls[0]?.[1];
+    expect(init?.method).toBe("GET");
+    expect(init?.credentials).toBe("omit");
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
+    expect(timeout).toHaveBeenCalledWith(TERMS_TIME_LIMIT_MS);
+    expect(TERMS_TIME_LIMIT_MS).toBe(15_000);
+  });
+
+  it("is the web site on a phone", () => {
+    expect(ROM.WEB_SITE).toMatch(/^https:\/\//);
+  });
+});
+
+describe("terms page", () => {
+  it("is empty until the first page arrives", () => {
+    expect(content().childNodes).toHaveLength(0);
+  });
+
+  it("shows the page that arrives as rich text", async () => {
+    answers.push(page("<h2>Terms</h2><p>Use it <b>well</b>.</p>"));
+    await enterTerms();
+    expect(content().innerHTML).toBe("<h2>Terms</h2><p>Use it <b>well</b>.</p>");
+  });
+
+  it("shows the body of an answer with an error status", async () => {
+    answers.push(page("<p>Page not found</p>", 404));
+    await enterTerms();
+    expect(content().textContent).toBe("Page not found");
+  });
+
+  it("stays empty, with no message, when the first request fails", async () => {
+    answers.push(failure);
+    await enterTerms();
+    expect(content().childNodes).toHaveLength(0);
+    expect(document.getElementById("modal")?.hidden).toBe(true);
+    expect(document.getElementById("glimpse")?.hidden).toBe(true);
+  });
+
+  it("keeps the previous page when a later request fails", async () => {
+    answers.push(page("<p>First terms</p>"), failure);
+    await enterTerms();
+    await enterTerms();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(content().innerHTML).toBe("<p>First terms</p>");
+  });
+
+  it("asks again on each entry and shows the previous page until the new one arrives", async () => {
+    let deliver: (response: Response) => void = () => undefined;
+    answers.push(
+      page("<p>First terms</p>"),
+      () =>
+        new Promise<Response>((resolve) => {
+          deliver = resolve;
+        }),
+    );
+    await enterTerms();
+    await enterTerms();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(content().innerHTML).toBe("<p>First terms</p>");
+    deliver(new Response("<p>New terms</p>"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(content().innerHTML).toBe("<p>New terms</p>");
+  });
+
+  it("never lets a late answer cover a newer one", async () => {
+    let late: (response: Response) => void = () => undefined;
+    answers.push(
+      () =>
+        new Promise<Response>((resolve) => {
+          late = resolve;
+        }),
+      page("<p>Newer terms</p>"),
+    );
+    await enterTerms();
+    await enterTerms();
+    late(new Response("<p>Older terms</p>"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(content().innerHTML).toBe("<p>Newer terms</p>");
+  });
+});
+
+describe("a hostile terms page", () => {
+  it.each([
+    ["a script", "<p>ok</p><script>window.ran = 1</script>", "script"],
+    ["an event handler", '<p onclick="window.ran = 1">ok</p>', "[onclick]"],
+    [
+      "a picture that runs on error",
+      '<p>ok</p><img src="x" onerror="window.ran = 1">',
+      "[onerror]",
+    ],
+    ["a javascript link", '<p>ok</p><a href="javascript:window.ran = 1">x</a>', "a[href]"],
+    ["a frame", '<p>ok</p><iframe src="https://example.com"></iframe>', "iframe"],
+    [
+      "a form",
+      '<p>ok</p><form action="https://example.com"><input name="k"></form>',
+      "form, input",
+    ],
+    ["a style", "<p>ok</p><style>body { display: none }</style>", "style"],
+  ])("keeps nothing of %s and keeps the harmless text", (_, html, selector) => {
+    const fragment = inertTerms(html);
+    const holder = document.createElement("div");
+    if (fragment !== undefined) holder.append(fragment);
+    expect(holder.querySelector(selector)).toBeNull();
+    expect(holder.querySelector("p")?.textContent).toBe("ok");
+  });
+
+  it("opens web links in a window of their own", () => {
+    const holder = document.createElement("div");
+    holder.append(inertTerms('<a href="https://example.com/terms">terms</a>') ?? "");
+    const link = holder.querySelector("a");
+    expect(link?.getAttribute("href")).toBe("https://example.com/terms");
+    expect(link?.getAttribute("target")).toBe("_blank");
+    expect(link?.getAttribute("rel")).toBe("noopener noreferrer");
+  });
+});

@@ -1,0 +1,110 @@
+import DOMPurify from "dompurify";
+import type { Config, DOMPurify as Purifier } from "dompurify";
+import { log } from "../core/log";
+import { ram } from "../core/ram";
+import { ROM } from "../core/rom";
+import type { ScreenEntry } from "../ui/registry";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+
+export interface TermsScreen extends ScreenEntry {
+  back: HTMLElement | null;
+  content: HTMLElement | null;
+}
+
+/** A terms request that has not completed by then has failed. */
+export const TERMS_TIME_LIMIT_MS = 15_000;
+
+/** The web site that serves the terms; the desktop page without the network reads them locally. */
+function termsOrigin(): string {
+  return ram.device.platform === "web" && !ROM.API.NW_MODE ? ROM.API.DEV : ROM.WEB_SITE;
+}
+
+/** The address of the terms page in the current language. */
+export function termsAddress(): string {
+  return `${termsOrigin()}/${ram.lang}/terms.php`;
+}
+
+/**
+ * The terms page comes from outside: nothing in it may run, load a frame, take
+ * input, send a form or restyle the app, so it is sanitized before it is shown.
+ */
+const PURIFY: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "form", "input", "button", "select", "textarea", "dialog", "template"],
+  FORBID_ATTR: ["style", "id", "name", "srcset", "ping", "action", "formaction", "autofocus"],
+  ALLOW_DATA_ATTR: false,
+};
+
+/** A purifier of its own, so that its hook touches no other use of the library. */
+let purifier: Purifier | undefined;
+
+function termsPurifier(): Purifier {
+  if (purifier !== undefined) return purifier;
+  const made = DOMPurify(window);
+  // A link opens only a web page or a mail, in a window of its own that learns nothing of the app.
+  made.addHook("afterSanitizeAttributes", (node) => {
+    if (node.localName !== "a") return;
+    const href = node.getAttribute("href") ?? "";
+    if (!/^(https?:|mailto:)/i.test(href)) node.removeAttribute("href");
+    node.setAttribute("target", "_blank");
+    node.setAttribute("rel", "noopener noreferrer");
+  });
+  purifier = made;
+  return made;
+}
+
+/** The terms page as sanitized markup, or nothing when it cannot be read. */
+export function inertTerms(html: string): DocumentFragment | undefined {
+  try {
+    return termsPurifier().sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? undefined;
+  } catch (failure) {
+    log("terms page unreadable:", failure instanceof Error ? failure.name : "error");
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- The screen
+
+/** The body of the terms page whatever its HTTP status; nothing when the request fails. */
+async function fetchTerms(address: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(address, {
+      method: "GET",
+      credentials: "omit",
+      cache: "no-cache",
+      signal: AbortSignal.timeout(TERMS_TIME_LIMIT_MS),
+    });
+    return await response.text();
+  } catch (failure) {
+    log("terms request failed:", failure instanceof Error ? failure.name : "error");
+    return undefined;
+  }
+}
+
+/** Each entry takes a number, so that a late answer never covers a newer one. */
+let requests = 0;
+
+async function enter(entry: TermsScreen): Promise<void> {
+  const turn = ++requests;
+  const address = termsAddress();
+  const page = await fetchTerms(address);
+  if (page === undefined || turn !== requests || entry.content === null) return;
+  const inert = inertTerms(page);
+  if (inert !== undefined) entry.content.replaceChildren(inert);
+}
+
+/** The terms screen: fetched afresh on each entry, shown sanitized. */
+export function setUpTerms(): void {
+  const registered = scr.terms;
+  if (registered === undefined) return;
+  const screen = registered.elt;
+  const entry: TermsScreen = Object.assign(registered, {
+    back: screen.querySelector<HTMLElement>("#terms-back"),
+    content: screen.querySelector<HTMLElement>("#terms-content"),
+    reflex: () => enter(entry),
+  });
+  uio.tap(entry.back, () => {
+    uio.transition("terms", "code", { fx: "right" });
+  });
+}
