@@ -7,6 +7,7 @@ import "../src/styles/icons.css";
 import "../src/styles/app.css";
 import { base32nopad } from "@scure/base";
 import type { AccountRecord } from "../src/accounts";
+import { exportBlock, readBlock } from "../src/accounts/export-block";
 import { ram } from "../src/core/ram";
 import { placeScreens, registerScreens } from "../src/screens";
 import { buildList, refreshPass } from "../src/screens/screen-code";
@@ -55,6 +56,26 @@ async function measure(passes: number): Promise<{ pass: number; frame: number }>
   return { pass: median(passTimes), frame: median(frameTimes) };
 }
 
+/** Times the export and the import check of a record of 1,000 accounts, in the page. */
+async function measureBlocks(
+  runs: number,
+): Promise<{ exported: number; imported: number; ok: boolean }> {
+  const user = { ...ram.user, topt: accounts(1000) };
+  const exports: number[] = [];
+  const imports: number[] = [];
+  let ok = true;
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    const block = await exportBlock(user);
+    exports.push(performance.now() - start);
+    start = performance.now();
+    const read = await readBlock(block);
+    imports.push(performance.now() - start);
+    ok &&= read.ok && read.user.topt.length === 1000;
+  }
+  return { exported: median(exports), imported: median(imports), ok };
+}
+
 const container = document.getElementById("screens");
 if (container !== null) placeScreens(container);
 localize(ram.lang);
@@ -66,6 +87,8 @@ if (code !== null) code.hidden = false;
 declare global {
   interface Window {
     measurePass: typeof measure;
+    measureBlocks: typeof measureBlocks;
   }
 }
 window.measurePass = measure;
+window.measureBlocks = measureBlocks;

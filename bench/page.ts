@@ -86,6 +86,7 @@ for (let run = 0; run < RUNS; run++) {
 await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
 const pass = await page.evaluate(() => window.measurePass(60));
+const blocks = await page.evaluate(() => window.measureBlocks(15));
 await browser.close();
 await site.close();
 
@@ -98,3 +99,11 @@ console.log(
   `  one refresh pass, codes and DOM: ${pass.pass.toFixed(2)} ms, median of 60 (target within 16)`,
 );
 console.log(`  the same pass with its layout:   ${pass.frame.toFixed(2)} ms`);
+console.log(
+  `  export of ${String(ACCOUNTS)} accounts:  ${blocks.exported.toFixed(1)} ms, median of 15 (target under 200)`,
+);
+console.log(
+  `  import check of the same block:  ${blocks.imported.toFixed(1)} ms (target under 200)`,
+);
+console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
+if (!blocks.ok) process.exitCode = 1;
