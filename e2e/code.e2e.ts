@@ -81,7 +81,10 @@ describe("the code screen", () => {
     expect((await shownCodes(page)).slice(1)).toEqual(codes);
     const elapsed = Math.round((now.getTime() % 30_000) / 1000);
     await page.clock.runFor(200);
-    expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(elapsed);
+    // The pass that started the row ran a moment before `now` was read, within the same second or the one before.
+    expect([elapsed - 1, elapsed]).toContain(
+      await page.locator("#otp-countdown .bullet.lit").count(),
+    );
 
     const later = await pageTime();
     const untilBoundary = 30_000 - (later.getTime() % 30_000);
