@@ -12,6 +12,8 @@ import { defaultKeys, defaultUser } from "./rom";
 import { setUpBoot } from "./screen-boot";
 
 const KEY = "ab".repeat(32);
+/** Taken before the fake timers: the platform's cryptography completes in real time. */
+const realTimeout = globalThis.setTimeout;
 
 /** Lets the sequence run: its fixed waits pass and every pending promise settles. */
 async function settle(ms = 1200): Promise<void> {
@@ -39,8 +41,9 @@ async function boot(): Promise<string[]> {
   const titles: string[] = [];
   const state = { done: false };
   const run = bootReflex()("").then(() => (state.done = true));
-  for (let turn = 0; turn < 20 && !state.done; turn++) {
+  for (let turn = 0; turn < 400 && !state.done; turn++) {
     await settle(1200);
+    await new Promise((resolve) => realTimeout(resolve, 5));
     const title = modalTitle();
     if (title !== undefined) {
       titles.push(title);
