@@ -208,6 +208,11 @@ describe("export and import", () => {
     await paste(block(Buffer.from('{"topt":"none"}').toString("hex")));
     const vibrations = (await app.vibrations()).length;
     await tap("#import-proceed");
+    // The record's schema loads with the first import, in real time.
+    await page.waitForFunction(
+      (count) => (window as unknown as { vibrations: number[] }).vibrations.length >= count,
+      vibrations + 2,
+    );
     expect((await app.vibrations()).slice(vibrations)).toEqual([10, 200]);
     expect(await shown()).toEqual(["import"]);
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(before);

@@ -315,10 +315,10 @@ describe("reading a pasted block", () => {
     }
   });
 
-  it("drops a __proto__ member without touching any prototype", () => {
+  it("drops a __proto__ member without touching any prototype", async () => {
     const json = FIXTURE_JSON.replace('"tip":""', '"tip":"","__proto__":{"polluted":true}');
     const data = Buffer.from(json).toString("hex");
-    const read = decodeBlock(data);
+    const read = await decodeBlock(data);
     expect(read).toEqual(JSON.parse(FIXTURE_JSON));
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

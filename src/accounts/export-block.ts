@@ -11,10 +11,8 @@
  * Everything here depends on its input alone (and on `sec.sha`), so that it can
  * be timed and tested apart from the screens.
  */
-import { z } from "zod";
 import { hexToUtf8, utf8ToHex } from "../core/encoding";
 import { log } from "../core/log";
-import { ROM } from "../core/rom";
 import type { UserRecord } from "../core/records";
 import { isHex } from "../core/text";
 import { sec } from "../crypto/sec";
@@ -39,49 +37,6 @@ export type BlockCheck =
   { ok: true; data: string } | { ok: false; error: Exclude<BlockFault, "undecodable"> };
 
 export type BlockRead = { ok: true; user: UserRecord } | { ok: false; error: BlockFault };
-
-// ------------------------------------------------------------------ The user record's form
-
-const statusSchema = z.looseObject({ code: z.number(), msg: z.string() });
-
-/** Every key of the URI's query stays; four are normalised and checked. */
-const querySchema = z
-  .object({
-    secret: z.string().regex(ROM.REX.BASE32),
-    algorithm: z.enum(["SHA1", "SHA256", "SHA512"]),
-    digits: z.literal([6, 8]),
-    period: z.literal([30, 60]),
-  })
-  .catchall(z.union([z.string(), z.number()]));
-
-const accountSchema = z.looseObject({
-  status: statusSchema.optional(),
-  type: z.string(),
-  label: z.looseObject({ issuer: z.string(), account: z.string() }),
-  query: querySchema,
-  id: z.string(),
-  time: z.string(),
-});
-
-const sessionSchema = z.looseObject({ id: z.string().optional(), date: z.string().optional() });
-
-/** In a block, `null`, `false` and the empty text all mean "no value" for the address and the session. */
-const emailSchema = z
-  .union([z.string(), z.null(), z.literal(false)])
-  .transform((email) => (typeof email === "string" ? email : ""));
-
-const noSession = z.union([z.null(), z.literal(false), z.literal("")]).transform(() => null);
-
-/** The user record as a block carries it; members that the record holds besides these survive. */
-const userSchema = z.looseObject({
-  uuid: z.string(),
-  usid: z.string(),
-  email: emailSchema,
-  session: z.union([sessionSchema, noSession]),
-  topt: z.array(accountSchema),
-  tip: z.string(),
-  pref: z.looseObject({ haptic: z.boolean(), sound: z.boolean() }),
-});
 
 // ------------------------------------------------------------------ Writing
 
@@ -137,8 +92,12 @@ export async function checkBlock(cleaned: string): Promise<BlockCheck> {
   return { ok: true, data };
 }
 
-/** The user record that a checked data field holds, or `false` when it is not one. */
-export function decodeBlock(data: string): UserRecord | false {
+/**
+ * The user record that a checked data field holds, or `false` when it is not
+ * one. The record's schema is loaded only when a block is decoded, so that the
+ * page does not carry the schema library until an import needs it.
+ */
+export async function decodeBlock(data: string): Promise<UserRecord | false> {
   if (data.length % 2 !== 0) return false;
   const json = hexToUtf8(data);
   if (json === false) return false;
@@ -148,15 +107,14 @@ export function decodeBlock(data: string): UserRecord | false {
   } catch {
     return false;
   }
-  // The schema's output is typed to fit the app's user record.
-  const read = userSchema.safeParse(parsed);
-  return read.success ? read.data : false;
+  const { userRecord } = await import("./user-schema");
+  return userRecord(parsed);
 }
 
 /** A pasted text, cleaned, checked and decoded: the user record it carries, or why it is refused. */
 export async function readBlock(pasted: string): Promise<BlockRead> {
   const checked = await checkBlock(cleanBlock(pasted));
   if (!checked.ok) return checked;
-  const user = decodeBlock(checked.data);
+  const user = await decodeBlock(checked.data);
   return user === false ? { ok: false, error: "undecodable" } : { ok: true, user };
 }

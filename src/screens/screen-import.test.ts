@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountRecord } from "../accounts/account";
 import { exportBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
@@ -103,6 +103,11 @@ function blockOfValue(value: unknown): string {
 }
 
 let enclave: CryptoKey;
+
+beforeAll(async () => {
+  // The record's schema loads with the first import; loading it here keeps the fake timers' steps exact.
+  await import("../accounts/user-schema");
+});
 
 beforeEach(async () => {
   vi.stubGlobal("localStorage", memoryStorage());

@@ -100,7 +100,7 @@ export function setUpImport(): void {
       uio.feedback("error");
       return;
     }
-    const user = decodeBlock(entry.validated);
+    const user = await decodeBlock(entry.validated);
     if (user === false) {
       uio.feedback("error");
       return;

@@ -1,6 +1,6 @@
 // The sanitizer supports jsdom, not happy-dom, as a document model outside a browser.
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import type { Platform } from "../core/ram";
 import { ram } from "../core/ram";
@@ -53,6 +53,11 @@ async function enterTerms(): Promise<void> {
   uio.transition("menu", "terms");
   await vi.advanceTimersByTimeAsync(200);
 }
+
+beforeAll(async () => {
+  // The sanitizer loads with the first page; loading it here keeps the fake timers' steps exact.
+  await inertTerms("<p></p>");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -191,17 +196,17 @@ describe("a hostile terms page", () => {
       "form, input",
     ],
     ["a style", "<p>ok</p><style>body { display: none }</style>", "style"],
-  ])("keeps nothing of %s and keeps the harmless text", (_, html, selector) => {
-    const fragment = inertTerms(html);
+  ])("keeps nothing of %s and keeps the harmless text", async (_, html, selector) => {
+    const fragment = await inertTerms(html);
     const holder = document.createElement("div");
     if (fragment !== undefined) holder.append(fragment);
     expect(holder.querySelector(selector)).toBeNull();
     expect(holder.querySelector("p")?.textContent).toBe("ok");
   });
 
-  it("opens web links in a window of their own", () => {
+  it("opens web links in a window of their own", async () => {
     const holder = document.createElement("div");
-    holder.append(inertTerms('<a href="https://example.com/terms">terms</a>') ?? "");
+    holder.append((await inertTerms('<a href="https://example.com/terms">terms</a>')) ?? "");
     const link = holder.querySelector("a");
     expect(link?.getAttribute("href")).toBe("https://example.com/terms");
     expect(link?.getAttribute("target")).toBe("_blank");

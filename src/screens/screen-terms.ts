@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import type { Config, DOMPurify as Purifier } from "dompurify";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
@@ -39,8 +38,10 @@ const PURIFY: Config = {
 /** A purifier of its own, so that its hook touches no other use of the library. */
 let purifier: Purifier | undefined;
 
-function termsPurifier(): Purifier {
+/** The sanitizer is loaded with the first terms page: the app does not carry it until then. */
+async function termsPurifier(): Promise<Purifier> {
   if (purifier !== undefined) return purifier;
+  const { default: DOMPurify } = await import("dompurify");
   const made = DOMPurify(window);
   // A link opens only a web page or a mail, in a window of its own that learns nothing of the app.
   made.addHook("afterSanitizeAttributes", (node) => {
@@ -55,9 +56,10 @@ function termsPurifier(): Purifier {
 }
 
 /** The terms page as sanitized markup, or nothing when it cannot be read. */
-export function inertTerms(html: string): DocumentFragment | undefined {
+export async function inertTerms(html: string): Promise<DocumentFragment | undefined> {
   try {
-    return termsPurifier().sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? undefined;
+    const clean = await termsPurifier();
+    return clean.sanitize(html, { ...PURIFY, RETURN_DOM_FRAGMENT: true }) ?? undefined;
   } catch (failure) {
     log("terms page unreadable:", failure instanceof Error ? failure.name : "error");
     return undefined;
@@ -90,7 +92,8 @@ async function enter(entry: TermsScreen): Promise<void> {
   const address = termsAddress();
   const page = await fetchTerms(address);
   if (page === undefined || turn !== requests || entry.content === null) return;
-  const inert = inertTerms(page);
+  const inert = await inertTerms(page);
+  if (turn !== requests) return;
   if (inert !== undefined) entry.content.replaceChildren(inert);
 }
 
