@@ -42,6 +42,12 @@ describe("UTF-8", () => {
     expect(utf8ToHex("é€")).toBe("c3a9e282ac");
   });
 
+  it("takes only pairs of lower-case digits, from the left, without overlap", () => {
+    expect(hexToUtf8("0g41")).toBe("A");
+    expect(hexToUtf8("4A41")).toBe("A");
+    expect(hexToUtf8("414")).toBe("A");
+  });
+
   it("skips white space and answers false for bytes that are not UTF-8", () => {
     expect(hexToUtf8("c3 a9\ne2 82\tac")).toBe("é€");
     expect(hexToUtf8("c3")).toBe(false);

@@ -1,22 +1,34 @@
-const HEX_DIGIT = /^[0-9a-fA-F]/;
+/** Two lower-case digits for each byte value: envelopes of long lists run to megabytes. */
+const BYTE_HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
 
 export function bufferToHex(bytes: ArrayBuffer | Uint8Array): string {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let hex = "";
-  for (const byte of view) hex += byte.toString(16).padStart(2, "0");
-  return hex;
+  const pairs = new Array<string>(view.length);
+  for (let i = 0; i < view.length; i++) pairs[i] = BYTE_HEX[view[i] ?? 0] ?? "00";
+  return pairs.join("");
 }
 
-/** Leading hexadecimal digits of a pair, as a byte; a pair that starts with anything else is 0. */
-function pairToByte(pair: string): number {
-  if (!HEX_DIGIT.test(pair)) return 0;
-  return Number.parseInt(pair, 16);
+/** The value of a hexadecimal digit's character code, or -1 for any other character. */
+function digitValue(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
 }
 
-/** Two characters a byte from the start; a last single character is read alone. */
+/**
+ * Two characters a byte from the start, read as the leading hexadecimal digits
+ * of the pair (a pair that starts with anything else is 0); a last single
+ * character is read alone.
+ */
 export function hexToBuffer(hex: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(Math.ceil(hex.length / 2));
-  for (let i = 0; i < bytes.length; i++) bytes[i] = pairToByte(hex.slice(2 * i, 2 * i + 2));
+  for (let i = 0; i < bytes.length; i++) {
+    const high = digitValue(hex.charCodeAt(2 * i));
+    if (high < 0) continue;
+    const low = 2 * i + 1 < hex.length ? digitValue(hex.charCodeAt(2 * i + 1)) : -1;
+    bytes[i] = low < 0 ? high : high * 16 + low;
+  }
   return bytes;
 }
 
@@ -24,12 +36,31 @@ export function utf8ToHex(text: string): string {
   return bufferToHex(new TextEncoder().encode(text));
 }
 
-/** Decodes lower-case hexadecimal pairs as UTF-8; `false` when the bytes are not UTF-8. */
+function isLowerDigit(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 97 && code <= 102);
+}
+
+/**
+ * Decodes as UTF-8 every pair of lower-case hexadecimal digits, taken from the
+ * left without overlap once white space is removed; `false` when the bytes are
+ * not UTF-8.
+ */
 export function hexToUtf8(hex: string): string | false {
-  const pairs = hex.replace(/\s/g, "").match(/[0-9a-f]{2}/g) ?? [];
-  const bytes = Uint8Array.from(pairs, (pair) => Number.parseInt(pair, 16));
+  const text = hex.replace(/\s/g, "");
+  const bytes = new Uint8Array(Math.floor(text.length / 2));
+  let count = 0;
+  for (let i = 0; i + 1 < text.length;) {
+    const high = text.charCodeAt(i);
+    const low = text.charCodeAt(i + 1);
+    if (isLowerDigit(high) && isLowerDigit(low)) {
+      bytes[count++] = digitValue(high) * 16 + digitValue(low);
+      i += 2;
+    } else {
+      i += 1;
+    }
+  }
   try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, count));
   } catch {
     return false;
   }

@@ -65,9 +65,8 @@ function slide(
 }
 
 function fade(outgoing: HTMLElement, incoming: HTMLElement, time: number, step: Step) {
-  const fading = `opacity ${String(time)}ms ease`;
   step(outgoing, 0, () => {
-    outgoing.style.transition = fading;
+    outgoing.style.transition = `opacity ${String(time)}ms ease`;
     outgoing.style.opacity = "0";
   });
   step(incoming, 0, () => {
@@ -78,10 +77,9 @@ function fade(outgoing: HTMLElement, incoming: HTMLElement, time: number, step: 
   step(incoming, START_DELAY_MS, () => {
     arriving.delete(incoming);
     incoming.hidden = false;
-    // Reading the layout makes the browser start the fade from transparent.
-    incoming.getBoundingClientRect();
-    incoming.style.transition = fading;
     incoming.style.opacity = "1";
+    // An animation starts from transparent by itself: no layout has to be forced for it.
+    incoming.animate([{ opacity: 0 }, { opacity: 1 }], { duration: time, easing: "ease" });
   });
   step(outgoing, time, () => {
     outgoing.hidden = true;
