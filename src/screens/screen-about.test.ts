@@ -2,23 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { localize } from "../texts/ltx";
-import { scr } from "../ui/registry";
-import { placeScreens, registerScreens } from "./index";
-import { ACKNOWLEDGED, setUpAbout } from "./screen-about";
 
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  if (document.querySelector("#about-list li") === null) setUpAbout();
-  for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
-}
+import { ACKNOWLEDGED } from "./screen-about";
+import { buildPage } from "./test-page";
 
 beforeEach(() => {
   vi.stubGlobal("localStorage", memoryStorage());

@@ -4,31 +4,12 @@ import { exportBlock, readBlock } from "../accounts/export-block";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 import { defaultUser } from "../core/rom";
-import { localize } from "../texts/ltx";
+
 import { scr } from "../ui/registry";
-import { placeScreens, registerScreens } from "./index";
+
 import type { ExportScreen } from "./screen-export";
-import { setUpExport } from "./screen-export";
 
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  if (!("copy" in (scr.export ?? {}))) setUpExport();
-  // The other screens' own flows stay out of these tests.
-  for (const [name, entry] of Object.entries(scr)) if (name !== "export") delete entry?.reflex;
-}
-
-function control(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`no control ${id}`);
-  return found;
-}
+import { buildPage, control } from "./test-page";
 
 const area = () => control("export-content");
 
@@ -69,7 +50,7 @@ beforeEach(() => {
     played.push(this.src.split("/").pop() ?? "");
     return Promise.resolve();
   });
-  buildPage();
+  buildPage(["export"]);
   scr.export?.elt.removeAttribute("hidden");
 });
 

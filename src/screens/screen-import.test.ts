@@ -9,31 +9,12 @@ import { ram } from "../core/ram";
 import type { UserRecord } from "../core/records";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
-import { localize } from "../texts/ltx";
+
 import { scr } from "../ui/registry";
-import { placeScreens, registerScreens } from "./index";
+
 import type { ImportScreen } from "./screen-import";
-import { setUpImport } from "./screen-import";
 
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  if (!("isValid" in (scr.import ?? {}))) setUpImport();
-  // The other screens' own flows stay out of these tests.
-  for (const [name, entry] of Object.entries(scr)) if (name !== "import") delete entry?.reflex;
-}
-
-function control(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`no control ${id}`);
-  return found;
-}
+import { buildPage, control } from "./test-page";
 
 function importScreen(): ImportScreen {
   return scr.import as ImportScreen;
@@ -130,7 +111,7 @@ beforeEach(async () => {
     played.push(this.src);
     return Promise.resolve();
   });
-  buildPage();
+  buildPage(["import"]);
   scr.import?.elt.removeAttribute("hidden");
   await scr.import?.reflex?.(undefined);
 });

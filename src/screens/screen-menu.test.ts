@@ -3,43 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 import { ROM, defaultUser } from "../core/rom";
-import { localize } from "../texts/ltx";
+
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-import { placeScreens, registerScreens } from "./index";
-import type { MenuScreen } from "./screen-menu";
-import { setUpMenu } from "./screen-menu";
-import { setUpPref } from "./screen-pref";
-import { setUpTerms } from "./screen-terms";
-import { setUpAbout } from "./screen-about";
 
-/** The page as the app builds it at load, without the other screens' own flows. */
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  // Set up here unless the screens' registration already did it.
-  if (!("back" in (scr.menu ?? {}))) setUpMenu();
-  if (!("sound" in (scr.pref ?? {}))) setUpPref();
-  if (!("content" in (scr.terms ?? {}))) setUpTerms();
-  if (document.querySelector("#about-list li") === null) setUpAbout();
-  for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
-}
+import type { MenuScreen } from "./screen-menu";
+
+import { buildPage, control } from "./test-page";
 
 function screenOf(name: string): HTMLElement {
   const found = scr[name]?.elt;
   if (found === undefined) throw new Error(`no screen ${name}`);
-  return found;
-}
-
-function control(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`no control ${id}`);
   return found;
 }
 

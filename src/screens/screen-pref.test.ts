@@ -3,26 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram, storedPreferences } from "../core/ram";
 import { ROM, defaultUser } from "../core/rom";
-import { localize } from "../texts/ltx";
+
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-import { placeScreens, registerScreens } from "./index";
-import type { PrefScreen } from "./screen-pref";
-import { setUpPref } from "./screen-pref";
 
-/** The page as the app builds it at load, the preferences as they stand then. */
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  if (!("sound" in (scr.pref ?? {}))) setUpPref();
-  for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
-}
+import type { PrefScreen } from "./screen-pref";
+
+import { buildPage } from "./test-page";
 
 function entry(): PrefScreen {
   const found = scr.pref as PrefScreen | undefined;

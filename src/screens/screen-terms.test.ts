@@ -6,28 +6,13 @@ import type { Platform } from "../core/ram";
 import { ram } from "../core/ram";
 import type { Language } from "../core/records";
 import { ROM, defaultUser } from "../core/rom";
-import { localize } from "../texts/ltx";
+
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-import { placeScreens, registerScreens } from "./index";
-import type { TermsScreen } from "./screen-terms";
-import { TERMS_TIME_LIMIT_MS, inertTerms, setUpTerms } from "./screen-terms";
 
-/** The page as the app builds it at load; only the terms screen keeps its own flow. */
-function buildPage(): void {
-  document.body.innerHTML = `<main id="screens" class="app"></main>
-    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
-    <div id="overlay" hidden></div>`;
-  const container = document.getElementById("screens");
-  if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
-  if (!("content" in (scr.terms ?? {}))) setUpTerms();
-  for (const [name, entry] of Object.entries(scr)) {
-    if (entry !== undefined && name !== "terms") delete entry.reflex;
-  }
-}
+import type { TermsScreen } from "./screen-terms";
+import { TERMS_TIME_LIMIT_MS, inertTerms } from "./screen-terms";
+import { buildPage } from "./test-page";
 
 function content(): HTMLElement {
   const found = (scr.terms as TermsScreen | undefined)?.content;
@@ -70,7 +55,7 @@ beforeEach(() => {
   answers = [];
   fetcher = vi.fn<Fetch>(() => (answers.shift() ?? failure)());
   vi.stubGlobal("fetch", fetcher);
-  buildPage();
+  buildPage(["terms"]);
 });
 
 afterEach(() => {

@@ -1,0 +1,26 @@
+import { ram } from "../core/ram";
+import { localize } from "../texts/ltx";
+import { scr } from "../ui/registry";
+import { placeScreens, registerScreens } from "./index";
+
+/**
+ * The page as the app builds it at load, for the screens' tests. The screens
+ * named in `flows` keep their reflexes; the others' own flows stay out.
+ */
+export function buildPage(flows: readonly string[] = []): void {
+  document.body.innerHTML = `<main id="screens" class="app"></main>
+    <div id="glimpse" hidden><div class="glimpse-text"></div></div>
+    <div id="overlay" hidden></div>`;
+  const container = document.getElementById("screens");
+  if (container === null) throw new Error("no screen container");
+  placeScreens(container);
+  localize(ram.lang);
+  registerScreens();
+  for (const [name, entry] of Object.entries(scr)) if (!flows.includes(name)) delete entry?.reflex;
+}
+
+export function control(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`no control ${id}`);
+  return found;
+}
