@@ -141,6 +141,8 @@ describe("the code screen", () => {
     expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "shop0001", "mail0001"]);
     expect((await app.vibrations()).slice(-2)).toEqual([200, 10]);
 
+    // The list is saved encrypted, in real time, after the change shows.
+    await page.waitForTimeout(200);
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);
@@ -163,6 +165,8 @@ describe("the code screen", () => {
     await page.click("#shop0001 .totp-del");
     await answerModal(page, "#modalConfirm");
     expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    // The list is saved encrypted, in real time, after the change shows.
+    await page.waitForTimeout(200);
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);

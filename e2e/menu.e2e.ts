@@ -72,7 +72,10 @@ describe("the menu", () => {
     await start();
     for (const area of ["#menu-left", "#menu-rest", "#menu-logout"]) {
       await tap("#code-menu");
-      await tap(area);
+      await page.click(area);
+      // The logout waits for the server's answer, in real time, before the slide starts.
+      await page.locator("#code").waitFor({ state: "visible" });
+      await page.clock.runFor(250);
       expect(await shown()).toEqual(["code"]);
     }
   });
