@@ -1,10 +1,11 @@
 import type { Session } from "../core/records";
+import { isRecord } from "../core/records";
 import { read, write } from "../core/store";
 import { sec } from "../crypto/sec";
 
 function isSession(value: unknown): value is Session {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const { id, date } = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const { id, date } = value;
   return (
     (id === undefined || typeof id === "string") && (date === undefined || typeof date === "string")
   );

@@ -1,4 +1,5 @@
 import { ram } from "../core/ram";
+import { isRecord } from "../core/records";
 import { ROM } from "../core/rom";
 import type { EndpointPath, Envelope, RequestOf } from "./catalogue";
 import { RESULT } from "./catalogue";
@@ -14,10 +15,6 @@ const REQUEST_HEADERS = {
 
 function networkError(failure: unknown): Envelope {
   return { code: RESULT.NETWORK_ERROR, msg: "network error", data: String(failure) };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

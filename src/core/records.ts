@@ -39,6 +39,11 @@ export type MessageKey =
 
 export type MessageList = Record<MessageKey, Message>;
 
+/** A JSON object, as opposed to a list, a text, a number or null. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** A user counts as signed in when the address is set and the session holds an identifier. */
 export function isSignedIn(user: UserRecord): boolean {
   return user.email !== "" && typeof user.session?.id === "string" && user.session.id !== "";

@@ -113,12 +113,10 @@ async function bootSequence(): Promise<void> {
   uio.transition(ROM.BOOT_SCREEN, "code", { fx: "fade" });
 }
 
-/** The boot screen: its version line, and the boot sequence as its reflex, one run at a time. */
+/** The boot screen: the boot sequence as its reflex, one run at a time. */
 export function setUpBoot(): void {
   const entry = scr[ROM.BOOT_SCREEN];
   if (entry === undefined) return;
-  const version = document.getElementById("bootVersion");
-  if (version !== null) version.textContent = ROM.VERSION;
   entry.reflex = async () => {
     if (running) return;
     running = true;

@@ -1,5 +1,6 @@
 import { bufferToHex, hexToBuffer } from "../core/encoding";
 import { randomBytes } from "../core/random";
+import { isRecord } from "../core/records";
 
 type KeyFormat = "raw" | "jwk";
 
@@ -35,17 +36,13 @@ async function aesKeyExport(format: string, key: CryptoKey): Promise<string | Js
   return subtle().exportKey("jwk", key);
 }
 
-function isRecord(value: unknown): value is JsonWebKey {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 async function aesKeyImport(format: string, data: unknown): Promise<CryptoKey | false> {
   if (keyFormat(format) === "raw") {
     if (typeof data !== "string") return false;
     return subtle().importKey("raw", hexToBuffer(data), AES, true, AES_USES);
   }
   if (!isRecord(data)) return false;
-  return subtle().importKey("jwk", data, AES, true, AES_USES);
+  return subtle().importKey("jwk", data as JsonWebKey, AES, true, AES_USES);
 }
 
 /** The envelope: a fresh 12-byte IV, then the ciphertext with its 16-byte tag, all lower-case hex. */

@@ -1,5 +1,6 @@
 import { ram } from "../core/ram";
 import type { MessageKey, MessageList } from "../core/records";
+import { isRecord } from "../core/records";
 import { defaultMessages } from "../core/rom";
 import { read, write } from "../core/store";
 import { uio } from "../ui/uio";
@@ -26,10 +27,10 @@ function storedMessages(): MessageList {
   if (text === undefined) return messages;
   try {
     const stored: unknown = JSON.parse(text);
-    if (typeof stored !== "object" || stored === null) return messages;
+    if (!isRecord(stored)) return messages;
     for (const key of Object.keys(messages) as MessageKey[]) {
-      const entry = (stored as Record<string, { read?: unknown } | undefined>)[key];
-      messages[key].read = entry?.read === true;
+      const entry = stored[key];
+      messages[key].read = isRecord(entry) && entry.read === true;
     }
   } catch {
     return messages;

@@ -1,6 +1,7 @@
 import { postApi } from "../api/client";
 import { ENDPOINT, RESULT } from "../api/catalogue";
 import { ram } from "../core/ram";
+import { isRecord } from "../core/records";
 import { write } from "../core/store";
 import { cdv } from "../device/cdv";
 
@@ -23,10 +24,8 @@ export async function reportLaunch(): Promise<LaunchReport> {
     prefHaptic: user.pref.haptic,
     prefSound: user.pref.sound,
   });
-  if (answer.code !== RESULT.OK || typeof answer.data !== "object" || answer.data === null) {
-    return { firstLaunch: false };
-  }
-  const { launches, usid } = answer.data as { launches?: unknown; usid?: unknown };
+  if (answer.code !== RESULT.OK || !isRecord(answer.data)) return { firstLaunch: false };
+  const { launches, usid } = answer.data;
   return { firstLaunch: launches === 1, usid: typeof usid === "string" ? usid : undefined };
 }
 
