@@ -9,10 +9,9 @@ import { base32nopad } from "@scure/base";
 import type { AccountRecord } from "../src/accounts";
 import { exportBlock, readBlock } from "../src/accounts/export-block";
 import { ram } from "../src/core/ram";
-import { placeScreens, registerScreens } from "../src/screens";
+import { mountScreens } from "../src/screens";
+import { withoutFlows } from "../src/screens/test-page";
 import { buildList, refreshPass } from "../src/screens/screen-code";
-import { localize } from "../src/texts/ltx";
-import { scr } from "../src/ui";
 
 const ALGORITHMS = ["SHA1", "SHA256", "SHA512"] as const;
 
@@ -77,10 +76,8 @@ async function measureBlocks(
 }
 
 const container = document.getElementById("screens");
-if (container !== null) placeScreens(container);
-localize(ram.lang);
-registerScreens();
-for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
+if (container !== null) mountScreens(container);
+withoutFlows();
 const code = document.getElementById("code");
 if (code !== null) code.hidden = false;
 

@@ -6,16 +6,14 @@ import "../src/styles/fonts.css";
 import "../src/styles/icons.css";
 import "../src/styles/app.css";
 import { ram } from "../src/core/ram";
-import { placeScreens, registerScreens } from "../src/screens";
-import { localize } from "../src/texts/ltx";
+import { mountScreens } from "../src/screens";
+import { withoutFlows } from "../src/screens/test-page";
 import { scr, uio } from "../src/ui";
 
 const container = document.getElementById("screens");
-if (container !== null) placeScreens(container);
-localize(ram.lang);
-registerScreens();
+if (container !== null) mountScreens(container);
 // The framework is driven here without the screens' own flows.
-for (const entry of Object.values(scr)) if (entry !== undefined) delete entry.reflex;
+withoutFlows();
 
 declare global {
   interface Window {

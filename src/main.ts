@@ -5,8 +5,7 @@ import { onResume, onStart } from "./core/boot";
 import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
 import { phoneShell } from "./device/shell";
-import { placeScreens, registerScreens } from "./screens";
-import { localize } from "./texts/ltx";
+import { mountScreens } from "./screens";
 
 // Only a development build carries the simulated phone; a production build leaves it out whole.
 if (DEVELOPMENT) {
@@ -15,10 +14,8 @@ if (DEVELOPMENT) {
 }
 
 const container = document.getElementById("screens");
-if (container !== null) placeScreens(container);
 document.documentElement.lang = ram.lang;
-localize(ram.lang);
-registerScreens();
+if (container !== null) mountScreens(container);
 
 // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
 phoneShell()?.onResume(() => {

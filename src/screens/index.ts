@@ -1,4 +1,6 @@
 import modal from "../ui/modal.html?raw";
+import { ram } from "../core/ram";
+import { localize } from "../texts/ltx";
 import { uio } from "../ui/uio";
 import about from "./screen-about.html?raw";
 import boot from "../core/screen-boot.html?raw";
@@ -66,13 +68,13 @@ const REGISTRATION: readonly string[] = [
 ];
 
 /** Places every screen's markup in the container, the modal last so that it covers them all. */
-export function placeScreens(container: HTMLElement): void {
+function placeScreens(container: HTMLElement): void {
   // The markup is the app's own, bundled at build time; no outside text is in it.
   container.innerHTML = STACK.map(([, markup]) => markup).join("\n") + modal;
 }
 
 /** Registers every screen with the framework and sets up what each shows of its own. */
-export function registerScreens(): void {
+function registerScreens(): void {
   for (const name of REGISTRATION) uio.screen(name);
   setUpBoot();
   setUpCode();
@@ -85,4 +87,14 @@ export function registerScreens(): void {
   setUpKeyset();
   setUpTerms();
   setUpAbout();
+}
+
+/**
+ * Loads the screens as the program does: their markup into the container,
+ * their texts in the app's language, then each registered in its order.
+ */
+export function mountScreens(container: HTMLElement): void {
+  placeScreens(container);
+  localize(ram.lang);
+  registerScreens();
 }

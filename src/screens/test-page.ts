@@ -1,7 +1,5 @@
-import { ram } from "../core/ram";
-import { localize } from "../texts/ltx";
 import { scr } from "../ui/registry";
-import { placeScreens, registerScreens } from "./index";
+import { mountScreens } from "./index";
 
 /**
  * The page as the app builds it at load, for the screens' tests. The screens
@@ -13,9 +11,12 @@ export function buildPage(flows: readonly string[] = []): void {
     <div id="overlay" hidden></div>`;
   const container = document.getElementById("screens");
   if (container === null) throw new Error("no screen container");
-  placeScreens(container);
-  localize(ram.lang);
-  registerScreens();
+  mountScreens(container);
+  withoutFlows(flows);
+}
+
+/** Takes the screens' own flows away, but for those named, so that tests drive the screens alone. */
+export function withoutFlows(flows: readonly string[] = []): void {
   for (const [name, entry] of Object.entries(scr)) if (!flows.includes(name)) delete entry?.reflex;
 }
 
