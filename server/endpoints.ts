@@ -114,18 +114,27 @@ export function login2(context: Context, request: Login2Request): Envelope<Login
   });
 }
 
+/** The user of that address and device identifier, or `undefined`; `find` reads by address key. */
+function knownUser<U extends UserRow>(
+  request: LogoutRequest,
+  find: (emailKey: string) => U | undefined,
+): U | undefined {
+  if (typeof request.email !== "string") return undefined;
+  const user = find(emailKey(request.email));
+  return user?.uuid === request.uuid ? user : undefined;
+}
+
 /**
  * The signed-in user whose device identifier and current session the request
- * presents, or the code that refuses it; `find` reads the user by address key.
+ * presents, or the code that refuses it.
  */
 function signedIn<U extends UserRow>(
   context: Context,
   request: ReadRequest,
   find: (emailKey: string) => U | undefined,
 ): U | number {
-  if (typeof request.email !== "string") return RESULT.UNKNOWN_USER;
-  const user = find(emailKey(request.email));
-  if (user === undefined || user.uuid !== request.uuid) return RESULT.UNKNOWN_USER;
+  const user = knownUser(request, find);
+  if (user === undefined) return RESULT.UNKNOWN_USER;
   if (user.session_hash === null || user.session_date === null) return RESULT.SESSION_ENDED;
   if (typeof request.usid !== "string" || !matches(request.usid, user.session_hash)) {
     return RESULT.SESSION_REPLACED;
@@ -161,9 +170,8 @@ export function write(context: Context, request: WriteRequest): Envelope<null> {
 
 /** Ends the session of the user whose address and device identifier the request gives. */
 export function logout(context: Context, request: LogoutRequest): Envelope<null> {
-  if (typeof request.email !== "string") return refused(RESULT.UNKNOWN_USER);
-  const user = context.store.user(emailKey(request.email));
-  if (user === undefined || user.uuid !== request.uuid) return refused(RESULT.UNKNOWN_USER);
+  const user = knownUser(request, context.store.user);
+  if (user === undefined) return refused(RESULT.UNKNOWN_USER);
   context.store.endSession(user.email_key);
   return ok(null);
 }
