@@ -4,7 +4,7 @@
  * codes straight from node:crypto's HMAC, and prints the medians and ratio.
  * The codes are pure JavaScript, so this is the same work as in the page.
  */
-import { createHmac } from "node:crypto";
+import { referenceHotp } from "../test-support/node-reference";
 import { base32 } from "@scure/base";
 import { expect, test } from "vitest";
 
@@ -31,12 +31,7 @@ function accounts(): Pick<AccountRecord, "query">[] {
 }
 
 function baselineCode(key: Buffer, algorithm: Algorithm, digits: number, period: number): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 1000 / period)));
-  const mac = createHmac(algorithm.replace("SHA", "sha"), key).update(counter).digest();
-  const offset = (mac[mac.length - 1] ?? 0) & 0xf;
-  const code = (mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits;
-  return String(code).padStart(digits, "0");
+  return referenceHotp(key, Math.floor(Date.now() / 1000 / period), digits, algorithm);
 }
 
 function median(samples: number[]): number {

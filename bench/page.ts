@@ -6,7 +6,8 @@
 import { resolve } from "node:path";
 import { build } from "vite";
 import { launch } from "../e2e/browser";
-import { account, envelope } from "../e2e/app";
+import { account } from "../e2e/app";
+import { nodeSeal } from "../test-support/node-reference";
 import { serveFolder } from "../e2e/serve";
 
 const ACCOUNTS = 1000;
@@ -71,7 +72,7 @@ await page.evaluate(
   (text) => {
     localStorage.setItem("quenlory-totp", text);
   },
-  envelope(JSON.stringify(list), key),
+  nodeSeal(JSON.stringify(list), key),
 );
 
 const startups: number[] = [];

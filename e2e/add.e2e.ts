@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
+import { referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
-import { answerModal, harness, openApp, passBootWaits, referenceCode, shownCodes } from "./app";
+import { answerModal, harness, openApp, passBootWaits, shownCodes } from "./app";
 
 let h: Harness;
 let app: AppPage;
@@ -55,7 +56,7 @@ describe("manual entry", () => {
     await save("My Bank", "ann@example.com", "jbswy3dpehpk3pxp");
     await backOnCodeScreen(2);
     const now = new Date(await page.evaluate(() => Date.now()));
-    const code = referenceCode("JBSWY3DPEHPK3PXP", now);
+    const code = referenceTotp("JBSWY3DPEHPK3PXP", now.getTime());
     expect((await shownCodes(page))[1]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
     expect(await page.locator(".totp-issuer").nth(1).textContent()).toBe("My Bank");
     expect(await page.locator(".totp-account").nth(1).textContent()).toBe("ann@example.com");

@@ -1,5 +1,5 @@
-import { createCipheriv, createHmac, randomBytes } from "node:crypto";
 import { base32nopad } from "@scure/base";
+import { nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launch } from "./browser";
 import { PAGE_DIR } from "./build";
@@ -95,28 +95,9 @@ export async function answerModal(
   await page.locator(button).click();
 }
 
-/** The RFC 6238 code of a secret at a moment, from node:crypto alone. */
-export function referenceCode(secret: string, at: Date, digits = 6): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(at.getTime() / 30_000)));
-  const mac = createHmac("sha1", Buffer.from(base32nopad.decode(secret)))
-    .update(counter)
-    .digest();
-  const offset = (mac[mac.length - 1] ?? 0) & 0xf;
-  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
-}
-
 /** The default account's secret: the device identifier's bytes in Base32. */
 export function defaultSecret(uuid: string): string {
   return base32nopad.encode(Buffer.from(uuid, "hex"));
-}
-
-/** An AES envelope under a raw key, as the app writes them. */
-export function envelope(text: string, rawKey: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv("aes-256-gcm", Buffer.from(rawKey, "hex"), iv);
-  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final(), cipher.getAuthTag()]);
-  return iv.toString("hex") + sealed.toString("hex");
 }
 
 export function account(id: string, issuer: string, name: string, secret: string) {
@@ -137,7 +118,7 @@ export async function storeAccounts(page: Page, accounts: unknown[]): Promise<vo
     (text) => {
       localStorage.setItem("quenlory-totp", text);
     },
-    envelope(JSON.stringify(accounts), key),
+    nodeSeal(JSON.stringify(accounts), key),
   );
 }
 

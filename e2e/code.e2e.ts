@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
 import {
@@ -8,7 +9,6 @@ import {
   harness,
   openApp,
   passBootWaits,
-  referenceCode,
   shownCodes,
   storeAccounts,
 } from "./app";
@@ -77,7 +77,7 @@ describe("the code screen", () => {
     ]);
     expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
     const now = await pageTime();
-    const codes = [BANK, MAIL, SHOP].map((secret) => shown(referenceCode(secret, now)));
+    const codes = [BANK, MAIL, SHOP].map((secret) => shown(referenceTotp(secret, now.getTime())));
     expect((await shownCodes(page)).slice(1)).toEqual(codes);
     const elapsed = Math.round((now.getTime() % 30_000) / 1000);
     await page.clock.runFor(200);
@@ -93,7 +93,7 @@ describe("the code screen", () => {
     await page.clock.runFor(1);
     const next = new Date(later.getTime() + untilBoundary);
     expect((await shownCodes(page)).slice(1)).toEqual(
-      [BANK, MAIL, SHOP].map((secret) => shown(referenceCode(secret, next))),
+      [BANK, MAIL, SHOP].map((secret) => shown(referenceTotp(secret, next.getTime()))),
     );
     await page.clock.runFor(20);
     expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(0);
@@ -101,7 +101,7 @@ describe("the code screen", () => {
 
   it("copies a code on a tap and names it in a glimpse", async () => {
     await startWithAccounts();
-    const code = referenceCode(BANK, await pageTime());
+    const code = referenceTotp(BANK, (await pageTime()).getTime());
     await page.locator("#bank0001 .totp-code").click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     expect(await page.locator("#glimpse").textContent()).toBe(`Code ${code}copied to clipboard.`);

@@ -1,3 +1,4 @@
+import { referenceTotp } from "../test-support/node-reference";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Harness } from "./app";
 import {
@@ -7,7 +8,6 @@ import {
   harness,
   openApp,
   passBootWaits,
-  referenceCode,
   shownCodes,
 } from "./app";
 
@@ -36,7 +36,7 @@ describe("first start in the desktop page", () => {
 
     const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
     expect(uuid).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
-    const expected = referenceCode(defaultSecret(uuid), START);
+    const expected = referenceTotp(defaultSecret(uuid), START.getTime());
     expect(await shownCodes(page)).toEqual([`${expected.slice(0, 3)}\u202F${expected.slice(3)}`]);
     expect(await page.locator(".totp-issuer").textContent()).toBe("QUENLORY");
     expect(await page.locator(".totp-account").textContent()).toBe("Tk3q9Xa2");

@@ -1,5 +1,5 @@
 import { base32 } from "@scure/base";
-import { createHmac } from "node:crypto";
+import { referenceHotp } from "../../test-support/node-reference";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Algorithm } from "./account";
 import { toCode } from "./code";
@@ -55,13 +55,8 @@ describe("codes", () => {
     for (let i = 0; i < 50; i++) {
       const key = crypto.getRandomValues(new Uint8Array(10 + i));
       const seconds = 1_600_000_000 + i * 7919;
-      const counter = Buffer.alloc(8);
-      counter.writeBigUInt64BE(BigInt(Math.floor(seconds / 30)));
-      const mac = createHmac("sha1", key).update(counter).digest();
-      const offset = (mac[19] ?? 0) & 0xf;
-      const expected = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
       const secret = base32.encode(key).replace(/=+$/, "");
-      expect(codeAt(seconds, "SHA1", secret, 6)).toBe(String(expected).padStart(6, "0"));
+      expect(codeAt(seconds, "SHA1", secret, 6)).toBe(referenceHotp(key, Math.floor(seconds / 30)));
     }
   });
 

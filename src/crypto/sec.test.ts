@@ -1,4 +1,5 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
+import { nodeOpen, nodeSeal } from "../../test-support/node-reference";
 import { describe, expect, it } from "vitest";
 import { sec } from "./sec";
 
@@ -8,27 +9,6 @@ async function rawKey(hex = RAW): Promise<CryptoKey> {
   const key = await sec.aesKeyImport("raw", hex);
   if (key === false) throw new Error("the raw key did not import");
   return key;
-}
-
-function nodeEncrypt(text: string, hexKey: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv("aes-256-gcm", Buffer.from(hexKey, "hex"), iv);
-  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final(), cipher.getAuthTag()]);
-  return iv.toString("hex") + sealed.toString("hex");
-}
-
-function nodeDecrypt(envelope: string, hexKey: string): string {
-  const bytes = Buffer.from(envelope, "hex");
-  const decipher = createDecipheriv(
-    "aes-256-gcm",
-    Buffer.from(hexKey, "hex"),
-    bytes.subarray(0, 12),
-  );
-  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-  return Buffer.concat([
-    decipher.update(bytes.subarray(12, bytes.length - 16)),
-    decipher.final(),
-  ]).toString("utf8");
 }
 
 describe("sha", () => {
@@ -121,8 +101,8 @@ describe("AES envelope", () => {
 
   it("made by node:crypto decrypts, and the reverse", async () => {
     const text = JSON.stringify([{ label: { issuer: "Café", account: "ann" } }]);
-    expect(await sec.aesDecrypt(nodeEncrypt(text, RAW), await rawKey())).toBe(text);
-    expect(nodeDecrypt(await sec.aesEncrypt(text, await rawKey()), RAW)).toBe(text);
+    expect(await sec.aesDecrypt(nodeSeal(text, RAW), await rawKey())).toBe(text);
+    expect(nodeOpen(await sec.aesEncrypt(text, await rawKey()), RAW)).toBe(text);
   });
 
   it("decrypts when written in upper case", async () => {

@@ -1,0 +1,50 @@
+/**
+ * Independent implementations on Node's own cryptography, for tests and
+ * benchmarks to hold the app's codes and envelopes against.
+ */
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
+import { base32nopad } from "@scure/base";
+
+export type HmacAlgorithm = "SHA1" | "SHA256" | "SHA512";
+
+/** RFC 4226: the HMAC of the counter, dynamically truncated, modulo 10 to the power `digits`. */
+export function referenceHotp(
+  key: Uint8Array,
+  counter: number,
+  digits = 6,
+  algorithm: HmacAlgorithm = "SHA1",
+): string {
+  const moving = Buffer.alloc(8);
+  moving.writeBigUInt64BE(BigInt(counter));
+  const mac = createHmac(algorithm.toLowerCase(), key).update(moving).digest();
+  const offset = (mac[mac.length - 1] ?? 0) & 0xf;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
+}
+
+/** RFC 6238: the code of a Base32 secret at a moment, in milliseconds since the epoch. */
+export function referenceTotp(secret: string, at: number, digits = 6, period = 30): string {
+  return referenceHotp(base32nopad.decode(secret), Math.floor(at / 1000 / period), digits);
+}
+
+/** An AES-256-GCM envelope as the app writes them: IV, ciphertext and tag, in hexadecimal. */
+export function nodeSeal(text: string, hexKey: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", Buffer.from(hexKey, "hex"), iv);
+  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final(), cipher.getAuthTag()]);
+  return iv.toString("hex") + sealed.toString("hex");
+}
+
+export function nodeOpen(envelope: string, hexKey: string): string {
+  const bytes = Buffer.from(envelope, "hex");
+  const decipher = createDecipheriv(
+    "aes-256-gcm",
+    Buffer.from(hexKey, "hex"),
+    bytes.subarray(0, 12),
+  );
+  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+  const plain = Buffer.concat([
+    decipher.update(bytes.subarray(12, bytes.length - 16)),
+    decipher.final(),
+  ]);
+  return plain.toString("utf8");
+}
