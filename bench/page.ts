@@ -4,8 +4,8 @@
  * one refresh pass (codes and DOM). Prints what it measured.
  */
 import { resolve } from "node:path";
-import { build } from "vite";
 import { launch } from "../e2e/browser";
+import { buildWithPages } from "../e2e/build";
 import { account } from "../e2e/app";
 import { nodeSeal } from "../test-support/node-reference";
 import { serveFolder } from "../e2e/serve";
@@ -21,20 +21,7 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-await build({
-  mode: "development",
-  logLevel: "warn",
-  build: {
-    outDir: OUT,
-    emptyOutDir: true,
-    rolldownOptions: {
-      input: {
-        app: resolve(import.meta.dirname, "../index.html"),
-        pass: resolve(import.meta.dirname, "page.html"),
-      },
-    },
-  },
-});
+await buildWithPages(OUT, { pass: resolve(import.meta.dirname, "page.html") });
 const site = await serveFolder(OUT);
 const browser = await launch();
 const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
