@@ -21,12 +21,16 @@ const SCRATCH = {
  * asks for every account's code at every pass, and keying the HMAC costs as
  * much as the code itself. A secret that is not Base32 maps to `undefined`.
  */
-const keyed = new Map<string, KeyedHmac | undefined>();
+const keyed: Readonly<Record<Algorithm, Map<string, KeyedHmac | undefined>>> = {
+  SHA1: new Map(),
+  SHA256: new Map(),
+  SHA512: new Map(),
+};
 
 function keyedHmac(algorithm: Algorithm, secret: string): KeyedHmac | undefined {
-  const name = `${algorithm}:${secret}`;
-  if (!keyed.has(name)) keyed.set(name, createKeyed(algorithm, secret));
-  return keyed.get(name);
+  const states = keyed[algorithm];
+  if (!states.has(secret)) states.set(secret, createKeyed(algorithm, secret));
+  return states.get(secret);
 }
 
 function createKeyed(algorithm: Algorithm, secret: string): KeyedHmac | undefined {
