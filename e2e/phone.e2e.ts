@@ -41,6 +41,14 @@ async function firstStartWithFinger(): Promise<void> {
   await answerModal(page, "#modalOk");
 }
 
+/** A first start whose prompts all pass: authentication, then the key's registration. */
+async function firstStartPassed(): Promise<void> {
+  await firstStartWithFinger();
+  await prompt("Pass");
+  await prompt("Pass");
+  await codeScreen();
+}
+
 describe("the simulated phone", () => {
   it("first start with biometrics: note, prompt, the key registered behind the prompt", async () => {
     await firstStartWithFinger();
@@ -77,10 +85,7 @@ describe("the simulated phone", () => {
   });
 
   it("a dismissed read of a kept key asks again and never makes a new key", async () => {
-    await firstStartWithFinger();
-    await prompt("Pass");
-    await prompt("Pass");
-    await codeScreen();
+    await firstStartPassed();
     const kept = await page.evaluate(() => sessionStorage.getItem("quenlory:simulated:secret"));
     await page.reload();
     await passBootWaits(page);
@@ -95,10 +100,7 @@ describe("the simulated phone", () => {
   });
 
   it("an enrolment change erases the store and says so", async () => {
-    await firstStartWithFinger();
-    await prompt("Pass");
-    await prompt("Pass");
-    await codeScreen();
+    await firstStartPassed();
     await page.click(".sim-toggle");
     await page.selectOption(".sim-panel select", "face");
     await page.reload();
@@ -112,10 +114,7 @@ describe("the simulated phone", () => {
   });
 
   it("a return to the foreground asks for biometrics until they pass, then shows the code screen", async () => {
-    await firstStartWithFinger();
-    await prompt("Pass");
-    await prompt("Pass");
-    await codeScreen();
+    await firstStartPassed();
     await page.click("#code-menu");
     await page.clock.runFor(300);
     await page.click(".sim-toggle");
