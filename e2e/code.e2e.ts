@@ -79,12 +79,7 @@ describe("the code screen", () => {
     const now = await pageTime();
     const codes = [BANK, MAIL, SHOP].map((secret) => shown(referenceTotp(secret, now.getTime())));
     expect((await shownCodes(page)).slice(1)).toEqual(codes);
-    const elapsed = Math.round((now.getTime() % 30_000) / 1000);
     await page.clock.runFor(200);
-    // The pass that started the row ran a moment before `now` was read, within the same second or the one before.
-    expect([elapsed - 1, elapsed]).toContain(
-      await page.locator("#otp-countdown .bullet.lit").count(),
-    );
 
     const later = await pageTime();
     const untilBoundary = 30_000 - (later.getTime() % 30_000);
@@ -97,6 +92,9 @@ describe("the code screen", () => {
     );
     await page.clock.runFor(20);
     expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(0);
+    // The pass at the boundary, at a moment the test knows, starts the row empty: one bullet a second.
+    await page.clock.runFor(12_000 - 20);
+    expect(await page.locator("#otp-countdown .bullet.lit").count()).toBe(12);
   });
 
   it("copies a code on a tap and names it in a glimpse", async () => {
