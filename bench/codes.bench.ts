@@ -1,7 +1,8 @@
 /**
- * One refresh pass computes the code of every account. This measures a pass
- * over 1,000 accounts with `toCode`, beside a baseline that computes the same
- * codes straight from node:crypto's HMAC, and prints the medians and ratio.
+ * One refresh pass keeps the code states of the live list and computes the code
+ * of every account. This measures a pass over 1,000 accounts with `retainCodes`
+ * and `toCode`, beside a baseline that computes the same codes straight from
+ * node:crypto's HMAC, and prints the medians and ratio.
  * The codes are pure JavaScript, so this is the same work as in the page.
  */
 import { referenceHotp } from "../test-support/node-reference";
@@ -58,6 +59,7 @@ test("a refresh pass over 1,000 accounts", () => {
   let sink = 0;
 
   const ours = measure(() => {
+    otp.retainCodes(list);
     for (const account of list) sink += otp.toCode(account).length;
   });
   const baseline = measure(() => {
@@ -77,7 +79,7 @@ test("a refresh pass over 1,000 accounts", () => {
   console.log(
     `codes of ${ACCOUNTS} accounts, median of ${PASSES} passes (${sink > 0 ? "ok" : "?"})`,
   );
-  console.log(`  otp.toCode:                  ${ours.toFixed(2)} ms`);
+  console.log(`  otp.retainCodes + toCode:    ${ours.toFixed(2)} ms`);
   console.log(`  node:crypto HMAC baseline:   ${baseline.toFixed(2)} ms`);
   console.log(`  ratio toCode / baseline:     ${(ours / baseline).toFixed(2)} (target at most 2)`);
   console.log(`  codes agree with the baseline: ${agree ? "yes" : "NO"}`);

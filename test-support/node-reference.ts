@@ -21,9 +21,19 @@ export function referenceHotp(
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits).padStart(digits, "0");
 }
 
+/**
+ * The key bytes of a Base32 secret of any length, read leniently: the secret is
+ * filled up to whole groups of 8 characters with "A" (zero bits), decoded by the
+ * strict codec, and cut to the bytes that its own characters fill completely.
+ */
+export function referenceKey(secret: string): Uint8Array {
+  const filled = secret.padEnd(Math.ceil(secret.length / 8) * 8, "A");
+  return base32nopad.decode(filled).subarray(0, Math.floor((secret.length * 5) / 8));
+}
+
 /** RFC 6238: the code of a Base32 secret at a moment, in milliseconds since the epoch. */
 export function referenceTotp(secret: string, at: number, digits = 6, period = 30): string {
-  return referenceHotp(base32nopad.decode(secret), Math.floor(at / 1000 / period), digits);
+  return referenceHotp(referenceKey(secret), Math.floor(at / 1000 / period), digits);
 }
 
 /** An AES-256-GCM envelope as the app writes them: IV, ciphertext and tag, in hexadecimal. */

@@ -1,11 +1,14 @@
+import { hmac } from "@noble/hashes/hmac.js";
 import { base32 } from "@scure/base";
-import { referenceHotp } from "../../test-support/node-reference";
+import fc from "fast-check";
+import { referenceHotp, referenceKey } from "../../test-support/node-reference";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Algorithm } from "./account";
-import { toCode } from "./code";
+import { retainCodes, toCode } from "./code";
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function secretOf(ascii: string): string {
@@ -66,6 +69,86 @@ describe("codes", () => {
 
   it("give the empty text, not an exception, for a secret that is not Base32", () => {
     expect(codeAt(59, "SHA1", "ABC1", 6)).toBe("");
+  });
+});
+
+describe("codes of secrets that are not whole Base32 bytes", () => {
+  // Lengths of 1, 3 or 6 modulo 8 leave a partial byte, and a last character may set spare bits:
+  // both are dropped, so each secret codes as the strict secret of the bytes it fills.
+  it.each([
+    ["A", ""],
+    ["ABC", "AA"],
+    ["ABCDEF", "ABCDE"],
+    ["HELLOWORLD", "HELLOWORLA"],
+    ["JBSWY3DPEHPK3PXPA", "JBSWY3DPEHPK3PXP"],
+    ["ABCDEFGHIJKLMNOPQRSTUVWXYZ", "ABCDEFGHIJKLMNOPQRSTUVWXYY"],
+  ])("%s codes as %j", (secret, strict) => {
+    for (const algorithm of ["SHA1", "SHA256", "SHA512"] as const) {
+      const code = codeAt(1111111109, algorithm, secret);
+      expect(code).toMatch(/^\d{8}$/);
+      expect(code).toBe(codeAt(1111111109, algorithm, strict));
+    }
+  });
+
+  it("agree with node:crypto on any Base32 text and time", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const cases = fc.record({
+      secret: fc.stringMatching(/^[A-Z2-7]{0,64}$/),
+      algorithm: fc.constantFrom<Algorithm>("SHA1", "SHA256", "SHA512"),
+      digits: fc.constantFrom<6 | 8>(6, 8),
+      period: fc.constantFrom<30 | 60>(30, 60),
+      seconds: fc.integer({ min: 0, max: 2 ** 33 }),
+    });
+    fc.assert(
+      fc.property(cases, ({ secret, algorithm, digits, period, seconds }) => {
+        vi.setSystemTime(seconds * 1000);
+        const counter = Math.floor(seconds / period);
+        expect(toCode(account(algorithm, secret, digits, period))).toBe(
+          referenceHotp(referenceKey(secret), counter, digits, algorithm),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("kept code states", () => {
+  const [kept, dropped] = [SEEDS.SHA1, SEEDS.SHA256];
+
+  /** How many HMAC keyings the codes of these accounts cost. */
+  function keyings(...accounts: [Algorithm, string][]): number {
+    const create = vi.spyOn(hmac, "create");
+    for (const [algorithm, secret] of accounts) toCode(account(algorithm, secret));
+    const count = create.mock.calls.length;
+    create.mockRestore();
+    return count;
+  }
+
+  it("are reused from one code to the next", () => {
+    retainCodes([]);
+    expect(keyings(["SHA1", kept], ["SHA1", kept])).toBe(1);
+  });
+
+  it("stay for the secrets of the accounts given, each with its algorithm", () => {
+    keyings(["SHA1", kept], ["SHA1", dropped], ["SHA256", kept]);
+    retainCodes([account("SHA1", kept)]);
+    expect(keyings(["SHA1", kept])).toBe(0);
+    expect(keyings(["SHA1", dropped], ["SHA256", kept])).toBe(2);
+  });
+
+  it("stay for a stored record whose algorithm reads as SHA1", () => {
+    keyings(["SHA1", kept]);
+    retainCodes([account("MD5" as Algorithm, kept)]);
+    expect(keyings(["SHA1", kept])).toBe(0);
+  });
+
+  it("all go with an empty list, and a dropped secret still gets its right code", () => {
+    vi.useFakeTimers({ now: 59_000, toFake: ["Date"] });
+    toCode(account("SHA1", kept));
+    retainCodes([]);
+    expect(keyings(["SHA1", kept])).toBe(1);
+    retainCodes([]);
+    expect(toCode(account("SHA1", kept))).toBe("94287082");
   });
 });
 

@@ -1,8 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { toCode } from "./code";
 import { parseUri } from "./uri";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
+
+/** The code of a parsed record; the empty text when it has no query or its secret gets none. */
+function codeOf(parsed: ReturnType<typeof parseUri>): string {
+  return parsed.query === undefined ? "" : toCode({ query: parsed.query });
+}
 
 describe("parseUri statuses", () => {
   it.each([
@@ -31,7 +37,20 @@ describe("parseUri statuses", () => {
     ["text before the scheme", `  scan: otpauth://totp/Bank:ann?secret=${SECRET}`, 200],
     ["an upper-case scheme", `OTPAUTH://totp/Bank:ann?secret=${SECRET}`, 200],
     ["an escaped + in the query issuer", `otpauth://totp/A+B?secret=${SECRET}&issuer=A%2BB`, 200],
-  ])("%s gives %i", (_, input, code) => {
+    ['a second "?" before the query', `otpauth://totp/Label??secret=${SECRET}`, 200],
+    ['a third "?" before the query', `otpauth://totp/Label???secret=${SECRET}`, 4],
+    ["seven digits", `otpauth://totp/Bank?secret=${SECRET}&digits=7`, 7],
+    ["ten digits", `otpauth://totp/Bank?secret=${SECRET}&digits=10`, 7],
+    ["digits that are not a number", `otpauth://totp/Bank?secret=${SECRET}&digits=abc`, 7],
+    ["digits in words", `otpauth://totp/Bank?secret=${SECRET}&digits=eight`, 7],
+    ["a period of 45 seconds", `otpauth://totp/Bank?secret=${SECRET}&period=45&digits=8`, 7],
+    ["a negative period", `otpauth://totp/Bank?secret=${SECRET}&period=-30`, 7],
+    ["SHA224", `otpauth://totp/Bank?secret=${SECRET}&algorithm=SHA224`, 7],
+    ["MD5", `otpauth://totp/Bank?secret=${SECRET}&algorithm=MD5`, 7],
+    ["a hyphenated algorithm name", `otpauth://totp/Bank?secret=${SECRET}&algorithm=SHA-256`, 7],
+    ["an HOTP URI with seven digits", `otpauth://hotp/Bank?secret=${SECRET}&digits=7`, 5],
+    ["another issuer and MD5", `otpauth://totp/Bank?secret=${SECRET}&issuer=x&algorithm=MD5`, 6],
+  ])("%s (%s) gives %i", (_, input, code) => {
     expect(parseUri(input).status.code).toBe(code);
   });
 
@@ -45,6 +64,10 @@ describe("parseUri statuses", () => {
     expect(parseUri(`otpauth://totp/x?secret=${SECRET}&issuer=y`).status.msg).toBe(
       "Issuer inconsistency",
     );
+    expect(parseUri(`otpauth://totp/x?secret=${SECRET}&period=15`).status).toEqual({
+      code: 7,
+      msg: "Unsupported algorithm, digits or period",
+    });
     expect(parseUri(`otpauth://totp/x?secret=${SECRET}`).status).toEqual({ code: 200, msg: "ok" });
   });
 
@@ -55,6 +78,11 @@ describe("parseUri statuses", () => {
       label: { issuer: "Bank", account: "ann" },
     });
     expect(Object.keys(parseUri("abcdefg"))).toEqual(["status"]);
+    expect(Object.keys(parseUri(`otpauth://totp/Bank?secret=${SECRET}&digits=7`))).toEqual([
+      "status",
+      "type",
+      "label",
+    ]);
   });
 });
 
@@ -81,19 +109,23 @@ describe("parseUri query", () => {
 
   it.each([
     ["digits=8", { digits: 8, period: 30, algorithm: "SHA1" }],
-    ["digits=7", { digits: 6 }],
     ["digits= 8", { digits: 8 }],
+    ["digits=+8", { digits: 8 }],
+    ["digits=08", { digits: 8 }],
     ["digits=8x", { digits: 8 }],
     ["digits=0x8", { digits: 8 }],
+    ["digits=6", { digits: 6 }],
     ["digits=", { digits: 6 }],
-    ["digits=eight", { digits: 6 }],
     ["period=60", { period: 60 }],
-    ["period=45&digits=8", { period: 30, digits: 8 }],
+    ["period=30&digits=8", { period: 30, digits: 8 }],
     ["period=0x3c", { period: 60 }],
+    ["period=0x1E", { period: 30 }],
+    ["period=", { period: 30 }],
     ["algorithm=sha256", { algorithm: "SHA256" }],
     ["algorithm=Sha512", { algorithm: "SHA512" }],
-    ["algorithm=MD5", { algorithm: "SHA1" }],
+    ["algorithm=sha1", { algorithm: "SHA1" }],
     ["algorithm=", { algorithm: "SHA1" }],
+    ["algorithm=&digits=&period=", { algorithm: "SHA1", digits: 6, period: 30 }],
   ])("%j normalises to %j", (text, expected) => {
     expect(query(`secret=${SECRET}&${text}`)).toMatchObject(expected);
   });
@@ -113,6 +145,13 @@ describe("parseUri query", () => {
     const parsed = parseUri(`otpauth://totp/My Bank??secret=${SECRET}&issuer=My+Bank`);
     expect(parsed.status.code).toBe(200);
     expect(parsed.query?.issuer).toBe("My Bank");
+  });
+
+  it('keeps a third "?" in the first key', () => {
+    expect(parseUri(`otpauth://totp/Label???secret=AB&secret=${SECRET}`).query).toMatchObject({
+      "?secret": "AB",
+      secret: SECRET,
+    });
   });
 
   it("ends the query at the first line break", () => {
@@ -136,6 +175,53 @@ describe("parseUri query", () => {
   });
 });
 
+describe("parseUri on URIs that services hand out", () => {
+  it.each([
+    [
+      "a three-character secret",
+      "otpauth://totp/Example:alice?secret=ABC&issuer=Example",
+      { secret: "ABC" },
+    ],
+    [
+      "a ten-character secret whose last character sets spare bits",
+      "otpauth://totp/ACME%20Co:john.doe@email.com?secret=HELLOWORLD&issuer=ACME%20Co&algorithm=SHA1&digits=6&period=30",
+      { secret: "HELLOWORLD" },
+    ],
+    [
+      "a 26-character secret, as a 16-byte key gives, with spare bits set",
+      "otpauth://totp/Forge:ann?secret=ABCDEFGHIJKLMNOPQRSTUVWXYZ&issuer=Forge",
+      { secret: "ABCDEFGHIJKLMNOPQRSTUVWXYZ" },
+    ],
+    [
+      "a lower-case 26-character secret with SHA256 and 8 digits",
+      "otpauth://totp/Cloud:ops?secret=of2wk3tmn5zhsljrgzrhs5dfo7&algorithm=SHA256&digits=8",
+      { secret: "OF2WK3TMN5ZHSLJRGZRHS5DFO7", algorithm: "SHA256", digits: 8 },
+    ],
+    [
+      "a lower-case secret of nine characters",
+      "otpauth://totp/Shop?secret=jbswy3dpa",
+      { secret: "JBSWY3DPA" },
+    ],
+    [
+      "a lower-case algorithm and a minute's period",
+      `otpauth://totp/Vault:root?secret=${SECRET}&algorithm=sha512&digits=8&period=60`,
+      { algorithm: "SHA512", digits: 8, period: 60 },
+    ],
+    [
+      "digits and period written 08 and 0x1E",
+      `otpauth://totp/Old:device?secret=${SECRET}&digits=08&period=0x1E`,
+      { digits: 8, period: 30 },
+    ],
+  ])("accepts %s, and its record gets a code", (_, uri, expected) => {
+    const parsed = parseUri(uri);
+    expect(parsed.status.code).toBe(200);
+    expect(parsed.query).toMatchObject(expected);
+    const code = codeOf(parsed);
+    expect(code).toMatch(/^\d+$/);
+    expect(code.length).toBe(parsed.query?.digits);
+  });
+});
+
 describe("parseUri on any input", () => {
   it("answers a status and never throws", () => {
     fc.assert(
@@ -147,7 +233,7 @@ describe("parseUri on any input", () => {
     );
   });
 
-  it("accepts every well-formed URI with the parts it was given", () => {
+  it("accepts every well-formed URI with the parts it was given, and codes it", () => {
     const base32 = fc.stringMatching(/^[A-Z2-7]{0,40}$/);
     const name = fc.stringMatching(/^[A-Za-z0-9 _.@-]{1,20}$/);
     // A blank right after the colon belongs to the separator, so accounts here start otherwise.
@@ -159,6 +245,7 @@ describe("parseUri on any input", () => {
         expect(parsed.status.code).toBe(200);
         expect(parsed.label).toEqual({ issuer, account });
         expect(parsed.query?.secret).toBe(secret);
+        expect(codeOf(parsed)).toMatch(/^\d{6}$/);
       }),
     );
   });

@@ -9,12 +9,18 @@ export const STATUS = {
   NOT_BASE32: { code: 4, msg: "Secret is not base32-encoded" },
   NOT_TOTP: { code: 5, msg: "Only TOTP type is supported" },
   ISSUER: { code: 6, msg: "Issuer inconsistency" },
+  UNSUPPORTED: { code: 7, msg: "Unsupported algorithm, digits or period" },
   OK: { code: 200, msg: "ok" },
 } as const satisfies Record<string, Status>;
 
 /** Found anywhere in the text, in any letter case; the query ends at the first line break. */
 const URI_PATTERN = /otpauth:\/\/([A-Za-z]+)\/([^?]+)\??(.*)?/i;
 const ALGORITHMS: readonly Algorithm[] = ["SHA1", "SHA256", "SHA512"];
+const DIGITS: readonly AccountQuery["digits"][] = [6, 8];
+const PERIODS: readonly AccountQuery["period"][] = [30, 60];
+
+/** The settings that decide the code; any other value would give a code the service rejects. */
+type CodeSettings = Pick<AccountQuery, "algorithm" | "digits" | "period">;
 
 function failed(record: ParsedAccount, status: Status): ParsedAccount {
   record.status = { ...status };
@@ -35,35 +41,49 @@ function parseLabel(raw: string): AccountLabel | undefined {
   return { issuer: decoded, account: "" };
 }
 
-/** Form-encoded pairs as the URL standard reads them; a repeated key keeps its last value. */
+/**
+ * Form-encoded pairs as the URL standard reads them, after dropping one "?" that may still begin
+ * the query; a repeated key keeps its last value.
+ */
 function parseQuery(raw: string): Record<string, string> {
   const pairs = new Map<string, string>();
-  for (const [key, value] of new URLSearchParams(raw.replace(/^\?/, ""))) pairs.set(key, value);
+  // URLSearchParams would drop one more leading "?" by itself; a leading "&" is an empty pair,
+  // which it skips, and keeps a further "?" in the first key.
+  for (const [key, value] of new URLSearchParams(`&${raw.replace(/^\?/, "")}`)) {
+    pairs.set(key, value);
+  }
   // fromEntries defines each key as an own member, so a key such as __proto__ stays plain data.
   return Object.fromEntries(pairs);
 }
 
+/** A name given in lower case ("sha256") names the same algorithm. */
+function readName(value: string): string {
+  return value.toUpperCase();
+}
+
 /** Leading blanks, a sign, digits, or hexadecimal digits after 0x: the classic integer reading. */
-function readInteger(value: string | number | undefined): number | undefined {
-  if (value === undefined || value === "") return undefined;
-  const number = Number.parseInt(String(value));
-  return Number.isNaN(number) ? undefined : number;
+function readInteger(value: string): number {
+  return Number.parseInt(value);
 }
 
-function normaliseAlgorithm(value: string | undefined): Algorithm {
-  const upper = value === undefined || value === "" ? "SHA1" : value.toUpperCase();
-  return ALGORITHMS.find((name) => name === upper) ?? "SHA1";
+/** An absent or empty value takes the default; any other must name one the app serves. */
+function readSetting<T>(
+  value: string | undefined,
+  fallback: T,
+  read: (value: string) => unknown,
+  served: readonly T[],
+): T | undefined {
+  if (value === undefined || value === "") return fallback;
+  const wanted = read(value);
+  return served.find((setting) => setting === wanted);
 }
 
-function normalise(query: Record<string, string>, secret: string): AccountQuery {
-  const digits = readInteger(query.digits);
-  const period = readInteger(query.period);
-  return Object.assign(query, {
-    secret,
-    algorithm: normaliseAlgorithm(query.algorithm),
-    digits: digits === 8 ? 8 : 6,
-    period: period === 60 ? 60 : 30,
-  } as const);
+function readSettings(query: Record<string, string>): CodeSettings | undefined {
+  const algorithm = readSetting(query.algorithm, "SHA1", readName, ALGORITHMS);
+  const digits = readSetting(query.digits, 6, readInteger, DIGITS);
+  const period = readSetting(query.period, 30, readInteger, PERIODS);
+  if (algorithm === undefined || digits === undefined || period === undefined) return undefined;
+  return { algorithm, digits, period };
 }
 
 /** Turns an otpauth URI into an account record; every fault is a status, never an exception. */
@@ -92,7 +112,10 @@ export function parseUri(input: unknown): ParsedAccount {
     return failed(record, STATUS.ISSUER);
   }
 
-  record.query = normalise(query, secret);
+  const settings = readSettings(query);
+  if (settings === undefined) return failed(record, STATUS.UNSUPPORTED);
+
+  record.query = Object.assign(query, { secret, ...settings });
   record.status = { ...STATUS.OK };
   return record;
 }

@@ -86,6 +86,10 @@ export const TEXTS = {
     fr: "La création d'un nouveau compte n'a pas pu aboutir",
   },
   totpScanError2: { en: "The reason is this: ", fr: "La raison est la suivante (🇺🇸) : " },
+  totpScanUnsupported: {
+    en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 6 or 8 digits, and a period of 30 or 60 seconds.",
+    fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 6 ou 8 chiffres, et une période de 30 ou 60 secondes.",
+  },
   totpBioError1: {
     en: "Please retry biometric authentication.",
     fr: "Veuillez recommencer l'authentification biométrique.",
