@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { referenceTotp } from "../test-support/node-reference";
+import { referenceHotp, referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
 import { answerModal, harness, openApp, passBootWaits, shownCodes } from "./app";
@@ -172,5 +172,25 @@ describe("the scan path through the simulated phone", () => {
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["QUENLORY", "Shop"]);
     expect(await page.locator("#code").isVisible()).toBe(true);
     expect(app.monitorRequests.length).toBeGreaterThanOrEqual(2);
+
+    // A secret whose Base32 length leaves spare bits still gets the code other tools give it.
+    await scan("otpauth://totp/Forum:ann?secret=HELLOWORLD");
+    await page.locator("#totp-list .totp-item").nth(2).waitFor();
+    const key = Buffer.from("3916b759d158", "hex");
+    const now = await page.evaluate(() => Date.now());
+    const code = referenceHotp(key, Math.floor(now / 30_000));
+    expect((await shownCodes(page))[2]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
+  });
+
+  it.each([
+    ["en-US", "This code uses settings that Quenlory does not support"],
+    ["fr-FR", "Ce code utilise des réglages que Quenlory ne prend pas en charge"],
+  ])("refuses a code whose digits the app cannot give, in %s", async (locale, reason) => {
+    await start({ locale, search: "?shell=android&bio=none" });
+    await scan("otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&digits=7");
+    await page.locator("#modal").waitFor({ state: "visible" });
+    expect(await page.locator("#modal-body h5 .orange").textContent()).toContain(reason);
+    await answerModal(page, "#modalOk");
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["QUENLORY"]);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
 import { nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -33,6 +34,8 @@ export interface AppPage {
   /** Lengths of the vibrations the page asked for, in order: 10 a tap, 200 an error. */
   vibrations(): Promise<number[]>;
   monitorRequests: Record<string, unknown>[];
+  /** From now on the server's answers wait, as on a slow network, until the function given back is called. */
+  holdAnswers(): () => void;
 }
 
 /**
@@ -41,7 +44,11 @@ export interface AppPage {
  */
 export async function openApp(
   h: Harness,
-  options: { launches?: number; search?: string; locale?: string } = {},
+  options: {
+    launches?: number;
+    search?: string;
+    locale?: string;
+  } = {},
 ): Promise<AppPage> {
   const context = await h.browser.newContext({
     viewport: { width: 360, height: 640 },
@@ -49,9 +56,11 @@ export async function openApp(
     permissions: ["clipboard-read", "clipboard-write"],
   });
   const monitorRequests: Record<string, unknown>[] = [];
+  let held: Promise<void> = Promise.resolve();
   // The desktop page reports to the development server, a phone to the service's: both answer here.
   await context.route(/\/v1\/app\//, async (route) => {
     monitorRequests.push(JSON.parse(route.request().postData() ?? "{}") as Record<string, unknown>);
+    await held;
     await route.fulfill({
       contentType: "application/json",
       body: JSON.stringify({
@@ -77,6 +86,11 @@ export async function openApp(
     context,
     page,
     monitorRequests,
+    holdAnswers: () => {
+      let release: () => void = () => undefined;
+      held = new Promise((resolve) => (release = resolve));
+      return release;
+    },
     vibrations: () =>
       page.evaluate(() => [...(window as unknown as { vibrations: number[] }).vibrations]),
   };
@@ -113,7 +127,13 @@ export function account(id: string, issuer: string, name: string, secret: string
 
 /** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
 export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
-  const key = await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK") ?? "");
+  // The desktop page keeps its fallback slot in the page's store, the simulated phone in the tab's.
+  const key = await page.evaluate(
+    () =>
+      localStorage.getItem("quenlory:protected:FALLBACK") ??
+      sessionStorage.getItem("quenlory:simulated:protected:FALLBACK") ??
+      "",
+  );
   await page.evaluate(
     (text) => {
       localStorage.setItem("quenlory-totp", text);
@@ -124,4 +144,23 @@ export async function storeAccounts(page: Page, accounts: unknown[]): Promise<vo
 
 export function shownCodes(page: Page): Promise<string[]> {
   return page.locator("#totp-list .totp-code").allTextContents();
+}
+
+/** An export block around hexadecimal data, with the checksum the app expects. */
+export function exportBlockOf(hex: string): string {
+  return `===GO===${createHash("sha256").update(hex).digest("hex")}${hex}==STOP==`;
+}
+
+/** Pastes a text into the import area as the platform delivers a paste, then lets the check run. */
+export async function pasteBlock(page: Page, text: string): Promise<void> {
+  await page.evaluate((pasted) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", pasted);
+    document
+      .getElementById("import-content")
+      ?.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+  }, text);
+  await page.clock.runFor(50);
 }

@@ -59,7 +59,9 @@ function shown(code: string): string {
 }
 
 function ids(): Promise<string[]> {
-  return page.locator("#totp-list .totp-item").evaluateAll((items) => items.map((item) => item.id));
+  return page
+    .locator("#totp-list .totp-item")
+    .evaluateAll((items) => items.map((item) => item.getAttribute("data-id") ?? ""));
 }
 
 async function pageTime(): Promise<Date> {
@@ -100,17 +102,32 @@ describe("the code screen", () => {
   it("copies a code on a tap and names it in a glimpse", async () => {
     await startWithAccounts();
     const code = referenceTotp(BANK, (await pageTime()).getTime());
-    await page.locator("#bank0001 .totp-code").click();
+    await page.locator('[data-id="bank0001"] .totp-code').click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     expect(await page.locator("#glimpse").textContent()).toBe(`Code ${code}copied to clipboard.`);
     await page.clock.runFor(2000);
+    expect(await page.locator("#glimpse").isVisible()).toBe(false);
+
+    // A clipboard that refuses the write: no "copied", the error feedback instead.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException("denied"));
+    });
+    const before = (await app.vibrations()).length;
+    await page.locator('[data-id="bank0001"] .totp-code').click();
+    await page.waitForFunction(
+      (count) => (window as unknown as { vibrations: number[] }).vibrations.length > count,
+      before,
+    );
+    expect((await app.vibrations()).slice(before)).toEqual([200]);
     expect(await page.locator("#glimpse").isVisible()).toBe(false);
   });
 
   it("searches issuers and account names in any case", async () => {
     await startWithAccounts();
     const visible = () =>
-      page.locator("#totp-list .totp-item:visible").evaluateAll((items) => items.map((i) => i.id));
+      page
+        .locator("#totp-list .totp-item:visible")
+        .evaluateAll((items) => items.map((i) => i.getAttribute("data-id")));
     await page.fill("#search-code", "ann@");
     expect(await visible()).toEqual(["bank0001"]);
     await page.fill("#search-code", "UNKNOWN IDENTIFIER");
@@ -125,17 +142,17 @@ describe("the code screen", () => {
 
   it("moves accounts up and down, with the error feedback at the ends", async () => {
     await startWithAccounts();
-    await page.locator("#a1GQRl9b .totp-label").dblclick();
-    expect(await page.locator("#a1GQRl9b .totp-edit").isVisible()).toBe(true);
+    await page.locator('[data-id="a1GQRl9b"] .totp-label').dblclick();
+    expect(await page.locator('[data-id="a1GQRl9b"] .totp-edit').isVisible()).toBe(true);
     const before = (await app.vibrations()).length;
-    await page.click("#a1GQRl9b .totp-up");
+    await page.click('[data-id="a1GQRl9b"] .totp-up');
     expect((await app.vibrations()).slice(before)).toEqual([200]);
-    await page.click("#a1GQRl9b .totp-down");
+    await page.click('[data-id="a1GQRl9b"] .totp-down');
     expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "mail0001", "shop0001"]);
-    await page.locator("#shop0001 .totp-label").dblclick();
-    expect(await page.locator("#a1GQRl9b .totp-edit").isVisible()).toBe(false);
-    await page.click("#shop0001 .totp-down");
-    await page.click("#shop0001 .totp-up");
+    await page.locator('[data-id="shop0001"] .totp-label').dblclick();
+    expect(await page.locator('[data-id="a1GQRl9b"] .totp-edit').isVisible()).toBe(false);
+    await page.click('[data-id="shop0001"] .totp-down');
+    await page.click('[data-id="shop0001"] .totp-up');
     expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "shop0001", "mail0001"]);
     expect((await app.vibrations()).slice(-2)).toEqual([200, 10]);
 
@@ -150,17 +167,17 @@ describe("the code screen", () => {
 
   it("deletes an account after a confirmation, and keeps it on a cancel", async () => {
     await startWithAccounts();
-    await page.locator("#shop0001 .totp-label").dblclick();
-    await page.click("#shop0001 .totp-del");
+    await page.locator('[data-id="shop0001"] .totp-label').dblclick();
+    await page.click('[data-id="shop0001"] .totp-del');
     expect(await page.locator("#modal-body h5").innerHTML()).toContain(
       '<span class="orange">Shop &lt;b&gt;x&lt;/b&gt;</span>',
     );
     await answerModal(page, "#modalCancel");
     expect(await ids()).toHaveLength(4);
-    expect(await page.locator("#shop0001 .totp-edit").isVisible()).toBe(false);
+    expect(await page.locator('[data-id="shop0001"] .totp-edit').isVisible()).toBe(false);
 
-    await page.locator("#shop0001 .totp-label").dblclick();
-    await page.click("#shop0001 .totp-del");
+    await page.locator('[data-id="shop0001"] .totp-label').dblclick();
+    await page.click('[data-id="shop0001"] .totp-del');
     await answerModal(page, "#modalConfirm");
     expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
     // The list is saved encrypted, in real time, after the change shows.

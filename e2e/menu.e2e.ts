@@ -1,8 +1,16 @@
-import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
-import { account, answerModal, harness, openApp, passBootWaits, storeAccounts } from "./app";
+import {
+  account,
+  answerModal,
+  exportBlockOf,
+  harness,
+  openApp,
+  passBootWaits,
+  pasteBlock,
+  storeAccounts,
+} from "./app";
 
 let h: Harness;
 let app: AppPage;
@@ -99,7 +107,7 @@ describe("terms", () => {
   it("shows the site's page and neutralises an attacking one", async () => {
     await start();
     let body = "<h2>Terms of use</h2><p>Be kind.</p>";
-    await app.context.route("http://localhost:63599/en/terms.php", (route) =>
+    await app.context.route(/\/en\/terms\.php$/, (route) =>
       route.fulfill({ contentType: "text/html", body }),
     );
     await tap("#code-menu");
@@ -137,23 +145,6 @@ describe("terms", () => {
 });
 
 describe("export and import", () => {
-  function block(hex: string): string {
-    return `===GO===${createHash("sha256").update(hex).digest("hex")}${hex}==STOP==`;
-  }
-
-  async function paste(text: string): Promise<void> {
-    await page.evaluate((pasted) => {
-      const data = new DataTransfer();
-      data.setData("text/plain", pasted);
-      document
-        .getElementById("import-content")
-        ?.dispatchEvent(
-          new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-        );
-    }, text);
-    await page.clock.runFor(50);
-  }
-
   it("gives back the same accounts on a fresh profile, non-ASCII issuer included", async () => {
     await start();
     await storeAccounts(page, [
@@ -171,7 +162,7 @@ describe("export and import", () => {
     await start();
     await tap("#code-menu");
     await tap("#menu-import");
-    await paste(exported);
+    await pasteBlock(page, exported);
     expect(await page.locator("#importErr").textContent()).toBe("");
     await tap("#import-proceed");
     await page.clock.runFor(300);
@@ -192,14 +183,14 @@ describe("export and import", () => {
     ["text that is not hexadecimal", "hello, world", "invalid data. please start again."],
     [
       "a changed block",
-      block("7b7d").replace("7b7d", "7b7e"),
+      exportBlockOf("7b7d").replace("7b7d", "7b7e"),
       "corrupted data. please start again.",
     ],
   ])("refuses %s with its text", async (_, text, message) => {
     await start();
     await tap("#code-menu");
     await tap("#menu-import");
-    await paste(text);
+    await pasteBlock(page, text);
     expect(await page.locator("#importErr").textContent()).toBe(message);
   });
 
@@ -208,7 +199,7 @@ describe("export and import", () => {
     const before = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
     await tap("#code-menu");
     await tap("#menu-import");
-    await paste(block(Buffer.from('{"topt":"none"}').toString("hex")));
+    await pasteBlock(page, exportBlockOf(Buffer.from('{"topt":"none"}').toString("hex")));
     const vibrations = (await app.vibrations()).length;
     await tap("#import-proceed");
     // The record's schema loads with the first import, in real time.

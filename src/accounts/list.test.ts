@@ -5,7 +5,7 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord } from "./account";
-import { add, find, read, save } from "./list";
+import { add, find, install, installed, read, release, save } from "./list";
 import { parseUri } from "./uri";
 
 function parsed(issuer: string, account = "ann") {
@@ -16,6 +16,17 @@ function parsed(issuer: string, account = "ann") {
   return { ...record, label: record.label, query: record.query };
 }
 
+/** A store that keeps what it holds but refuses every new text, as a full store does. */
+function fullStore(): void {
+  const held = localStorage;
+  vi.stubGlobal("localStorage", {
+    getItem: (key: string) => held.getItem(key),
+    setItem: () => {
+      throw new DOMException("full", "QuotaExceededError");
+    },
+  });
+}
+
 const fetchSpy = vi.fn(() => Promise.reject(new Error("no network in this test")));
 
 beforeEach(async () => {
@@ -24,9 +35,11 @@ beforeEach(async () => {
   ram.user = defaultUser();
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
+  install([]);
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   fetchSpy.mockClear();
@@ -68,6 +81,44 @@ describe("the stored list", () => {
   });
 });
 
+describe("save", () => {
+  it.each([
+    ["the store refuses the text", fullStore],
+    ["no enclave key is held", () => (ram.key.enclave = false)],
+  ])("answers false and keeps the earlier list when %s", async (_, breakIt) => {
+    await add(parsed("Bank"));
+    const before = readStore("totp");
+    ram.user.topt = [];
+    breakIt();
+    expect(await save()).toBe(false);
+    expect(readStore("totp")).toBe(before);
+  });
+
+  it("answers true once stored", async () => {
+    expect(await save()).toBe(true);
+  });
+});
+
+describe("the list in hand", () => {
+  it("holds every add back until the stored list is the live list, which then keeps its accounts", async () => {
+    const stored = [{ ...parsed("Stored"), id: "s1", time: "2026-01-01T00:00:00.000Z" }];
+    release();
+    ram.user.topt = [];
+    const adding = add(parsed("Bank"));
+    let settled = false;
+    void installed().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    expect(readStore("totp")).toBeUndefined();
+    install(stored as AccountRecord[]);
+    expect(await adding).toBe(true);
+    expect(((await read()) as AccountRecord[]).map((account) => account.label.issuer)).toEqual([
+      "Stored",
+      "Bank",
+    ]);
+  });
+});
+
 describe("add", () => {
   async function issuersAfter(existing: string[], added: string): Promise<string[]> {
     for (const issuer of existing) await add(parsed(issuer));
@@ -104,6 +155,21 @@ describe("add", () => {
     expect(last?.id).toMatch(/^[a-zA-Z][0-9a-zA-Z]{7}$/);
     expect(last?.time).toBe("2026-12-23T08:30:00.000Z");
     expect(last?.status).toEqual({ code: 200, msg: "ok" });
+  });
+
+  it("gives accounts added within one millisecond identifiers of their own", async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 8, 30), toFake: ["Date"] });
+    for (let i = 0; i < 60; i++) await add(parsed(`Site${String(i)}`));
+    expect(new Set(ram.user.topt.map((account) => account.id)).size).toBe(60);
+  });
+
+  it("takes the account back out of the list and answers false when the save fails", async () => {
+    await add(parsed("Bank"));
+    const stored = readStore("totp");
+    fullStore();
+    expect(await add(parsed("Mail"))).toBe(false);
+    expect(ram.user.topt.map((account) => account.label.issuer)).toEqual(["Bank"]);
+    expect(readStore("totp")).toBe(stored);
   });
 
   it("saves and sends nothing while signed out, even with a user key", async () => {

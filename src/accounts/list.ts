@@ -1,17 +1,27 @@
 import { now } from "../core/clock";
 import { shortId } from "../core/identifiers";
+import { log } from "../core/log";
 import { ram } from "../core/ram";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
 
-/** Encrypts the live list afresh under the enclave key and stores it. */
-export async function save(): Promise<void> {
+/**
+ * Encrypts the live list afresh under the enclave key and stores it; `false`
+ * when nothing was stored (no enclave key, the encryption failed, or the store
+ * refused the text), in which case the store keeps its earlier list.
+ */
+export async function save(): Promise<boolean> {
   const text = JSON.stringify(ram.user.topt);
   const key = ram.key.enclave;
-  if (key === false) return;
-  writeStore("totp", await sec.aesEncrypt(text, key));
+  if (key === false) return false;
+  try {
+    return writeStore("totp", await sec.aesEncrypt(text, key));
+  } catch (failure) {
+    log("list save failed:", failure instanceof Error ? failure.name : "error");
+    return false;
+  }
 }
 
 /** The stored list, or `false` when there is none or it does not decrypt under the enclave key. */
@@ -29,6 +39,38 @@ export async function read(): Promise<AccountRecord[] | false> {
   }
 }
 
+// ------------------------------------------------------------ The list in hand
+
+/**
+ * Until the code screen's entry has made the stored list the live list, the
+ * live list is not the user's: a change saved then would replace every stored
+ * account. Gestures that change, save, upload or export the list wait for it.
+ */
+let markInHand: () => void = () => undefined;
+let inHand = new Promise<void>((resolve) => (markInHand = resolve));
+let held = false;
+
+/** The stored list (or a new one) becomes the live list: whoever waited for it goes on. */
+export function install(list: AccountRecord[]): void {
+  ram.user.topt = list;
+  held = true;
+  markInHand();
+}
+
+/** The live list is about to be read again or replaced: changes wait for the next `install`. */
+export function release(): void {
+  if (!held) return;
+  held = false;
+  inHand = new Promise((resolve) => (markInHand = resolve));
+}
+
+/** Completes once the live list holds the stored list. */
+export function installed(): Promise<void> {
+  return inHand;
+}
+
+// ------------------------------------------------------------------- Changes
+
 /**
  * Counts the issuers that contain the new one anywhere, equal ones included:
  * so Bank, then Bank again, then Bank once more become Bank, Bank_1, Bank_2.
@@ -38,18 +80,28 @@ function suffixedIssuer(issuer: string): string {
   return count > 0 ? `${issuer}_${count}` : issuer;
 }
 
-/** Adds a parsed account at the end of the list, saves it and, while signed in, uploads it. */
-export async function add(parsed: NewAccount): Promise<void> {
+/**
+ * Adds a parsed account at the end of the list, saves it and, while signed in,
+ * uploads it. `false` when the list could not be saved: the account is then
+ * taken out of the live list again, which stays what the store holds.
+ */
+export async function add(parsed: NewAccount): Promise<boolean> {
+  await installed();
   const account: AccountRecord = {
     ...parsed,
     type: parsed.type ?? "totp",
     label: { ...parsed.label, issuer: suffixedIssuer(parsed.label.issuer) },
-    id: shortId(),
+    id: shortId((id) => find(id) >= 0),
     time: new Date(now()).toISOString(),
   };
   ram.user.topt.push(account);
-  await save();
+  if (!(await save())) {
+    const position = ram.user.topt.indexOf(account);
+    if (position >= 0) ram.user.topt.splice(position, 1);
+    return false;
+  }
   await upload();
+  return true;
 }
 
 /** The position of the first account with that identifier, or -1. */

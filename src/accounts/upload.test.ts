@@ -6,7 +6,7 @@ import { ram } from "../core/ram";
 import { ROM, defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
-import { add } from "./list";
+import { add, install } from "./list";
 import { logout, write } from "./upload";
 import { parseUri } from "./uri";
 
@@ -68,6 +68,7 @@ beforeEach(async () => {
   ram.user.uuid = DEVICE;
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
+  install([]);
 });
 
 afterEach(async () => {

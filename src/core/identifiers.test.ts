@@ -51,4 +51,14 @@ describe("shortId", () => {
     expect(new Set(ids.map((id) => id.slice(1))).size).toBe(1);
     expect(new Set(ids.map((id) => id[0])).size).toBeGreaterThan(1);
   });
+
+  it("never gives an identifier already taken, and moves to the next millisecond once all 52 letters are", () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["Date"] });
+    const taken = new Set<string>();
+    for (let i = 0; i < 60; i++) taken.add(shortId((id) => taken.has(id)));
+    expect(taken.size).toBe(60);
+    const suffixes = [...taken].map((id) => id.slice(1));
+    expect(suffixes.filter((suffix) => suffix === suffixes[0])).toHaveLength(52);
+    expect(new Set(suffixes).size).toBe(2);
+  });
 });

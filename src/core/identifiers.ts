@@ -42,7 +42,17 @@ function toBase62(value: number): string {
   return digits;
 }
 
-/** A random letter, then the milliseconds since the short-identifier epoch in base 62. */
-export function shortId(): string {
-  return LETTERS.charAt(randomBelow(LETTERS.length)) + toBase62(now() - SHORT_ID_EPOCH);
+/**
+ * A random letter, then the milliseconds since the short-identifier epoch in
+ * base 62. The letter is drawn among those that give an identifier not yet
+ * taken, so that accounts added within one millisecond never share one; when
+ * all 52 are taken, the next millisecond is written instead.
+ */
+export function shortId(isTaken: (id: string) => boolean = () => false): string {
+  for (let ahead = 0; ; ahead++) {
+    const time = toBase62(now() + ahead - SHORT_ID_EPOCH);
+    const free = Array.from(LETTERS, (letter) => letter + time).filter((id) => !isTaken(id));
+    const chosen = free[randomBelow(free.length)];
+    if (chosen !== undefined) return chosen;
+  }
 }

@@ -57,7 +57,13 @@ describe("store", () => {
     expect(read("uuid")).toBeUndefined();
   });
 
-  it("reports nothing when writing, removing or wiping fails", () => {
+  it("answers whether a write was stored", () => {
+    expect(write("totp", "x")).toBe(true);
+    vi.stubGlobal("localStorage", refusingStorage());
+    expect(write("totp", "y")).toBe(false);
+  });
+
+  it("throws nothing when writing, removing or wiping fails", () => {
     vi.stubGlobal("localStorage", refusingStorage());
     expect(() => {
       write("totp", "x");

@@ -37,11 +37,13 @@ export function read(key: StoreKey): string | undefined {
   }
 }
 
-export function write(key: StoreKey, text: string): void {
+/** Stores the text; `false` when the store refused it (full, or closed), the earlier value then stays. */
+export function write(key: StoreKey, text: string): boolean {
   try {
     localStorage.setItem(ROM.PREFIX + key, text);
+    return true;
   } catch {
-    // The store reports nothing; a later read finds the earlier value or none.
+    return false;
   }
 }
 

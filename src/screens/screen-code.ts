@@ -1,6 +1,7 @@
 import { base32nopad } from "@scure/base";
 import { otp } from "../accounts/otp";
-import type { AccountRecord } from "../accounts/account";
+import type { AccountRecord, Status } from "../accounts/account";
+import { STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
@@ -40,7 +41,7 @@ function input(root: HTMLElement, selector: string): HTMLInputElement | null {
 }
 
 /** The default account: its secret is the device identifier's 16 bytes in Base32. */
-async function addDefaultAccount(): Promise<void> {
+function defaultAccount(): AccountRecord | undefined {
   const secret = base32nopad.encode(hexToBuffer(ram.user.uuid));
   // The short identifier comes from the server: it may only ever be the label's account name.
   const uri = ROM.QUENLORY_ACCOUNT_URI.replace("%usid%", encodeURIComponent(ram.user.usid)).replace(
@@ -48,8 +49,8 @@ async function addDefaultAccount(): Promise<void> {
     secret,
   );
   const parsed = otp.parseUri(uri);
-  if (parsed.label === undefined || parsed.query === undefined) return;
-  const account: AccountRecord = {
+  if (parsed.label === undefined || parsed.query === undefined) return undefined;
+  return {
     status: parsed.status,
     type: parsed.type ?? "totp",
     label: parsed.label,
@@ -57,8 +58,6 @@ async function addDefaultAccount(): Promise<void> {
     id: ROM.QUENLORY_ACCOUNT_ID,
     time: new Date(now()).toISOString(),
   };
-  ram.user.topt.push(account);
-  await otp.save();
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -89,7 +88,8 @@ function accountName(account: AccountRecord): string {
 /** One list item; issuer and account name are plain text, never markup. */
 function listItem(account: AccountRecord): HTMLLIElement {
   const item = element("li", "totp-item");
-  item.id = account.id;
+  // Outside text never becomes an element identifier: the account's travels as data.
+  item.dataset.id = account.id;
   const label = element("div", "totp-label");
   const time = new Date(account.time);
   label.append(
@@ -118,9 +118,26 @@ export function buildList(list: HTMLElement): void {
   list.replaceChildren(...ram.user.topt.map(listItem));
 }
 
+/** Saves and uploads the changed list; a save that did not happen is heard. */
 async function saveAndUpload(): Promise<void> {
-  await otp.save();
+  if (!(await otp.save())) {
+    uio.feedback("error");
+    return;
+  }
   await otp.write();
+}
+
+/** The account's identifier, as its item carries it. */
+function itemId(item: HTMLElement): string {
+  return item.dataset.id ?? "";
+}
+
+/** The item shown now for an account: a newer entry may have rebuilt the list since a gesture began. */
+function shownItem(list: HTMLElement, id: string): HTMLElement | undefined {
+  for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
+    if (itemId(item) === id) return item;
+  }
+  return undefined;
 }
 
 function showEditBar(list: HTMLElement, item: HTMLElement): void {
@@ -139,35 +156,39 @@ function closeEditBar(item: HTMLElement): void {
 }
 
 async function copyCode(cell: HTMLElement): Promise<void> {
-  uio.feedback("ok");
   const code = uio.shownToCode(cell.textContent);
-  try {
-    await navigator.clipboard.writeText(code);
-  } catch {
-    // A page without clipboard access still names the code in the glimpse.
+  if (code === "" || !(await uio.copyText(code))) {
+    uio.feedback("error");
+    return;
   }
+  uio.feedback("ok");
   uio.glimpse(totpClip(code));
 }
 
-async function deleteAccount(item: HTMLElement): Promise<void> {
+async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<void> {
   uio.feedback("silent");
-  const account = ram.user.topt[otp.find(item.id)];
+  const id = itemId(asked);
+  const account = ram.user.topt[otp.find(id)];
   if (account === undefined) return;
   const message = modalContent(text("totpDel1"), "delete.svg", totpDel2(account.label.issuer));
-  if (!(await uio.modal(message, { confirm: true }))) {
-    closeEditBar(item);
+  const confirmed = await uio.modal(message, { confirm: true });
+  // The answer applies to the list as it is now, which a newer entry may be reading again.
+  await otp.installed();
+  const item = shownItem(list, id);
+  if (!confirmed) {
+    if (item !== undefined) closeEditBar(item);
     return;
   }
-  const position = otp.find(item.id);
+  const position = otp.find(id);
   if (position < 0) return;
   ram.user.topt.splice(position, 1);
-  cells.delete(item.id);
-  item.remove();
+  cells.delete(id);
+  item?.remove();
   await saveAndUpload();
 }
 
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
-  const position = otp.find(item.id);
+  const position = otp.find(itemId(item));
   if (position < 0) return;
   const last = list.children.length - 1;
   if ((step < 0 && position === 0) || (step > 0 && position >= last)) {
@@ -199,7 +220,7 @@ function bindItemGestures(list: HTMLElement): void {
       }
     } else if (target.closest(".totp-code") !== null)
       void copyCode(part(item, ".totp-code") as HTMLElement);
-    else if (target.closest(".totp-del") !== null) void deleteAccount(item);
+    else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
   };
@@ -269,6 +290,8 @@ function shown(screen: HTMLElement): boolean {
 export function refreshPass(row: HTMLElement): number {
   const remaining = PERIOD_MS - (now() % PERIOD_MS);
   uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
+  // Keys of deleted accounts and replaced lists leave memory here.
+  otp.retainCodes(ram.user.topt);
   for (const account of ram.user.topt) {
     const cell = cells.get(account.id);
     if (cell !== undefined) cell.textContent = uio.totpFormat(otp.toCode(account));
@@ -304,6 +327,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   // A newer entry takes over: the loop of an earlier one ends here.
   stopLoop(entry);
   const turn = ++entries;
+  // Until this entry has read the stored list, changes to the list wait.
+  otp.release();
   search.value = "";
   list.replaceChildren();
   cells = new Map();
@@ -321,14 +346,26 @@ async function enter(entry: CodeScreen): Promise<void> {
   const stored = await otp.read();
   if (turn !== entries) return;
   if (stored === false) {
-    ram.user.topt = [];
-    await addDefaultAccount();
+    const created = defaultAccount();
+    ram.user.topt = created === undefined ? [] : [created];
+    // Changes wait for this save: one of theirs finishing first would be overwritten by it.
+    await otp.save();
+    if (turn !== entries) return;
+    otp.install(ram.user.topt);
   } else {
-    ram.user.topt = stored;
+    otp.install(stored);
   }
-  if (turn !== entries) return;
   buildList(list);
   await refreshLoop(entry, row, turn);
+}
+
+/** Why a scanned text was refused, in the user's language where the app has the words. */
+function scanRefusal(status: Status): string {
+  // The parser's other messages are English only, in either language.
+  if (status.code !== STATUS.UNSUPPORTED.code) {
+    return `${text("totpScanError2")}<span class='orange'>${escapeHtml(status.msg)}</span>.`;
+  }
+  return `${text("totpScanError2")}<span class='orange'>${text("totpScanUnsupported")}</span>`;
 }
 
 /** The scan path: a QR code's otpauth URI, parsed, added, and the screen entered afresh. */
@@ -340,14 +377,15 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
   }
   const parsed = otp.parseUri(scanned);
   if (parsed.status.code !== 200 || parsed.label === undefined || parsed.query === undefined) {
-    // The parser's message is English only, in either language.
-    const reason = `${text("totpScanError2")}<span class='orange'>${escapeHtml(parsed.status.msg)}</span>.`;
-    await uio.modal(modalContent(text("totpScanError1"), "warning.svg", reason));
+    await uio.modal(
+      modalContent(text("totpScanError1"), "warning.svg", scanRefusal(parsed.status)),
+    );
     return;
   }
   raise(ram.stopWaiting);
   // A scanned record joins the list without the parser's verdict.
-  await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const saved = await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  if (!saved) uio.feedback("error");
   void enter(entry);
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exportBlock, readBlock } from "../accounts/export-block";
+import { otp } from "../accounts/otp";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 import { defaultUser } from "../core/rom";
@@ -26,7 +27,7 @@ beforeEach(() => {
   ram.lang = "en";
   ram.user = defaultUser();
   ram.user.pref = { sound: true, haptic: false };
-  ram.user.topt = [
+  otp.install([
     {
       type: "totp",
       label: { issuer: "<b>Bänk</b> & Co", account: "ann" },
@@ -34,7 +35,7 @@ beforeEach(() => {
       id: "bAAAAAA1",
       time: "2024-01-02T03:04:05.678Z",
     },
-  ];
+  ]);
   ram.device = { platform: "web", biometric: "none" };
   copied = [];
   useClipboard({
@@ -73,33 +74,56 @@ describe("the export screen", () => {
     expect(await readBlock(area().textContent)).toEqual({ ok: true, user: ram.user });
   });
 
+  /** Lets a copy under way finish. */
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
   it("copies the block, as shown, with ok feedback and the glimpse", async () => {
     await exportScreen().reflex?.(undefined);
     control("exportBtn").click();
+    await settle();
     expect(copied).toEqual([area().textContent]);
     expect(played).toEqual(["quenlory.mp3"]);
     const glimpse = control("glimpse");
     expect(glimpse.hidden).toBe(false);
     expect(glimpse.innerHTML).toContain("Data copied<br>to clipboard.");
     area().click();
+    await settle();
     expect(copied).toHaveLength(2);
   });
 
-  it("copies what the area held before while the digest is computed", () => {
+  it("copies nothing and says so while the block is being made", async () => {
     const running = exportScreen().reflex?.(undefined);
     control("exportBtn").click();
-    expect(copied).toEqual([""]);
-    return running;
+    await settle();
+    expect(copied).toEqual([]);
+    expect(played).toEqual(["error.mp3"]);
+    expect(control("glimpse").hidden).toBe(true);
+    await running;
   });
 
-  it("shows the glimpse even when the clipboard refuses", async () => {
-    useClipboard({ writeText: () => Promise.reject(new Error("denied")) });
+  it("waits for the stored list before it makes the block", async () => {
+    const accounts = ram.user.topt;
+    otp.release();
+    ram.user.topt = [];
+    const running = exportScreen().reflex?.(undefined);
+    await settle();
+    expect(area().textContent).toBe("");
+    otp.install(accounts);
+    await running;
+    const read = await readBlock(area().textContent);
+    expect(read.ok && read.user.topt.map((account) => account.id)).toEqual(["bAAAAAA1"]);
+  });
+
+  it.each([
+    ["refuses", { writeText: () => Promise.reject(new Error("denied")) }],
+    ["is missing", undefined],
+  ])("gives error feedback and no glimpse when the clipboard %s", async (_, clipboard) => {
     await exportScreen().reflex?.(undefined);
+    useClipboard(clipboard);
     control("exportBtn").click();
-    expect(control("glimpse").hidden).toBe(false);
-    useClipboard(undefined);
-    control("exportBtn").click();
-    expect(played).toEqual(["quenlory.mp3", "quenlory.mp3"]);
+    await settle();
+    expect(control("glimpse").hidden).toBe(true);
+    expect(played).toEqual(["error.mp3"]);
   });
 
   it("goes back to the code screen with a slide to the right", async () => {

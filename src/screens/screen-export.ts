@@ -1,4 +1,5 @@
 import { exportBlock } from "../accounts/export-block";
+import { otp } from "../accounts/otp";
 import { ram } from "../core/ram";
 import { text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
@@ -6,17 +7,8 @@ import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 
 export interface ExportScreen extends ScreenEntry {
-  /** Puts the block, as shown, on the clipboard. */
-  copy(): void;
-}
-
-/** Hands the text to the clipboard without waiting for it or testing the outcome. */
-function toClipboard(block: string): void {
-  try {
-    navigator.clipboard.writeText(block).catch(() => undefined);
-  } catch {
-    // A page without clipboard access: the glimpse is shown all the same.
-  }
+  /** Puts the block, as shown, on the clipboard: "ok" and the glimpse once it is there, else "error". */
+  copy(): Promise<void>;
 }
 
 /** The export screen: the user record as one block of text, to copy. */
@@ -28,13 +20,21 @@ export function setUpExport(): void {
   let entries = 0;
 
   const entry: ExportScreen = Object.assign(registered, {
-    copy: () => {
+    copy: async () => {
+      // Before the block is made there is nothing to copy.
+      const block = area.textContent;
+      if (block === "" || !(await uio.copyText(block))) {
+        uio.feedback("error");
+        return;
+      }
       uio.feedback("ok");
-      toClipboard(area.textContent);
       uio.glimpse(text("exportClip"));
     },
     reflex: async () => {
       const turn = ++entries;
+      // Before the stored list is the live one, the block would carry no account.
+      await otp.installed();
+      if (turn !== entries) return;
       const block = await exportBlock(ram.user);
       // Plain text: the block carries the user's own texts.
       if (turn === entries) area.textContent = block;
@@ -42,7 +42,7 @@ export function setUpExport(): void {
   });
 
   const copy = () => {
-    entry.copy();
+    void entry.copy();
   };
   uio.tap(area, copy);
   uio.tap(document.getElementById("exportBtn"), copy);

@@ -99,7 +99,7 @@ beforeEach(async () => {
   ram.lang = "en";
   ram.user = defaultUser();
   ram.user.pref = { sound: true, haptic: false };
-  ram.user.topt = [account("Local", "bLOCAL01")];
+  otp.install([account("Local", "bLOCAL01")]);
   ram.key = defaultKeys();
   enclave = await sec.aesKeyGen();
   ram.key.enclave = enclave;
@@ -301,18 +301,53 @@ describe("proceed", () => {
     expect(localStorage.getItem("quenlory-totp")).toBeNull();
   });
 
-  it("keeps the new record in memory when the save fails, and stays", async () => {
+  it.each([
+    [
+      "the store refuses the text",
+      () => {
+        const held = localStorage;
+        vi.stubGlobal("localStorage", {
+          getItem: (key: string) => held.getItem(key),
+          setItem: () => {
+            throw new DOMException("full", "QuotaExceededError");
+          },
+        });
+        return Promise.resolve();
+      },
+    ],
+    [
+      "the enclave key may not encrypt",
+      async () => {
+        ram.key.enclave = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, true, [
+          "decrypt",
+        ]);
+      },
+    ],
+  ])(
+    "gives error feedback, stays, and keeps the record of before when %s",
+    async (_, breakSave) => {
+      await otp.save();
+      const stored = localStorage.getItem("quenlory-totp");
+      const before = structuredClone(ram.user);
+      await paste(await exportBlock(imported()));
+      await breakSave();
+      await proceed();
+      expect(ram.user).toEqual(before);
+      expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+      expect(heard()).toEqual(["error.mp3"]);
+      expect(scr.import?.elt.hidden).toBe(false);
+    },
+  );
+
+  it("waits until the stored list is the live list before it replaces it", async () => {
+    otp.release();
     await paste(await exportBlock(imported()));
-    // A key that may not encrypt: the platform refuses the save.
-    const unusable = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, true, [
-      "decrypt",
-    ]);
-    ram.key.enclave = unusable;
     await proceed();
-    expect(ram.user).toEqual(imported());
-    expect(ram.key.enclave).toBe(unusable);
-    expect(heard()).toEqual(["error.mp3"]);
-    expect(scr.import?.elt.hidden).toBe(false);
+    expect(localStorage.getItem("quenlory-totp")).toBeNull();
+    otp.install([account("Local", "bLOCAL01")]);
+    await settle();
+    expect(ram.user.topt.map((entry) => entry.id)).toEqual(["bAAAAAA1", "bAAAAAA2"]);
+    expect(heard()).toEqual(["quenlory.mp3"]);
   });
 });
 

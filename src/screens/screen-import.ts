@@ -1,6 +1,5 @@
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
-import { log } from "../core/log";
 import { ram } from "../core/ram";
 import { text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
@@ -105,13 +104,14 @@ export function setUpImport(): void {
       uio.feedback("error");
       return;
     }
+    // The record read at start-up must be the live one first, or the entry's read could replace the import.
+    await otp.installed();
+    const previous = ram.user;
     // The key record, and with it the stored custom key, stays as it was.
     ram.user = user;
-    try {
-      await otp.save();
-    } catch (failure) {
-      // The imported record stays in memory.
-      log("import save failed:", failure instanceof Error ? failure.name : "error");
+    if (!(await otp.save())) {
+      // Half an import is none: the record of before stays, in memory as in the store.
+      ram.user = previous;
       uio.feedback("error");
       return;
     }

@@ -85,8 +85,14 @@ export function setUpSecret(): void {
     if (parsed.label === undefined || parsed.query === undefined) return;
     if (id.input.value !== "") parsed.label.account = id.input.value;
     adding = true;
-    void otp.add({ ...parsed, label: parsed.label, query: parsed.query }).then(() => {
-      uio.transition("secret", "code", { fx: "right" });
+    void otp.add({ ...parsed, label: parsed.label, query: parsed.query }).then((saved) => {
+      if (saved) {
+        uio.transition("secret", "code", { fx: "right" });
+        return;
+      }
+      // Nothing was kept: the user stays with what they typed and may try again.
+      adding = false;
+      uio.feedback("error");
     });
   });
 }

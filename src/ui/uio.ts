@@ -1,3 +1,4 @@
+import { copyText } from "./clipboard";
 import { countdownBullet, countdownTimer, shownToCode, totpFormat } from "./countdown";
 import { feedback } from "./feedback";
 import { glimpse } from "./glimpse";
@@ -8,7 +9,7 @@ import { play } from "./sound";
 import { switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
 
-/** The screen framework: registry, navigation, modal, glimpse, gestures, switches, feedback, countdown. */
+/** The screen framework: registry, navigation, modal, glimpse, clipboard, gestures, switches, feedback, countdown. */
 export const uio = Object.freeze({
   screen,
   show,
@@ -17,6 +18,7 @@ export const uio = Object.freeze({
   isArriving,
   modal,
   glimpse,
+  copyText,
   tap,
   switch: switchControl,
   feedback,
