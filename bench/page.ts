@@ -25,7 +25,7 @@ await buildWithPages(OUT, { pass: resolve(import.meta.dirname, "page.html") });
 const site = await serveFolder(OUT);
 const browser = await launch();
 const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-await context.route("http://localhost:63599/**", (route) =>
+await context.route(/\/v1\/app\//, (route) =>
   route.fulfill({
     contentType: "application/json",
     body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',

@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Platform } from "../core/ram";
 import { ram } from "../core/ram";
-import { apiBase, post } from "./client";
+import { post } from "./client";
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -32,6 +33,7 @@ function answer(status: number, body: string): Handler {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   ram.device.platform = "web";
   for (const server of servers.splice(0)) {
     server.closeAllConnections();
@@ -91,21 +93,44 @@ describe("post", () => {
 });
 
 describe("API base", () => {
-  it("is the development server for the desktop page while the network mode is off", () => {
-    expect(apiBase()).toBe("http://localhost:63599");
-    ram.device.platform = "android";
-    expect(apiBase()).toMatch(/^https:\/\//);
-  });
+  const local = "http://localhost:41234/index.html";
+  const chosen = "https://api.example.test/";
 
-  it("is the service's API server on every platform with the network mode on", async () => {
-    vi.stubEnv("MODE", "production");
-    vi.stubEnv("VITE_API_PROD", "https://api.example.test/");
+  /** The base that a build of that mode, with that setting, loaded from that page, chooses. */
+  async function baseOf(mode: string, apiProd: string, page: string, platform: Platform) {
+    vi.stubEnv("MODE", mode);
+    vi.stubEnv("VITE_API_PROD", apiProd);
+    vi.stubGlobal("location", page === "no page" ? undefined : new URL(page));
     vi.resetModules();
     const fresh = await import("./client");
     const state = await import("../core/ram");
-    for (const platform of ["web", "ios", "android"] as const) {
-      state.ram.device.platform = platform;
-      expect(fresh.apiBase()).toBe("https://api.example.test");
-    }
-  });
+    state.ram.device.platform = platform;
+    return fresh.apiBase();
+  }
+
+  it.each([
+    // The unit tests' own build: neither development nor production.
+    ["test", "", local, "web", "http://localhost:63599"],
+    ["test", "", local, "android", "https://api.quenlory.com"],
+    // A development build talks to the server that served its page, whatever its port.
+    ["development", "", local, "web", "http://localhost:41234"],
+    ["development", "", "https://dev.example.test:8443/", "web", "https://dev.example.test:8443"],
+    ["development", "", "file:///srv/quenlory/index.html", "web", "http://localhost:63599"],
+    ["development", "", "no page", "web", "http://localhost:63599"],
+    // Its simulated phone too, unless an API server was set; the desktop page keeps its own.
+    ["development", "", local, "android", "http://localhost:41234"],
+    ["development", "", local, "ios", "http://localhost:41234"],
+    ["development", chosen, local, "ios", "https://api.example.test"],
+    ["development", chosen, local, "web", "http://localhost:41234"],
+    // A production build talks to the service's API server on every platform.
+    ["production", "", local, "web", "https://api.quenlory.com"],
+    ["production", chosen, local, "web", "https://api.example.test"],
+    ["production", chosen, local, "ios", "https://api.example.test"],
+    ["production", chosen, local, "android", "https://api.example.test"],
+  ] as [string, string, string, Platform, string][])(
+    "of a %s build with VITE_API_PROD %j, from %s, on %s, is %s",
+    async (mode, apiProd, page, platform, expected) => {
+      expect(await baseOf(mode, apiProd, page, platform)).toBe(expected);
+    },
+  );
 });

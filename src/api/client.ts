@@ -1,6 +1,7 @@
 import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
 import { ROM } from "../core/rom";
+import { settings } from "../core/settings";
 import type { EndpointPath, Envelope, RequestOf } from "./catalogue";
 import { RESULT } from "./catalogue";
 
@@ -40,9 +41,15 @@ export async function post(url: string, params: object): Promise<Envelope> {
   }
 }
 
-/** The development server serves only the desktop page, and only while the network mode is off. */
+/**
+ * With the network mode on, every platform talks to the service's API server.
+ * With it off, the desktop page talks to the development server, and a phone
+ * to the base its build chose (the development server for a development build's
+ * simulated phone, unless an API server was set).
+ */
 export function apiBase(): string {
-  return ram.device.platform === "web" && !ROM.API.NW_MODE ? ROM.API.DEV : ROM.API.PROD;
+  if (ROM.API.NW_MODE) return ROM.API.PROD;
+  return ram.device.platform === "web" ? ROM.API.DEV : settings.PHONE_API;
 }
 
 export function postApi<P extends EndpointPath>(path: P, params: RequestOf<P>): Promise<Envelope> {

@@ -23,6 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   installShell(undefined);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("in the desktop page", () => {
@@ -109,6 +110,31 @@ describe("device identity in the phone shell", () => {
   ])("of %j is %s, %s, %s", (info, platform, model, brand) => {
     installShell(fakeShell({ device: () => info }));
     expect([cdv.platform(), cdv.model(), cdv.brand()]).toEqual([platform, model, brand]);
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("plugin not loaded");
+      },
+    ],
+    ["answers nothing", () => undefined],
+    ["answers null", () => null],
+    ["answers a text", () => "Android"],
+    ["leaves out the platform", () => ({ model: "Pixel 8", manufacturer: "Google" })],
+    ["answers an empty platform", () => ({ platform: "", model: "Pixel 8", manufacturer: "G" })],
+    ["answers a platform that is no text", () => ({ platform: 1, model: "P", manufacturer: "G" })],
+    ["leaves out the model", () => ({ platform: "Android", manufacturer: "Google" })],
+    ["answers a model that is no text", () => ({ platform: "iOS", model: 15, manufacturer: "A" })],
+    ["leaves out the manufacturer", () => ({ platform: "Android", model: "Pixel 8" })],
+    ["answers a manufacturer of null", () => ({ platform: "iOS", model: "x", manufacturer: null })],
+  ])("gives the desktop answers when the device service %s", (_, device) => {
+    vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (X11; rv:121.0) Firefox/121.0" });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    installShell(fakeShell({ device: device as PhoneShell["device"] }));
+    expect([cdv.platform(), cdv.model(), cdv.brand()]).toEqual(["web", "firefox", "unknown"]);
+    expect(debug).toHaveBeenCalled();
   });
 });
 

@@ -60,6 +60,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -94,6 +95,33 @@ describe("terms request", () => {
   it("is the web site on a phone", () => {
     expect(ROM.WEB_SITE).toMatch(/^https:\/\//);
   });
+
+  const local = "http://localhost:41234/index.html";
+  const site = "https://site.example.test/";
+  it.each([
+    // A development build reads the terms where it reads the API: the server that served it.
+    ["development", "", local, "web", "http://localhost:41234/en/terms.php"],
+    ["development", "", "file:///srv/index.html", "web", "http://localhost:63599/en/terms.php"],
+    ["development", "", local, "android", "http://localhost:41234/en/terms.php"],
+    ["development", site, local, "ios", "https://site.example.test/en/terms.php"],
+    ["development", site, local, "web", "http://localhost:41234/en/terms.php"],
+    ["production", "", local, "web", "https://www.quenlory.com/en/terms.php"],
+    ["production", site, local, "web", "https://site.example.test/en/terms.php"],
+    ["production", site, local, "android", "https://site.example.test/en/terms.php"],
+  ] as [string, string, string, Platform, string][])(
+    "of a %s build with VITE_WEB_SITE %j, from %s, on %s, is %s",
+    async (mode, webSite, from, platform, expected) => {
+      vi.stubEnv("MODE", mode);
+      vi.stubEnv("VITE_WEB_SITE", webSite);
+      vi.stubGlobal("location", new URL(from));
+      vi.resetModules();
+      const fresh = await import("./screen-terms");
+      const state = await import("../core/ram");
+      state.ram.lang = "en";
+      state.ram.device.platform = platform;
+      expect(fresh.termsAddress()).toBe(expected);
+    },
+  );
 });
 
 describe("terms page", () => {
@@ -181,6 +209,12 @@ describe("a hostile terms page", () => {
       "form, input",
     ],
     ["a style", "<p>ok</p><style>body { display: none }</style>", "style"],
+    ["the app's classes", '<div class="screen"><p class="modal orange">ok</p></div>', "[class]"],
+    [
+      "ids and styles",
+      '<p id="terms-back" style="position: fixed; inset: 0">ok</p>',
+      "[id], [style]",
+    ],
   ])("keeps nothing of %s and keeps the harmless text", async (_, html, selector) => {
     const fragment = await inertTerms(html);
     const holder = document.createElement("div");

@@ -2,6 +2,7 @@ import type { Config, DOMPurify as Purifier } from "dompurify";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
 import { ROM } from "../core/rom";
+import { settings } from "../core/settings";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -14,9 +15,10 @@ export interface TermsScreen extends ScreenEntry {
 /** A terms request that has not completed by then has failed. */
 export const TERMS_TIME_LIMIT_MS = 15_000;
 
-/** The web site that serves the terms; the desktop page without the network reads them locally. */
+/** The web site that serves the terms; without the network they come from where the API does. */
 function termsOrigin(): string {
-  return ram.device.platform === "web" && !ROM.API.NW_MODE ? ROM.API.DEV : ROM.WEB_SITE;
+  if (ROM.API.NW_MODE) return ROM.WEB_SITE;
+  return ram.device.platform === "web" ? ROM.API.DEV : settings.PHONE_WEB_SITE;
 }
 
 /** The address of the terms page in the current language. */
@@ -27,11 +29,23 @@ export function termsAddress(): string {
 /**
  * The terms page comes from outside: nothing in it may run, load a frame, take
  * input, send a form or restyle the app, so it is sanitized before it is shown.
+ * It brings text, links and simple formatting, never the app's own classes, ids
+ * or styles: a `class="screen"` in it would cover the whole app, Back included.
  */
 const PURIFY: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ["style", "form", "input", "button", "select", "textarea", "dialog", "template"],
-  FORBID_ATTR: ["style", "id", "name", "srcset", "ping", "action", "formaction", "autofocus"],
+  FORBID_ATTR: [
+    "class",
+    "style",
+    "id",
+    "name",
+    "srcset",
+    "ping",
+    "action",
+    "formaction",
+    "autofocus",
+  ],
   ALLOW_DATA_ATTR: false,
 };
 
