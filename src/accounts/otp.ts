@@ -3,7 +3,9 @@ import { retainCodes, toCode } from "./code";
 import { add, find, install, installed, read, release, save } from "./list";
 import type { WriteOptions } from "./upload";
 import { logout, write } from "./upload";
+import { openCopy } from "./server-copy";
 import { parseUri } from "./uri";
+import { endKeyRequest, userKey } from "./user-key";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
@@ -22,9 +24,15 @@ export interface Otp {
   installed(): Promise<void>;
   write(options?: WriteOptions): Promise<void>;
   logout(): Promise<number>;
+  /** The user key for a server copy with this digest (see `userKey`). */
+  userKey(digest?: string, force?: boolean): Promise<CryptoKey | false>;
+  /** Ends the custom key request under way without an answer. */
+  endKeyRequest(): void;
+  /** The account list of a server copy under the user key, or `false` when it cannot be read. */
+  openCopy(copy: string, key: CryptoKey): Promise<AccountRecord[] | false>;
 }
 
-/** Accounts: the otpauth parser, the codes, the encrypted list, its uploads and the logout. */
+/** Accounts: the otpauth parser, the codes, the encrypted list, its uploads, the logout, the user key and the server copy. */
 export const otp: Otp = Object.freeze({
   parseUri,
   toCode,
@@ -38,4 +46,7 @@ export const otp: Otp = Object.freeze({
   installed,
   write,
   logout,
+  userKey,
+  endKeyRequest,
+  openCopy,
 });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { UserRecord } from "../core/records";
+import type { AccountRecord } from "./account";
 import { ROM } from "../core/rom";
 
 const statusSchema = z.looseObject({ code: z.number(), msg: z.string() });
@@ -47,5 +48,11 @@ const userSchema = z.looseObject({
 export function userRecord(value: unknown): UserRecord | false {
   // The schema's output is typed to fit the app's user record.
   const read = userSchema.safeParse(value);
+  return read.success ? read.data : false;
+}
+
+/** The value as a list of account records, when it is one; `false` otherwise. */
+export function accountList(value: unknown): AccountRecord[] | false {
+  const read = z.array(accountSchema).safeParse(value);
   return read.success ? read.data : false;
 }
