@@ -73,7 +73,7 @@ describe("store", () => {
     }).not.toThrow();
   });
 
-  it("clears in order, keeping the custom key and the preferences", () => {
+  it("clears in order, keeping the accounts, the enclave key's slot, the custom key and the preferences", () => {
     for (const key of ALL_KEYS) write(key, `${key}-value`);
     protectedStorage.set(FALLBACK_SLOT, "slot");
     const removed: string[] = [];
@@ -90,19 +90,18 @@ describe("store", () => {
     expect(removed).toEqual([
       "quenlory-biometric",
       "quenlory-email",
-      "quenlory:protected:FALLBACK",
       "quenlory-messages",
       "quenlory-session",
-      "quenlory-totp",
       "quenlory-usid",
       "quenlory-uuid",
     ]);
     expect(ALL_KEYS.filter((key) => read(key) !== undefined)).toEqual([
+      "totp",
       "custom",
       "prefSound",
       "prefHaptic",
     ]);
-    expect(protectedStorage.get(FALLBACK_SLOT)).toBeUndefined();
+    expect(protectedStorage.get(FALLBACK_SLOT)).toBe("slot");
   });
 
   it("wipes every key whatever its prefix, and the fallback slot", () => {
@@ -114,7 +113,7 @@ describe("store", () => {
     expect(protectedStorage.get(FALLBACK_SLOT)).toBeUndefined();
   });
 
-  it("erases the slot of an installed protected storage", () => {
+  it("keeps the slot of an installed protected storage on a clear, and erases it on a wipe", () => {
     const slots = new Map([[FALLBACK_SLOT, "key"]]);
     protectedStorage.install({
       get: (name) => slots.get(name),
@@ -122,6 +121,8 @@ describe("store", () => {
       remove: (name) => slots.delete(name),
     });
     clear();
+    expect(slots.get(FALLBACK_SLOT)).toBe("key");
+    wipe();
     expect(slots.size).toBe(0);
   });
 });

@@ -16,13 +16,16 @@ export type StoreKey =
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";
 
-const CLEARED_IN_ORDER: readonly (StoreKey | typeof FALLBACK_SLOT)[] = [
+/**
+ * What a server that no longer knows the user takes from the device: the
+ * identity and the sign-in. The encrypted account list and the enclave key
+ * that opens it stay, so that one wrong answer never destroys the secrets.
+ */
+const CLEARED_IN_ORDER: readonly StoreKey[] = [
   "biometric",
   "email",
-  FALLBACK_SLOT,
   "messages",
   "session",
-  "totp",
   "usid",
   "uuid",
 ];
@@ -55,12 +58,9 @@ export function remove(key: StoreKey): void {
   }
 }
 
-/** Signs the device out of everything it knows, keeping the custom key and the preferences. */
+/** Forgets the device's identity and sign-in; the accounts, their key, the custom key and the preferences stay. */
 export function clear(): void {
-  for (const key of CLEARED_IN_ORDER) {
-    if (key === FALLBACK_SLOT) protectedStorage.remove(FALLBACK_SLOT);
-    else remove(key);
-  }
+  for (const key of CLEARED_IN_ORDER) remove(key);
 }
 
 /** Erases every key of the page's store, whatever its prefix, and the fallback slot. */

@@ -8,6 +8,7 @@ import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
+import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
 import { cancelWait, wait } from "../core/wait";
 import { cdv } from "../device/cdv";
@@ -18,6 +19,7 @@ import { uio } from "../ui/uio";
 import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
+import { synchronise } from "./screen-code-sync";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -333,6 +335,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   list.replaceChildren();
   cells = new Map();
   part(screen, ".head-left")?.replaceChildren();
+  // A signed-out entry has no read under way to show, nor a failed one to explain.
+  part(screen, ".head-right")?.replaceChildren();
   const title = part(screen, "#code-title");
   if (title !== null) title.textContent = text("topLoggedOut");
 
@@ -354,6 +358,10 @@ async function enter(entry: CodeScreen): Promise<void> {
     otp.install(ram.user.topt);
   } else {
     otp.install(stored);
+  }
+  if (isSignedIn(ram.user)) {
+    const end = await synchronise(screen, () => turn === entries);
+    if (end !== "go-on") return;
   }
   buildList(list);
   await refreshLoop(entry, row, turn);

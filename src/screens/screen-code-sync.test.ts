@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AccountRecord } from "../accounts/account";
+import { otp } from "../accounts/otp";
+import { endKeyRequest } from "../accounts/user-key";
+import { raise } from "../core/events";
+import { memoryStorage } from "../core/memory-storage";
+import { protectedStorage } from "../core/protected";
+import { ram } from "../core/ram";
+import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../core/store";
+import { sec } from "../crypto/sec";
+import { scr } from "../ui/registry";
+import { merge, synchronise } from "./screen-code-sync";
+import { buildPage } from "./test-page";
+
+const DEVICE = "0123456789abcdef0123456789abcdef";
+const EMAIL = "ann@example.com";
+
+function account(id: string, issuer: string, secret = "JBSWY3DPEHPK3PXP"): AccountRecord {
+  return {
+    type: "totp",
+    label: { issuer, account: "ann" },
+    query: { secret, algorithm: "SHA1", digits: 6, period: 30 },
+    id,
+    time: "2026-12-01T09:30:00.000Z",
+  };
+}
+
+const ids = (list: readonly AccountRecord[]) => list.map((entry) => entry.id);
+
+interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+let sent: Sent[];
+/** What the server answers to a read; the other endpoints answer 200. */
+let readAnswer: () => unknown;
+
+function serve(): void {
+  vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+    const path = new URL(url).pathname;
+    sent.push({ path, body: JSON.parse(init.body as string) as Record<string, unknown> });
+    const answer = path === "/v1/app/read" ? readAnswer() : { code: 200, msg: "ok", data: null };
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(new Response(JSON.stringify(answer)));
+  });
+}
+
+function copyAnswer(copy: string, digest = "", tip = ""): () => unknown {
+  return () => ({ code: 200, msg: "ok", data: { tip, digest, private: copy } });
+}
+
+async function defaultUserKey(): Promise<CryptoKey> {
+  const raw = createHash("sha256")
+    .update(DEVICE.slice(0, 4) + EMAIL + DEVICE.slice(-4))
+    .digest("hex");
+  return (await sec.aesKeyImport("raw", raw)) as CryptoKey;
+}
+
+async function sealed(list: AccountRecord[], key?: CryptoKey): Promise<string> {
+  return sec.aesEncrypt(JSON.stringify(list), key ?? (await defaultUserKey()));
+}
+
+const uploads = () => sent.filter((request) => request.path === "/v1/app/write");
+const screen = () => scr.code?.elt as HTMLElement;
+const slot = (selector: string) => screen().querySelector(selector)?.innerHTML ?? "";
+const title = () => screen().querySelector("#code-title")?.textContent;
+
+async function uploadedList(): Promise<string[]> {
+  const copy = String(uploads().at(-1)?.body.private);
+  return ids(
+    JSON.parse((await sec.aesDecrypt(copy, await defaultUserKey())) as string) as AccountRecord[],
+  );
+}
+
+function sync(): ReturnType<typeof synchronise> {
+  return synchronise(screen(), () => true);
+}
+
+beforeEach(async () => {
+  vi.stubGlobal("localStorage", memoryStorage());
+  sent = [];
+  serve();
+  ram.lang = "en";
+  ram.device = { platform: "web", biometric: "none" };
+  ram.user = defaultUser();
+  Object.assign(ram.user, { uuid: DEVICE, email: EMAIL, session: { id: "s-1" } });
+  ram.key = defaultKeys();
+  ram.key.enclave = await sec.aesKeyGen();
+  otp.install([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA"), account("bank0001", "Bank")]);
+  buildPage();
+});
+
+afterEach(() => {
+  endKeyRequest();
+  vi.unstubAllGlobals();
+});
+
+describe("merge", () => {
+  const DEFAULT_HERE = account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA");
+  const DEFAULT_THERE = account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "BBBB");
+
+  it.each([
+    [
+      "the same accounts",
+      [DEFAULT_HERE, account("bank0001", "Bank")],
+      false,
+      ["a1GQRl9b", "bank0001"],
+    ],
+    [
+      "an account this device lacks",
+      [account("mail0001", "Mail")],
+      true,
+      ["a1GQRl9b", "bank0001", "mail0001"],
+    ],
+    ["another default account", [DEFAULT_THERE], true, ["a1GQRl9b", "bank0001"]],
+    ["nothing: local accounts stay", [], false, ["a1GQRl9b", "bank0001"]],
+    [
+      "the bank changed elsewhere: the local one stays",
+      [account("bank0001", "Bank 2")],
+      false,
+      ["a1GQRl9b", "bank0001"],
+    ],
+  ])("of %s", (_, server, changed, expected) => {
+    ram.user.topt = [account("bank0001", "Bank"), DEFAULT_HERE];
+    ram.user.topt.reverse();
+    expect(merge(server)).toBe(changed);
+    expect(ids(ram.user.topt)).toEqual(expected);
+    expect(ram.user.topt.find((entry) => entry.id === "bank0001")?.label.issuer).toBe("Bank");
+  });
+
+  it("puts the server's default account at the head, in place of this device's", () => {
+    ram.user.topt = [account("bank0001", "Bank"), DEFAULT_HERE];
+    expect(merge([DEFAULT_THERE])).toBe(true);
+    expect(ram.user.topt.map((entry) => entry.query.secret)).toEqual(["BBBB", "JBSWY3DPEHPK3PXP"]);
+  });
+});
+
+describe("synchronise", () => {
+  it("with an empty server copy uploads the list once, and shows the address with the check icon", async () => {
+    readAnswer = copyAnswer("");
+    expect(await sync()).toBe("go-on");
+    expect(sent.map((request) => request.path)).toEqual(["/v1/app/read", "/v1/app/write"]);
+    expect(sent[0]?.body).toEqual({ uuid: DEVICE, email: EMAIL, usid: "s-1" });
+    expect(await uploadedList()).toEqual(["a1GQRl9b", "bank0001"]);
+    expect(title()).toBe(EMAIL);
+    expect(slot(".head-left")).toContain("icon-user-check");
+    expect(slot(".head-right")).toBe("");
+    expect(await raw(ram.key.user)).toBe(await raw(await defaultUserKey()));
+  });
+
+  it("appends what the server holds and this device lacks, saves and uploads the merged list", async () => {
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")]), "", "a tip");
+    await sync();
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(ids((await otp.read()) as AccountRecord[])).toEqual([
+      "a1GQRl9b",
+      "bank0001",
+      "mail0001",
+    ]);
+    expect(await uploadedList()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(ram.user.tip).toBe("a tip");
+  });
+
+  it("saves and uploads nothing when the server holds this device's list", async () => {
+    readAnswer = copyAnswer(await sealed(ram.user.topt));
+    await sync();
+    expect(uploads()).toEqual([]);
+    expect(readStore("totp")).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "a copy under another key",
+      async () => sealed([account("mail0001", "Mail")], await sec.aesKeyGen()),
+    ],
+    [
+      "a copy that is not a list of accounts",
+      async () => sec.aesEncrypt('{"not":"a list"}', await defaultUserKey()),
+    ],
+    [
+      "a list with a broken account",
+      async () => sec.aesEncrypt('[{"id":"x"}]', await defaultUserKey()),
+    ],
+  ])("with %s merges nothing, uploads nothing and shows the broken link", async (_, copy) => {
+    readAnswer = copyAnswer(await copy());
+    expect(await sync()).toBe("go-on");
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
+    expect(uploads()).toEqual([]);
+    expect(slot(".head-right")).toContain("icon-net-error");
+  });
+
+  it("with a custom copy and no stored custom key merges nothing and uploads nothing", async () => {
+    writeStore("custom", await sec.aesEncrypt("ab".repeat(32), await sec.aesKeyGen()));
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")]), "cd".repeat(64));
+    await sync();
+    expect(ram.key.user).toBe(false);
+    expect(uploads()).toEqual([]);
+    expect(slot(".head-right")).toContain("icon-net-error");
+    expect(slot(".head-left")).toContain("icon-user-lock");
+  });
+
+  it.each([
+    ["the network fails", () => new TypeError("fetch failed")],
+    ["the server fails", () => ({ code: 500, msg: "server error", data: null })],
+    ["the answer holds no copy", () => ({ code: 200, msg: "ok", data: { tip: "" } })],
+  ])("shows the broken link and stays signed in when %s", async (_, answer) => {
+    readAnswer = answer;
+    // As the entry leaves the header before it synchronises.
+    const heading = screen().querySelector("#code-title");
+    if (heading !== null) heading.textContent = "OFFLINE MODE";
+    expect(await sync()).toBe("go-on");
+    expect(slot(".head-right")).toContain("icon-net-error");
+    expect(title()).toBe("OFFLINE MODE");
+    expect(ram.user.email).toBe(EMAIL);
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([609, 610, 611])("on %i signs out, sends the logout and keeps the list", async (code) => {
+    readAnswer = () => ({ code, msg: "session", data: null });
+    screen().querySelector(".head-left")?.append("x");
+    expect(await sync()).toBe("go-on");
+    expect(title()).toBe("OFFLINE MODE");
+    expect(slot(".head-left")).toBe("");
+    expect(slot(".head-right")).toBe("");
+    await vi.waitFor(() => {
+      expect(ram.user.email).toBe("");
+    });
+    expect(sent.at(-1)).toEqual({ path: "/v1/app/logout", body: { uuid: DEVICE, email: EMAIL } });
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
+  });
+
+  it("on 608 forgets identity and sign-in but keeps the accounts and their key, and starts again", async () => {
+    await otp.save();
+    const stored = readStore("totp");
+    protectedStorage.set(FALLBACK_SLOT, "enclave key");
+    for (const key of ["uuid", "usid", "email", "session", "messages", "biometric"] as const) {
+      writeStore(key, "x");
+    }
+    const boot = vi.fn();
+    const entry = scr[ROM.BOOT_SCREEN];
+    if (entry !== undefined) entry.reflex = boot;
+    readAnswer = () => ({ code: 608, msg: "unknown user", data: null });
+
+    expect(await sync()).toBe("restart");
+    expect(title()).toBe("OFFLINE MODE");
+    expect(readStore("totp")).toBe(stored);
+    expect(protectedStorage.get(FALLBACK_SLOT)).toBe("enclave key");
+    for (const key of ["uuid", "usid", "email", "session", "messages", "biometric"] as const) {
+      expect(readStore(key)).toBeUndefined();
+    }
+    expect(ram.key).toEqual(defaultKeys());
+    expect(ram.user).toEqual(defaultUser());
+    expect(boot).toHaveBeenCalledOnce();
+    expect(scr[ROM.BOOT_SCREEN]?.elt.hidden).toBe(false);
+    expect(screen().hidden).toBe(true);
+  });
+
+  it("waits on the custom screen for a key this device lacks; the entry its return starts takes over", async () => {
+    const passphrase = createHash("sha256").update("S3cretPass").digest("hex");
+    const custom = (await sec.aesKeyImport("raw", passphrase)) as CryptoKey;
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], custom), "ef".repeat(64));
+    const entries: unknown[] = [];
+    const codeEntry = scr.code;
+    if (codeEntry !== undefined) codeEntry.reflex = () => entries.push("code");
+    let current = true;
+    const running = synchronise(screen(), () => current);
+    await vi.waitFor(() => {
+      expect(scr.custom?.elt.hidden).toBe(false);
+    });
+
+    // What the custom screen does once the passphrase matches; the transition starts a new entry.
+    ram.key.user = custom;
+    current = false;
+    raise(ram.keySet);
+    expect(await running).toBe("overtaken");
+    expect(entries).toEqual(["code"]);
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
+
+    // The new entry finds the key held and merges.
+    sent = [];
+    expect(await sync()).toBe("go-on");
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+async function raw(key: CryptoKey | false): Promise<string> {
+  return key === false ? "no key" : ((await sec.aesKeyExport("raw", key)) as string);
+}
