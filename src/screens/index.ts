@@ -22,6 +22,7 @@ import { setUpExport } from "./screen-export";
 import { setUpImport } from "./screen-import";
 import { setUpKeyset } from "./screen-keyset";
 import { setUpLogin } from "./screen-login";
+import { setUpLogin2 } from "./screen-login2";
 import { setUpMenu } from "./screen-menu";
 import { setUpPref } from "./screen-pref";
 import { setUpTerms } from "./screen-terms";
@@ -84,6 +85,7 @@ function registerScreens(): void {
   setUpImport();
   setUpPref();
   setUpLogin();
+  setUpLogin2();
   setUpKeyset();
   setUpTerms();
   setUpAbout();

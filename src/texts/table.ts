@@ -309,6 +309,10 @@ export const TEXTS = {
     en: "<h2>Wrong verification code</h2><p>Please resubmit<br>your email address.",
     fr: "<h2>Code de vérification incorrect</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
   },
+  login2ErrOther: {
+    en: "<h2>Verification failed</h2><p>The server could not be reached or refused the code.<br>Please try again.</p>",
+    fr: "<h2>Échec de la vérification</h2><p>Le serveur est injoignable ou a refusé le code.<br>Veuillez réessayer.</p>",
+  },
   keysetTitle: { prop: "html", en: "custom encryption", fr: "chiffrement personnalisé" },
   keysetTxt1: {
     prop: "html",

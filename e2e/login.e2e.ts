@@ -1,0 +1,188 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { lastCode } from "../server/testing";
+import { nodeOpen } from "../test-support/node-reference";
+import type { PhonePage } from "./app";
+import { answerModal, passBootWaits } from "./app";
+import type { Live } from "./live";
+import { live } from "./live";
+
+let l: Live;
+let phone: PhonePage;
+let page: Page;
+
+beforeAll(async () => {
+  l = await live();
+});
+
+afterAll(async () => {
+  await l.close();
+});
+
+/**
+ * Runs the page's held clock in small steps until the condition holds, while
+ * the steps that run in real time (requests, cryptography) go on beside it.
+ */
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let step = 0; step < 100; step++) {
+    if (await condition()) return;
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
+  throw new Error("the page never got there");
+}
+
+const shown = (id: string) => () => page.locator(`#${id}`).isVisible();
+const digits = () =>
+  page
+    .locator("#login2Code input")
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+/** The position of the digit input that holds the focus, or -1 when none does. */
+const focused = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#login2Code input")].indexOf(document.activeElement as Element),
+  );
+const stored = (key: string) =>
+  page.evaluate((name) => localStorage.getItem(`quenlory-${name}`), key);
+
+/** A first start of a new phone, without biometrics, up to the code screen. */
+async function firstStart(search = ""): Promise<void> {
+  phone = await l.open({ search });
+  page = phone.page;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+/** From the code screen through the menu to the login screen. */
+async function openLogin(): Promise<void> {
+  for (const control of ["#code-menu", "#menu-login"]) {
+    await page.click(control);
+    await page.clock.runFor(250);
+  }
+  expect(await page.locator("#login").isVisible()).toBe(true);
+}
+
+/** Asks for a verification code on the login screen, up to the verification screen. */
+async function askForCode(email: string): Promise<void> {
+  await page.fill("#loginEmail", email);
+  await page.click("#login-proceed");
+  await until(async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()));
+}
+
+/** Types the keys on the keyboard, from the first digit input on. */
+async function typeDigits(keys: string): Promise<void> {
+  await page.click("#login2Code input >> nth=0");
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+describe("signing in as a new user", () => {
+  it("goes from the menu through both screens to the code screen and keeps the new identity", async () => {
+    await firstStart();
+    const device = (await stored("uuid")) ?? "";
+    await openLogin();
+    await askForCode("Ann.New@Example.com");
+    const code = lastCode(l.server.outbox, "Ann.New@Example.com");
+    await typeDigits(code);
+    expect((await digits()).join("")).toBe(code);
+    expect(await focused()).toBe(-1);
+    await page.click("#login2-proceed");
+    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+
+    expect(await stored("uuid")).toBe(device);
+    expect(await stored("email")).toBe("Ann.New@Example.com");
+    const known = l.server.db
+      .prepare<[string], { usid: string }>("SELECT usid FROM users WHERE email_key = ?")
+      .get("ann.new@example.com");
+    expect(await stored("usid")).toBe(known?.usid);
+    const sealed = (await stored("session")) ?? "";
+    expect(sealed).toMatch(/^[0-9a-f]+$/);
+    const enclave = await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"));
+    const session = JSON.parse(nodeOpen(sealed, enclave ?? "")) as { id: string; date: string };
+    expect(session.date).toBe(new Date(l.server.clock.now).toISOString());
+    // The session kept is the one the server started: it reads the server copy.
+    const read = await l.server.post("/v1/app/read", {
+      uuid: device,
+      email: "Ann.New@Example.com",
+      usid: session.id,
+    });
+    expect(read.envelope.code).toBe(200);
+  });
+});
+
+describe("the digit inputs", () => {
+  it("follow the keys: digits move on, Backspace goes back, a letter and a paste are refused", async () => {
+    await firstStart();
+    await openLogin();
+    await askForCode("bob@example.com");
+    const before = (await phone.vibrations()).length;
+    await typeDigits("123");
+    expect(await digits()).toEqual(["1", "2", "3", "", "", ""]);
+    expect(await focused()).toBe(3);
+    await page.keyboard.press("Backspace");
+    expect(await digits()).toEqual(["1", "2", "", "", "", ""]);
+    expect(await focused()).toBe(2);
+    await page.keyboard.press("a");
+    expect(await digits()).toEqual(["1", "2", "", "", "", ""]);
+    expect(await focused()).toBe(2);
+    // Three digits and Backspace give a tap each, the letter an error.
+    expect((await phone.vibrations()).slice(before)).toEqual([10, 10, 10, 10, 200]);
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, "seen", { value: seen });
+      const group = document.getElementById("login2Code");
+      group?.addEventListener("paste", () => seen.push("paste"));
+      group?.addEventListener("input", (event) => seen.push(event.inputType));
+    });
+    await page.evaluate(() => navigator.clipboard.writeText("987654"));
+    await page.keyboard.press("ControlOrMeta+V");
+    // The paste reached the input, and nothing of it was inserted.
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      "paste",
+    ]);
+    expect(await digits()).toEqual(["1", "2", "", "", "", ""]);
+  });
+});
+
+describe("a wrong code", () => {
+  it("shows the note of a wrong code, then the login screen", async () => {
+    await firstStart();
+    await openLogin();
+    await askForCode("carol@example.com");
+    const code = lastCode(l.server.outbox, "carol@example.com");
+    await typeDigits(code === "000000" ? "111111" : "000000");
+    await page.click("#login2-proceed");
+    await until(shown("modal"));
+    expect(await page.locator("#modal-body h2").textContent()).toBe("Wrong verification code");
+    await answerModal(page, "#modalOk");
+    await page.clock.runFor(250);
+    expect(await page.locator("#login").isVisible()).toBe(true);
+    expect(await page.locator("#login2").isVisible()).toBe(false);
+    expect(await stored("email")).toBeNull();
+  });
+});
+
+describe("a return to the foreground", () => {
+  it("leaves the user typing the code where they are, and not once they went back", async () => {
+    await firstStart("?shell=android&bio=none");
+    await openLogin();
+    await askForCode("dan@example.com");
+    await typeDigits("12");
+    const backAndForth = async () => {
+      await page.click(".sim-toggle");
+      await page.click(".sim-panel button:has-text('background and back')");
+      await page.click(".sim-toggle");
+      await page.clock.runFor(300);
+    };
+    await backAndForth();
+    expect(await page.locator("#login2").isVisible()).toBe(true);
+    expect(await digits()).toEqual(["1", "2", "", "", "", ""]);
+
+    await page.click("#login2-cancel");
+    await page.clock.runFor(250);
+    await backAndForth();
+    await until(async () => (await shown("code")()) && !(await shown("login")()));
+  });
+});
