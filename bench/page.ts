@@ -1,8 +1,11 @@
 /**
  * The page with 1,000 accounts in Chromium: the time from navigation until
- * every code is shown, less the boot sequence's fixed waits, and the time of
- * one refresh pass (codes and DOM). Prints what it measured.
+ * every code is shown, less the boot sequence's fixed waits; the time of one
+ * refresh pass (codes and DOM); the export and import check; and an entry that
+ * merges 1,000 accounts from the server copy, from the read's answer to every
+ * code shown. Prints what it measured.
  */
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { launch } from "../e2e/browser";
 import { buildWithPages } from "../e2e/build";
@@ -25,17 +28,28 @@ await buildWithPages(OUT, { pass: resolve(import.meta.dirname, "page.html") });
 const site = await serveFolder(OUT);
 const browser = await launch();
 const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-await context.route(/\/v1\/app\//, (route) =>
-  route.fulfill({
+/** The server copy the read answers with, once the page is signed in; none before. */
+const server: { copy?: string } = {};
+await context.route(/\/v1\/app\//, (route) => {
+  const read = route.request().url().endsWith("/v1/app/read");
+  return route.fulfill({
     contentType: "application/json",
-    body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
-  }),
-);
+    body:
+      read && server.copy !== undefined
+        ? JSON.stringify({
+            code: 200,
+            msg: "ok",
+            data: { tip: "", digest: "", private: server.copy },
+          })
+        : '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
+  });
+});
 await context.addInitScript((count: number) => {
   // The moment the last of the codes gets its text, seen from the page itself.
+  const wanted = Number(sessionStorage.getItem("bench:codes") ?? count);
   new MutationObserver((_, observer) => {
     const cells = document.querySelectorAll("#totp-list .totp-code");
-    if (cells.length === count && (cells[count - 1]?.textContent ?? "") !== "") {
+    if (cells.length === wanted && (cells[wanted - 1]?.textContent ?? "") !== "") {
       (window as unknown as { codesShownAt: number }).codesShownAt = performance.now();
       observer.disconnect();
     }
@@ -71,6 +85,46 @@ for (let run = 0; run < RUNS; run++) {
   startups.push(((await shownAt.jsonValue()) ?? 0) - FIXED_WAITS_MS);
 }
 
+// Synchronisation: signed in, the device holds its default account alone, the copy 1,000 more.
+const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+const email = "bench@example.com";
+const userKey = createHash("sha256")
+  .update(uuid.slice(0, 4) + email + uuid.slice(-4))
+  .digest("hex");
+server.copy = nodeSeal(JSON.stringify(list), userKey);
+const defaultOnly = nodeSeal(
+  JSON.stringify([account("a1GQRl9b", "QUENLORY", "bench", "JBSWY3DPEHPK3PXP")]),
+  key,
+);
+const session = nodeSeal(JSON.stringify({ id: "bench-session", date: "2026-12-23" }), key);
+const syncs: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  await page.evaluate(
+    ({ stored, signedIn, address, expected }) => {
+      localStorage.setItem("quenlory-totp", stored);
+      localStorage.setItem("quenlory-session", signedIn);
+      localStorage.setItem("quenlory-email", address);
+      sessionStorage.setItem("bench:codes", expected);
+    },
+    { stored: defaultOnly, signedIn: session, address: email, expected: String(ACCOUNTS + 1) },
+  );
+  await page.reload();
+  const shownAt = await page.waitForFunction(
+    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
+  );
+  // The read's answer, in the page's own time: when its last byte arrived.
+  const answeredAt = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.endsWith("/v1/app/read")) as PerformanceResourceTiming,
+  );
+  syncs.push(((await shownAt.jsonValue()) ?? 0) - answeredAt.responseEnd);
+}
+await page.evaluate(() => {
+  sessionStorage.removeItem("bench:codes");
+});
+
 await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
 const pass = await page.evaluate(() => window.measurePass(60));
@@ -94,4 +148,7 @@ console.log(
   `  import check of the same block:  ${blocks.imported.toFixed(1)} ms (target under 200)`,
 );
 console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
+console.log(
+  `  synchronisation of ${String(ACCOUNTS)} new accounts, from the read's answer to every code shown: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+);
 if (!blocks.ok) process.exitCode = 1;

@@ -28,14 +28,61 @@ export async function harness(): Promise<Harness> {
   };
 }
 
-export interface AppPage {
+export interface PhonePage {
   context: BrowserContext;
   page: Page;
   /** Lengths of the vibrations the page asked for, in order: 10 a tap, 200 an error. */
   vibrations(): Promise<number[]>;
+}
+
+export interface AppPage extends PhonePage {
   monitorRequests: Record<string, unknown>[];
   /** From now on the server's answers wait, as on a slow network, until the function given back is called. */
   holdAnswers(): () => void;
+}
+
+export interface PhoneOptions {
+  search?: string;
+  locale?: string;
+}
+
+/** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
+export async function phoneContext(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: options.locale ?? "en-US",
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  await context.addInitScript(() => {
+    const asked: number[] = [];
+    Object.defineProperty(navigator, "vibrate", {
+      value: (ms: number) => asked.push(ms) > 0,
+      configurable: true,
+    });
+    Object.defineProperty(window, "vibrations", { value: asked });
+  });
+  return context;
+}
+
+/** Opens the app from a site in the context, its clock held at the tests' start. */
+export async function openPage(
+  context: BrowserContext,
+  site: string,
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START);
+  await page.goto(`${site}/index.html${options.search ?? ""}`);
+  return {
+    context,
+    page,
+    vibrations: () =>
+      page.evaluate(() => [...(window as unknown as { vibrations: number[] }).vibrations]),
+  };
 }
 
 /**
@@ -44,17 +91,9 @@ export interface AppPage {
  */
 export async function openApp(
   h: Harness,
-  options: {
-    launches?: number;
-    search?: string;
-    locale?: string;
-  } = {},
+  options: PhoneOptions & { launches?: number } = {},
 ): Promise<AppPage> {
-  const context = await h.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    locale: options.locale ?? "en-US",
-    permissions: ["clipboard-read", "clipboard-write"],
-  });
+  const context = await phoneContext(h.browser, options);
   const monitorRequests: Record<string, unknown>[] = [];
   let held: Promise<void> = Promise.resolve();
   // The desktop page reports to the development server, a phone to the service's: both answer here.
@@ -70,29 +109,14 @@ export async function openApp(
       }),
     });
   });
-  await context.addInitScript(() => {
-    const asked: number[] = [];
-    Object.defineProperty(navigator, "vibrate", {
-      value: (ms: number) => asked.push(ms) > 0,
-      configurable: true,
-    });
-    Object.defineProperty(window, "vibrations", { value: asked });
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-  await page.goto(`${h.url}/index.html${options.search ?? ""}`);
   return {
-    context,
-    page,
+    ...(await openPage(context, h.url, options)),
     monitorRequests,
     holdAnswers: () => {
       let release: () => void = () => undefined;
       held = new Promise((resolve) => (release = resolve));
       return release;
     },
-    vibrations: () =>
-      page.evaluate(() => [...(window as unknown as { vibrations: number[] }).vibrations]),
   };
 }
 
@@ -163,4 +187,20 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
       );
   }, text);
   await page.clock.runFor(50);
+}
+
+/**
+ * Runs the page's held clock in small steps until the condition holds, while
+ * the steps that run in real time (requests, cryptography) go on beside it.
+ */
+export async function runUntil(
+  page: Page,
+  condition: () => Promise<boolean> | boolean,
+): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    if (await condition()) return;
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
+  throw new Error("the page never got there");
 }

@@ -10,6 +10,7 @@ import {
   openApp,
   passBootWaits,
   pasteBlock,
+  runUntil,
   storeAccounts,
 } from "./app";
 
@@ -31,19 +32,6 @@ afterAll(async () => {
 afterEach(async () => {
   await app.context.close();
 });
-
-/**
- * Runs the page's held clock in small steps until the condition holds, while
- * the steps that run in real time (requests, cryptography) go on beside it.
- */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let step = 0; step < 100; step++) {
-    if (await condition()) return;
-    await page.clock.runFor(50);
-    await page.waitForTimeout(20);
-  }
-  throw new Error("the page never got there");
-}
 
 const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 
@@ -85,10 +73,10 @@ describe("while the launch report is still on its way", () => {
     // Nothing may be saved before the stored list is the live one.
     expect(await page.locator("#secret").isVisible()).toBe(true);
     answer();
-    await until(async () => (await issuers()).length === 3);
+    await runUntil(page, async () => (await issuers()).length === 3);
     expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
     await restart();
-    await until(async () => (await issuers()).length === 3);
+    await runUntil(page, async () => (await issuers()).length === 3);
     expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
   });
 
@@ -104,7 +92,7 @@ describe("while the launch report is still on its way", () => {
     expect(await page.locator("#export-content").textContent()).toBe("");
     answer();
     const block = () => page.locator("#export-content").textContent();
-    await until(async () => ((await block()) ?? "") !== "");
+    await runUntil(page, async () => ((await block()) ?? "") !== "");
     const data = ((await block()) ?? "").slice(8 + 64, -8);
     const record = JSON.parse(Buffer.from(data, "hex").toString("utf8")) as {
       topt: { id: string }[];
@@ -117,7 +105,7 @@ describe("a delete confirmed after the list was rebuilt", () => {
   it("removes the account from the screen as it is now, and from the store", async () => {
     await deviceWithAccounts("?shell=android&bio=none");
     await restart();
-    await until(async () => (await issuers()).length === 2);
+    await runUntil(page, async () => (await issuers()).length === 2);
     await page.locator('[data-id="bank0001"] .totp-label').dblclick();
     await page.click('[data-id="bank0001"] .totp-del');
     await page.locator("#modal").waitFor({ state: "visible" });
@@ -130,7 +118,8 @@ describe("a delete confirmed after the list was rebuilt", () => {
     await page.locator('[data-id="bank0001"]').evaluate((item) => {
       item.setAttribute("data-asked", "");
     });
-    await until(
+    await runUntil(
+      page,
       async () =>
         (await page.locator('[data-id="bank0001"]').count()) === 1 &&
         (await page.locator("[data-asked]").count()) === 0,
@@ -141,7 +130,7 @@ describe("a delete confirmed after the list was rebuilt", () => {
     expect(await issuers()).toEqual(["QUENLORY"]);
     await page.waitForTimeout(200);
     await restart();
-    await until(async () => (await issuers()).length >= 1);
+    await runUntil(page, async () => (await issuers()).length >= 1);
     await page.waitForTimeout(100);
     expect(await issuers()).toEqual(["QUENLORY"]);
   });
@@ -169,7 +158,7 @@ describe("an imported account whose identifier names an element of the page", ()
     await page.clock.runFor(250);
     await pasteBlock(page, exportBlockOf(Buffer.from(JSON.stringify(record)).toString("hex")));
     await page.click("#import-proceed");
-    await until(async () => (await issuers()).length === 3);
+    await runUntil(page, async () => (await issuers()).length === 3);
     expect(await page.locator("[id='modal']").count()).toBe(1);
     expect(await page.locator("[id='code']").count()).toBe(1);
 

@@ -24,6 +24,8 @@ export async function startServer(
     dev?: boolean;
     logger?: FastifyServerOptions["logger"];
     mailer?: Mailer;
+    /** A built page to serve at "/", as `npm start` does. */
+    pageRoot?: string;
   } = {},
 ): Promise<Running> {
   const db = openDatabase(options.dbPath ?? ":memory:");
@@ -35,6 +37,7 @@ export async function startServer(
     dev: options.dev ?? true,
     now: () => clock.now,
     logger: options.logger ?? false,
+    pageRoot: options.pageRoot,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -74,13 +74,12 @@ describe("in the desktop page", () => {
     expect(localStorage.getItem("quenlory-FALLBACK")).toBeNull();
   });
 
-  it("erases the fallback slot with the store", async () => {
+  it("keeps the fallback slot through a clear, which keeps the accounts it opens, and erases it with the whole store", async () => {
     await cdv.bio.write("key");
     localStorage.setItem("quenlory-custom", "kept");
     clear();
-    expect(await cdv.bio.read()).toEqual({ status: 0, data: "" });
+    expect(await cdv.bio.read()).toEqual({ status: 1, data: "key" });
     expect(localStorage.getItem("quenlory-custom")).toBe("kept");
-    await cdv.bio.write("key");
     wipe();
     expect(await cdv.bio.read()).toEqual({ status: 0, data: "" });
   });
@@ -358,7 +357,7 @@ describe("the key safe without biometrics in the phone shell", () => {
     expect(await cdv.bio.write("key")).toBe(1);
     expect(shell.protectedStorage.get("FALLBACK")).toBe("key");
     expect(await cdv.bio.read()).toEqual({ status: 1, data: "key" });
-    clear();
+    wipe();
     expect(shell.protectedStorage.get("FALLBACK")).toBeUndefined();
   });
 });

@@ -135,10 +135,7 @@ async function mergeCopy(copy: string, isCurrent: () => boolean): Promise<boolea
  * server's verdicts on the user and the session. A copy that cannot be read
  * is neither merged nor overwritten: the broken-link icon says so.
  */
-export async function synchronise(
-  screen: HTMLElement,
-  isCurrent: () => boolean,
-): Promise<SyncEnd> {
+export async function synchronise(screen: HTMLElement, isCurrent: () => boolean): Promise<SyncEnd> {
   const head = header(screen);
   setIcon(head.right, ROM.ICON.WAIT);
   const { user } = ram;
@@ -152,7 +149,7 @@ export async function synchronise(
     restart(head);
     return "restart";
   }
-  if ((ROM.ERROR_CODE_SESSION as readonly number[]).includes(answer.code)) {
+  if (ROM.ERROR_CODE_SESSION.includes(answer.code)) {
     signedOutHeader(head);
     void otp.logout();
     return "go-on";

@@ -1,0 +1,245 @@
+import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { lastCode } from "../server/testing";
+import { nodeOpen, referenceTotp } from "../test-support/node-reference";
+import type { PhonePage } from "./app";
+import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
+import type { Live } from "./live";
+import { live } from "./live";
+
+const SHOP = "MFRGGZDFMZTWQ2LK";
+const MAIL = "GEZDGNBVGY3TQOJQ";
+
+let l: Live;
+
+beforeEach(async () => {
+  l = await live();
+});
+
+afterEach(async () => {
+  await l.close();
+});
+
+const issuers = (page: Page) => page.locator("#totp-list .totp-issuer").allTextContents();
+const codes = (page: Page) => page.locator("#totp-list .totp-code").allTextContents();
+const title = (page: Page) => page.locator("#code-title").textContent();
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
+/** A first start on a phone without biometrics, up to the default account. */
+async function firstStart(search = ""): Promise<PhonePage> {
+  const phone = await l.open({ search });
+  await passBootWaits(phone.page);
+  await answerModal(phone.page, "#modalOk");
+  await runUntil(phone.page, async () => (await issuers(phone.page)).length === 1);
+  // The fade from the boot screen shows the code screen a moment after its list is built.
+  await phone.page.clock.runFor(300);
+  return phone;
+}
+
+/** Signs in from the menu with the code of the development outbox, up to the synchronised header. */
+async function signIn(page: Page, email: string): Promise<void> {
+  // One code per address and minute: each sign-in comes a minute after the one before.
+  l.server.clock.now += 61_000;
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-login");
+  await page.fill("#loginEmail", email);
+  await page.click("#login-proceed");
+  await runUntil(page, () => page.locator("#login2").isVisible());
+  await page.clock.runFor(250);
+  await page.locator("#login2Code input").first().focus();
+  for (const digit of lastCode(l.server.outbox, email)) await page.keyboard.press(digit);
+  await page.click("#login2-proceed");
+  await runUntil(page, async () => (await title(page)) === email);
+  // The slide to the code screen ends on the page's clock.
+  await page.clock.runFor(250);
+}
+
+/** Leaves the code screen and comes back to it: a new entry, which synchronises. */
+async function reEnter(page: Page): Promise<void> {
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-left");
+}
+
+async function addByHand(page: Page, name: string, key: string): Promise<void> {
+  const before = (await issuers(page)).length;
+  await tap(page, "#code-kb");
+  await page.fill("#secretNameValue", name);
+  await page.fill("#secretCodeValue", key);
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await issuers(page)).length === before + 1);
+  await page.clock.runFor(250);
+}
+
+function defaultUserKey(uuid: string, email: string): string {
+  return createHash("sha256")
+    .update(uuid.slice(0, 4) + email + uuid.slice(-4))
+    .digest("hex");
+}
+
+/** The server's copy as its SQLite file holds it. */
+function storedCopy(email: string): { uuid: string; private: string } {
+  const db = new Database(l.dbPath, { readonly: true });
+  try {
+    const row = db
+      .prepare<[string], { uuid: string; private: string }>(
+        "SELECT uuid, private FROM users WHERE email = ?",
+      )
+      .get(email);
+    return row ?? { uuid: "", private: "" };
+  } finally {
+    db.close();
+  }
+}
+
+/** The issuers of the server's copy, decrypted here with the key derived from identifier and address. */
+function copiedIssuers(email: string): string[] {
+  const row = storedCopy(email);
+  if (row.private === "") return [];
+  const list = JSON.parse(nodeOpen(row.private, defaultUserKey(row.uuid, email))) as {
+    label: { issuer: string };
+  }[];
+  return list.map((entry) => entry.label.issuer);
+}
+
+/** The code of a secret at the page's time, as the code screen shows it. */
+async function shownCode(page: Page, secret: string): Promise<string> {
+  const code = referenceTotp(secret, await page.evaluate(() => Date.now()));
+  return `${code.slice(0, 3)}\u202F${code.slice(3)}`;
+}
+
+const storedUuid = (page: Page) => page.evaluate(() => localStorage.getItem("quenlory-uuid"));
+
+describe("signed in", () => {
+  it("keeps an end-to-end encrypted copy that the server cannot read", async () => {
+    const { page } = await firstStart();
+    await signIn(page, "ann@example.com");
+    expect(await page.locator("#code .head-left .icon-user-check").count()).toBe(1);
+    await addByHand(page, "Shop", SHOP);
+    await runUntil(page, () => copiedIssuers("ann@example.com").length === 2);
+
+    const copy = storedCopy("ann@example.com").private;
+    expect(copy).toMatch(/^[0-9a-f]+$/);
+    for (const clear of [SHOP, "Shop", "QUENLORY", Buffer.from("Shop").toString("hex")]) {
+      expect(copy).not.toContain(clear);
+    }
+    expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Shop"]);
+  });
+
+  it("two profiles of one user share their accounts, the first upload's default account, and keep deleted ones", async () => {
+    const a = await firstStart();
+    await signIn(a.page, "ann@example.com");
+    await addByHand(a.page, "Shop", SHOP);
+    await addByHand(a.page, "Mail", MAIL);
+    const uuidA = (await storedUuid(a.page)) ?? "";
+
+    const b = await firstStart();
+    await signIn(b.page, "ann@example.com");
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
+    expect(await storedUuid(b.page)).toBe(uuidA);
+    expect((await codes(b.page))[0]).toBe(await shownCode(b.page, defaultSecret(uuidA)));
+
+    // A signs in again and deletes Mail; B, signed in after it, still has Mail, and gives it back.
+    await signIn(a.page, "ann@example.com");
+    await a.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
+    await a.page.click('#totp-list .totp-item:has-text("Mail") .totp-del');
+    await answerModal(a.page, "#modalConfirm");
+    await runUntil(a.page, () => copiedIssuers("ann@example.com").length === 2);
+
+    await signIn(b.page, "ann@example.com");
+    await reEnter(b.page);
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
+    await b.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
+    await b.page.click('#totp-list .totp-item:has-text("Mail") .totp-up');
+    await runUntil(b.page, () => copiedIssuers("ann@example.com").length === 3);
+    expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Mail", "Shop"]);
+  });
+
+  it("is signed out at the next read once another profile signed in, and keeps its codes", async () => {
+    const a = await firstStart();
+    await signIn(a.page, "bob@example.com");
+    await addByHand(a.page, "Shop", SHOP);
+    const b = await firstStart();
+    await signIn(b.page, "bob@example.com");
+
+    await reEnter(a.page);
+    await runUntil(a.page, async () => (await title(a.page)) === "OFFLINE MODE");
+    await runUntil(a.page, async () => (await issuers(a.page)).length === 2);
+    expect(await a.page.locator("#code .head-left > *, #code .head-right > *").count()).toBe(0);
+    expect((await codes(a.page))[1]).toBe(await shownCode(a.page, SHOP));
+    await runUntil(a.page, () =>
+      a.page.evaluate(() => localStorage.getItem("quenlory-email") === null),
+    );
+  });
+
+  it("shows the broken link while the server cannot be reached, and explains it", async () => {
+    const { page } = await firstStart();
+    await signIn(page, "cid@example.com");
+    await l.stopServer();
+    await reEnter(page);
+    await runUntil(page, async () => (await page.locator("#code .icon-net-error").count()) === 1);
+    expect(await title(page)).toBe("OFFLINE MODE");
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
+    await page.click("#code .head-right");
+    expect(await page.locator("#modal-body h2").textContent()).toBe("Network Icons");
+  });
+});
+
+describe("a server that no longer knows the user", () => {
+  function forgetUsers(): void {
+    const db = new Database(l.dbPath);
+    db.exec("DELETE FROM users");
+    db.close();
+  }
+
+  it.each([
+    ["without biometrics", "", 1],
+    ["with a fingerprint", "?shell=android&bio=finger", 0],
+  ])("signs out and starts again, %s, with the same accounts and codes", async (_, search) => {
+    const phone =
+      search === ""
+        ? await firstStart()
+        : await l.open({ search }).then(async (opened) => {
+            await passBootWaits(opened.page);
+            await answerModal(opened.page, "#modalOk");
+            await passPrompts(opened.page, 2);
+            await runUntil(opened.page, async () => (await issuers(opened.page)).length === 1);
+            return opened;
+          });
+    const { page } = phone;
+    await signIn(page, "dee@example.com");
+    await addByHand(page, "Shop", SHOP);
+    const uuid = (await storedUuid(page)) ?? "";
+
+    forgetUsers();
+    await reEnter(page);
+    await runUntil(page, () => page.locator("#boot").isVisible());
+    await passBootWaits(page);
+    await answerModal(page, "#modalOk");
+    if (search !== "") await passPrompts(page, 2);
+    await runUntil(page, async () => (await issuers(page)).length === 2);
+    expect(await title(page)).toBe("OFFLINE MODE");
+    expect(await issuers(page)).toEqual(["QUENLORY", "Shop"]);
+    expect(await codes(page)).toEqual([
+      await shownCode(page, defaultSecret(uuid)),
+      await shownCode(page, SHOP),
+    ]);
+    expect(await storedUuid(page)).not.toBe(uuid);
+    expect(await page.evaluate(() => localStorage.getItem("quenlory-email"))).toBeNull();
+  });
+});
+
+/** Passes the simulated phone's biometric prompts, one after the other. */
+async function passPrompts(page: Page, count: number): Promise<void> {
+  for (let prompt = 0; prompt < count; prompt++) {
+    await page.locator(".sim-dialog button", { hasText: /^Pass$/ }).click();
+    await page.clock.runFor(250);
+  }
+}
