@@ -177,6 +177,14 @@ describe("signed in", () => {
     await runUntil(a.page, () =>
       a.page.evaluate(() => localStorage.getItem("quenlory-email") === null),
     );
+
+    // A's logout signed A out, not B, whose session replaced A's.
+    await reEnter(b.page);
+    await runUntil(
+      b.page,
+      async () => (await b.page.locator("#code .icon-user-check").count()) === 1,
+    );
+    expect(await title(b.page)).toBe("bob@example.com");
   });
 
   it("shows the broken link while the server cannot be reached, and explains it", async () => {

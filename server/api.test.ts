@@ -265,6 +265,18 @@ describe("two devices of one user", () => {
     });
     expect((await server.post("/v1/app/read", whoA)).envelope.code).toBe(609);
   });
+
+  it("the first device's logout after its session was replaced leaves the second signed in", async () => {
+    const first = await signIn(DEVICE_A, "ann@example.com");
+    server.clock.now += 61_000;
+    const second = await signIn(DEVICE_B, "ann@example.com");
+    const logoutA = { uuid: first.uuid, email: first.email, usid: first.session.id };
+    expect((await server.post("/v1/app/logout", logoutA)).envelope.code).toBe(609);
+    const whoB = { uuid: second.uuid, email: second.email, usid: second.session.id };
+    expect((await server.post("/v1/app/read", whoB)).envelope.code).toBe(200);
+    expect((await server.post("/v1/app/logout", whoB)).envelope.code).toBe(200);
+    expect((await server.post("/v1/app/read", whoB)).envelope.code).toBe(611);
+  });
 });
 
 describe("logout", () => {

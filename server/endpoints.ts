@@ -168,10 +168,22 @@ export function write(context: Context, request: WriteRequest): Envelope<null> {
   return ok(null);
 }
 
-/** Ends the session of the user whose address and device identifier the request gives. */
+/**
+ * Ends the session of the user whose address and device identifier the request
+ * gives. Every device of a user shares its identifier, so a request that names
+ * a session ends it only while it is the current one: the device that a newer
+ * sign-in replaced must not sign out the device that replaced it.
+ */
 export function logout(context: Context, request: LogoutRequest): Envelope<null> {
   const user = knownUser(request, context.store.user);
   if (user === undefined) return refused(RESULT.UNKNOWN_USER);
+  const { usid } = request;
+  if (
+    typeof usid === "string" &&
+    (user.session_hash === null || !matches(usid, user.session_hash))
+  ) {
+    return refused(RESULT.SESSION_REPLACED);
+  }
   context.store.endSession(user.email_key);
   return ok(null);
 }

@@ -49,5 +49,5 @@ export const SCHEMAS = {
   ),
   login: body({ uuid, email: { type: "string", maxLength: 254 }, lang }),
   login2: body({ uuid, code: { type: "string", maxLength: 16 }, lang }),
-  logout: body({ uuid, email: heldText }),
+  logout: body(session, ["usid"]),
 } as const;

@@ -128,7 +128,11 @@ describe("logout", () => {
     const userKey = await sec.aesKeyGen();
     ram.key.user = userKey;
     expect(await logout()).toBe(200);
-    expect(sent.at(-1)?.body).toEqual({ uuid: DEVICE, email: "ann@example.com" });
+    expect(sent.at(-1)?.body).toEqual({
+      uuid: DEVICE,
+      email: "ann@example.com",
+      usid: session?.id,
+    });
     expect(ram.user.email).toBe("");
     expect(ram.user.session).toBeNull();
     expect(readStore("email")).toBeUndefined();
@@ -154,6 +158,6 @@ describe("logout", () => {
 
   it("sends null for an address the device does not hold", async () => {
     await logout();
-    expect(sent[0]?.body).toEqual({ uuid: DEVICE, email: null });
+    expect(sent[0]?.body).toEqual({ uuid: DEVICE, email: null, usid: null });
   });
 });

@@ -39,7 +39,11 @@ export async function logout(): Promise<number> {
   const { user } = ram;
   // An address the user record does not hold travels as null.
   const email = user.email === "" ? null : user.email;
-  const answer = await postApi(ENDPOINT.logout, { uuid: user.uuid, email });
+  const answer = await postApi(ENDPOINT.logout, {
+    uuid: user.uuid,
+    email,
+    usid: user.session?.id ?? null,
+  });
   user.email = "";
   user.session = null;
   remove("email");

@@ -110,6 +110,8 @@ export interface Login2Answer {
 export interface LogoutRequest {
   uuid: string;
   email: Held<string>;
+  /** The session identifier, so that a device whose session was replaced signs out only itself. */
+  usid?: Held<string>;
 }
 
 /** What each endpoint takes and, on code 200, answers in `data`. */
