@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Running } from "../../server/testing";
 import { lastCode, startServer } from "../../server/testing";
+import type { AppTraffic } from "../../test-support/app-traffic";
+import { appTraffic } from "../../test-support/app-traffic";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { add, install } from "./list";
@@ -11,18 +13,8 @@ import { logout, write } from "./upload";
 import { parseUri } from "./uri";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
-const realFetch = globalThis.fetch;
 let server: Running;
-let sent: { path: string; body: Record<string, unknown> }[];
-
-/** The app talks to the development server's address; the test's server stands behind it. */
-function redirectToServer(): void {
-  vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
-    const path = url.replace(ROM.API.DEV, "");
-    sent.push({ path, body: JSON.parse(init.body as string) as Record<string, unknown> });
-    return realFetch(server.url + path, init);
-  });
-}
+let traffic: AppTraffic;
 
 async function signIn(): Promise<void> {
   await server.post("/v1/app/login", { uuid: DEVICE, email: "ann@example.com", lang: "en" });
@@ -61,9 +53,9 @@ function account(issuer: string) {
 
 beforeEach(async () => {
   server = await startServer();
-  sent = [];
   vi.stubGlobal("localStorage", memoryStorage());
-  redirectToServer();
+  traffic = appTraffic();
+  traffic.toServer(server);
   ram.user = defaultUser();
   ram.user.uuid = DEVICE;
   ram.key = defaultKeys();
@@ -85,7 +77,7 @@ describe("write", () => {
     const copy = await serverCopy();
     expect(await sec.aesDecrypt(String(copy.private), userKey)).toBe(JSON.stringify(ram.user.topt));
     expect(await sec.aesDecrypt(String(copy.private), ram.key.enclave as CryptoKey)).toBe(false);
-    const [request] = sent;
+    const [request] = traffic.requests;
     expect(request?.path).toBe("/v1/app/write");
     expect(Object.keys(request?.body ?? {})).toEqual(["uuid", "email", "usid", "private"]);
     expect(request?.body.usid).toBe(ram.user.session?.id);
@@ -102,7 +94,7 @@ describe("write", () => {
     await signIn();
     ram.key.user = await sec.aesKeyGen();
     await write(options);
-    expect(Object.keys(sent[0]?.body ?? {})).toEqual([
+    expect(Object.keys(traffic.requests[0]?.body ?? {})).toEqual([
       "uuid",
       "email",
       "usid",
@@ -117,7 +109,7 @@ describe("write", () => {
     await signIn();
     ram.key.user = false;
     await write({ digest: "" });
-    expect(sent).toEqual([]);
+    expect(traffic.requests).toEqual([]);
   });
 });
 
@@ -128,7 +120,7 @@ describe("logout", () => {
     const userKey = await sec.aesKeyGen();
     ram.key.user = userKey;
     expect(await logout()).toBe(200);
-    expect(sent.at(-1)?.body).toEqual({
+    expect(traffic.requests.at(-1)?.body).toEqual({
       uuid: DEVICE,
       email: "ann@example.com",
       usid: session?.id,
@@ -158,6 +150,6 @@ describe("logout", () => {
 
   it("sends null for an address the device does not hold", async () => {
     await logout();
-    expect(sent[0]?.body).toEqual({ uuid: DEVICE, email: null, usid: null });
+    expect(traffic.requests[0]?.body).toEqual({ uuid: DEVICE, email: null, usid: null });
   });
 });

@@ -229,7 +229,10 @@ describe("synchronise", () => {
     await vi.waitFor(() => {
       expect(ram.user.email).toBe("");
     });
-    expect(sent.at(-1)).toEqual({ path: "/v1/app/logout", body: { uuid: DEVICE, email: EMAIL } });
+    expect(sent.at(-1)).toEqual({
+      path: "/v1/app/logout",
+      body: { uuid: DEVICE, email: EMAIL, usid: "s-1" },
+    });
     expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
   });
 

@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Running } from "../../server/testing";
 import { startServer } from "../../server/testing";
+import type { AppTraffic } from "../../test-support/app-traffic";
+import { appTraffic } from "../../test-support/app-traffic";
 import type { Mailer } from "../../server/mail";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
 import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
@@ -14,38 +16,16 @@ import type { Login2Screen } from "./screen-login2";
 import { buildPage, control } from "./test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
-const realFetch = globalThis.fetch;
 
 let server: Running;
-let sent: Record<string, unknown>[];
-/** How many of the requests sent have had their answer. */
-let answered: number;
+let traffic: AppTraffic;
 /** The phone's vibrations, in order: 10 ms a tap, 200 ms an error. */
 let vibrations: string[];
-
-/** The app talks to the development server's address; the test's real server stands behind it. */
-function redirectToServer(): void {
-  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
-    sent.push(JSON.parse(init.body as string) as Record<string, unknown>);
-    const response = await realFetch(server.url + url.replace(ROM.API.DEV, ""), init);
-    answered++;
-    return response;
-  });
-}
-
-/** From now on the server is out of reach, or answers this envelope to every request. */
-function answerWith(envelope?: unknown): void {
-  vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
-    sent.push(JSON.parse(init.body as string) as Record<string, unknown>);
-    answered++;
-    if (envelope === undefined) return Promise.reject(new TypeError("fetch failed"));
-    return Promise.resolve(new Response(JSON.stringify(envelope)));
-  });
-}
 
 async function useServer(options: { mailer?: Mailer } = {}): Promise<void> {
   await server.close();
   server = await startServer(options);
+  traffic.toServer(server);
 }
 
 const email = () => control("loginEmail") as HTMLInputElement;
@@ -54,8 +34,8 @@ const errorLine = () => control("loginError");
 /** Lets the requests sent have their answers, and what follows them finish. */
 async function settle(): Promise<void> {
   await vi.waitFor(() => {
-    expect(sent.length).toBeGreaterThan(0);
-    expect(answered).toBe(sent.length);
+    expect(traffic.sent.length).toBeGreaterThan(0);
+    expect(traffic.answered).toBe(traffic.sent.length);
   });
   for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 5));
 }
@@ -68,9 +48,8 @@ async function proceedWith(address: string): Promise<void> {
 
 beforeEach(async () => {
   server = await startServer();
-  sent = [];
-  answered = 0;
-  redirectToServer();
+  traffic = appTraffic();
+  traffic.toServer(server);
   vi.stubGlobal("localStorage", memoryStorage());
   ram.lang = "en";
   ram.user = defaultUser();
@@ -151,7 +130,7 @@ describe("proceed", () => {
     control("login-proceed").click();
     await new Promise((done) => setTimeout(done, 20));
     expect(errorLine().textContent).toBe("invalid email address");
-    expect(sent).toEqual([]);
+    expect(traffic.sent).toEqual([]);
     expect(vibrations).toEqual(["vibrate 10"]);
     expect(email().value).toBe(address);
   });
@@ -159,8 +138,8 @@ describe("proceed", () => {
   it("sends the address as typed, capitals and all, with the device and the language", async () => {
     ram.lang = "fr";
     await proceedWith("Ann.Lee@Example.COM");
-    expect(sent).toEqual([{ uuid: DEVICE, email: "Ann.Lee@Example.COM", lang: "fr" }]);
-    expect(Object.keys(sent[0] ?? {})).toEqual(["uuid", "email", "lang"]);
+    expect(traffic.sent).toEqual([{ uuid: DEVICE, email: "Ann.Lee@Example.COM", lang: "fr" }]);
+    expect(Object.keys(traffic.sent[0] ?? {})).toEqual(["uuid", "email", "lang"]);
     expect(server.outbox.messages.map((mail) => mail.to)).toEqual(["Ann.Lee@Example.COM"]);
   });
 
@@ -175,7 +154,7 @@ describe("proceed", () => {
     [
       "100, the server out of reach",
       () => {
-        answerWith();
+        traffic.answerWith();
         return Promise.resolve();
       },
       "server error<br>please retry",
@@ -194,7 +173,7 @@ describe("proceed", () => {
     ).map(([name, data]): [string, () => Promise<void>, string] => [
       `200 with ${name}`,
       () => {
-        answerWith({ code: 200, msg: "ok", data });
+        traffic.answerWith({ code: 200, msg: "ok", data });
         return Promise.resolve();
       },
       "server error<br>please retry",
@@ -231,18 +210,18 @@ describe("proceed", () => {
     email().value = "ann@example.com";
     for (let tap = 0; tap < 3; tap++) control("login-proceed").click();
     await settle();
-    expect(sent).toHaveLength(1);
+    expect(traffic.sent).toHaveLength(1);
     expect(vibrations).toEqual(["vibrate 10", "vibrate 10", "vibrate 10"]);
   });
 
   it("asks again on the next tap after a refusal", async () => {
-    answerWith();
+    traffic.answerWith();
     await proceedWith("ann@example.com");
-    redirectToServer();
+    traffic.toServer(server);
     control("login-proceed").click();
     await vi.waitFor(() => {
       expect(scr.login2?.elt.hidden).toBe(false);
     });
-    expect(sent).toHaveLength(2);
+    expect(traffic.sent).toHaveLength(2);
   });
 });

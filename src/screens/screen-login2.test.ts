@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Running } from "../../server/testing";
 import { lastCode, startServer } from "../../server/testing";
+import type { AppTraffic } from "../../test-support/app-traffic";
+import { appTraffic } from "../../test-support/app-traffic";
 import { loadSession } from "../accounts/session";
 import { onResume } from "../core/boot";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
 import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
@@ -17,41 +19,12 @@ import { buildPage, control } from "./test-page";
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const OTHER_DEVICE = "fedcba9876543210fedcba9876543210";
 const DEADLINE = new Date("2026-12-23T12:10:00.000Z");
-const realFetch = globalThis.fetch;
 
 let server: Running;
-let sent: Record<string, unknown>[];
-/** The envelopes the app received, in order. */
-let received: Record<string, unknown>[];
-/** How many of the requests sent have had their answer, or their failure. */
-let answered: number;
+let traffic: AppTraffic;
 /** The phone's vibrations, in order: 10 ms a tap, 200 ms an error. */
 let vibrations: string[];
 let enclave: CryptoKey;
-
-/** The app talks to the development server's address; the test's real server stands behind it. */
-function redirectToServer(): void {
-  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
-    sent.push(JSON.parse(init.body as string) as Record<string, unknown>);
-    const response = await realFetch(server.url + url.replace(ROM.API.DEV, ""), init);
-    // Read here and handed on anew: this page's responses do not clone.
-    const body = await response.text();
-    received.push(JSON.parse(body) as Record<string, unknown>);
-    answered++;
-    return new Response(body, { status: response.status });
-  });
-}
-
-/** From now on the server is out of reach, or answers this envelope to every request. */
-function answerWith(envelope?: Record<string, unknown>): void {
-  vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
-    sent.push(JSON.parse(init.body as string) as Record<string, unknown>);
-    answered++;
-    if (envelope === undefined) return Promise.reject(new TypeError("fetch failed"));
-    received.push(envelope);
-    return Promise.resolve(new Response(JSON.stringify(envelope)));
-  });
-}
 
 /** Asks the server for a code mailed to the address, as the login screen does; gives the code. */
 async function askForCode(email = "ann@example.com", uuid = DEVICE): Promise<string> {
@@ -93,8 +66,8 @@ async function note(): Promise<[string, string]> {
 /** Lets the requests sent have their answers, and what follows them finish. */
 async function settle(): Promise<void> {
   await vi.waitFor(() => {
-    expect(sent.length).toBeGreaterThan(0);
-    expect(answered).toBe(sent.length);
+    expect(traffic.sent.length).toBeGreaterThan(0);
+    expect(traffic.answered).toBe(traffic.sent.length);
   });
   for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 5));
 }
@@ -105,10 +78,8 @@ function stored(key: string): string | null {
 
 beforeEach(async () => {
   server = await startServer();
-  sent = [];
-  received = [];
-  answered = 0;
-  redirectToServer();
+  traffic = appTraffic();
+  traffic.toServer(server);
   vi.stubGlobal("localStorage", memoryStorage());
   ram.lang = "en";
   ram.user = defaultUser();
@@ -252,16 +223,16 @@ describe("continue", () => {
     expect(ram.stopResume.validation).toBe(false);
     expect(vibrations).toEqual(["vibrate 10"]);
     await settle();
-    expect(sent).toEqual([{ uuid: DEVICE, code: code.slice(0, 5), lang: "en" }]);
-    expect(Object.keys(sent[0] ?? {})).toEqual(["uuid", "code", "lang"]);
-    expect(received[0]?.code).toBe(607);
+    expect(traffic.sent).toEqual([{ uuid: DEVICE, code: code.slice(0, 5), lang: "en" }]);
+    expect(Object.keys(traffic.sent[0] ?? {})).toEqual(["uuid", "code", "lang"]);
+    expect(traffic.received[0]?.code).toBe(607);
   });
 
   it("sends one request per intent: taps while it is under way add none", async () => {
     type("123456");
     for (let tap = 0; tap < 3; tap++) control("login2-proceed").click();
     await settle();
-    expect(sent).toHaveLength(1);
+    expect(traffic.sent).toHaveLength(1);
   });
 
   const REFUSED: [string, () => Promise<string>, string, string][] = [
@@ -288,7 +259,7 @@ describe("continue", () => {
     [
       "100, the server out of reach",
       () => {
-        answerWith();
+        traffic.answerWith();
         return Promise.resolve("123456");
       },
       "Verification failed",
@@ -326,7 +297,7 @@ describe("continue", () => {
   );
 
   it("goes back to the login screen with a slide to the right once the note is closed", async () => {
-    answerWith({ code: 607, msg: "wrong verification code", data: null });
+    traffic.answerWith({ code: 607, msg: "wrong verification code", data: null });
     type("123456");
     control("login2-proceed").click();
     await note();
@@ -343,7 +314,7 @@ describe("continue", () => {
     control("login2-proceed").click();
     control("login2-cancel").click();
     await settle();
-    expect(received[0]?.code).toBe(605);
+    expect(traffic.received[0]?.code).toBe(605);
     expect(control("modal").hidden).toBe(true);
   });
 });
@@ -361,7 +332,7 @@ describe("an accepted code", () => {
     ram.key.user = await sec.aesKeyGen();
     localStorage.setItem("quenlory-custom", "a custom key of before");
     await verify(await askForCode("Ann@Example.com"));
-    const data = received[0]?.data as {
+    const data = traffic.received[0]?.data as {
       uuid: string;
       usid: string;
       email: string;
@@ -422,7 +393,7 @@ describe("an accepted code", () => {
     const userKey = await sec.aesKeyGen();
     ram.key.user = userKey;
     const before = structuredClone(ram.user);
-    answerWith({ code: 200, msg: "ok", data });
+    traffic.answerWith({ code: 200, msg: "ok", data });
     type("123456");
     control("login2-proceed").click();
     expect(await note()).toEqual([
