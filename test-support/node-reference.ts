@@ -2,7 +2,18 @@
  * Independent implementations on Node's own cryptography, for tests and
  * benchmarks to hold the app's codes and envelopes against.
  */
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  privateDecrypt,
+  publicEncrypt,
+  randomBytes,
+  sign,
+  verify,
+  type KeyObject,
+} from "node:crypto";
 import { base32nopad } from "@scure/base";
 
 export type HmacAlgorithm = "SHA1" | "SHA256" | "SHA512";
@@ -57,4 +68,60 @@ export function nodeOpen(envelope: string, hexKey: string): string {
     decipher.final(),
   ]);
   return plain.toString("utf8");
+}
+
+/** RSA-OAEP with SHA-256 and no label, the ciphertext in hexadecimal. */
+export function nodeOaepEncrypt(text: string, publicKey: KeyObject): string {
+  return publicEncrypt(oaep(publicKey), Buffer.from(text, "utf8")).toString("hex");
+}
+
+export function nodeOaepDecrypt(hex: string, privateKey: KeyObject): string {
+  return privateDecrypt(oaep(privateKey), Buffer.from(hex, "hex")).toString("utf8");
+}
+
+function oaep(key: KeyObject) {
+  return { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" };
+}
+
+/** ECDSA with SHA-384, the signature as r then s (IEEE P1363) in hexadecimal. */
+export function nodeEcdsaSign(text: string, privateKey: KeyObject): string {
+  return sign("sha384", Buffer.from(text, "utf8"), {
+    key: privateKey,
+    dsaEncoding: "ieee-p1363",
+  }).toString("hex");
+}
+
+export function nodeEcdsaVerify(text: string, signHex: string, publicKey: KeyObject): boolean {
+  return verify(
+    "sha384",
+    Buffer.from(text, "utf8"),
+    { key: publicKey, dsaEncoding: "ieee-p1363" },
+    Buffer.from(signHex, "hex"),
+  );
+}
+
+/**
+ * A secret package: the raw AES key text under the receiver's RSA key, and the
+ * envelope of the sender's 192-digit signature followed by the data.
+ */
+export function nodePack(
+  data: string,
+  senderKey: KeyObject,
+  receiverKey: KeyObject,
+): { key: string; data: string } {
+  const hexKey = randomBytes(32).toString("hex");
+  return {
+    key: nodeOaepEncrypt(hexKey, receiverKey),
+    data: nodeSeal(nodeEcdsaSign(data, senderKey) + data, hexKey),
+  };
+}
+
+export function nodeUnpack(
+  pack: { key: string; data: string },
+  receiverKey: KeyObject,
+  senderKey: KeyObject,
+): { data: string; verified: boolean } {
+  const plain = nodeOpen(pack.data, nodeOaepDecrypt(pack.key, receiverKey));
+  const data = plain.slice(192);
+  return { data, verified: nodeEcdsaVerify(data, plain.slice(0, 192), senderKey) };
 }

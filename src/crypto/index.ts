@@ -1,2 +1,2 @@
 export { sec } from "./sec";
-export type { Sec } from "./sec";
+export type { Sec, SecretPackage, UnpackedSecret } from "./sec";
