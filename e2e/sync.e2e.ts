@@ -2,12 +2,11 @@ import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { lastCode } from "../server/testing";
 import { nodeOpen, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
 import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
-import { live } from "./live";
+import { firstStart, live, signIn, tap } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";
@@ -26,35 +25,14 @@ const issuers = (page: Page) => page.locator("#totp-list .totp-issuer").allTextC
 const codes = (page: Page) => page.locator("#totp-list .totp-code").allTextContents();
 const title = (page: Page) => page.locator("#code-title").textContent();
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
-
 /** A first start on a phone without biometrics, up to the default account. */
-async function firstStart(search = ""): Promise<PhonePage> {
-  const phone = await l.open({ search });
-  await passBootWaits(phone.page);
-  await answerModal(phone.page, "#modalOk");
-  await runUntil(phone.page, async () => (await issuers(phone.page)).length === 1);
-  // The fade from the boot screen shows the code screen a moment after its list is built.
-  await phone.page.clock.runFor(300);
-  return phone;
+function start(search = ""): Promise<PhonePage> {
+  return firstStart(l, { search });
 }
 
 /** Signs in from the menu with the code of the development outbox, up to the synchronised header. */
-async function signIn(page: Page, email: string): Promise<void> {
-  // One code per address and minute: each sign-in comes a minute after the one before.
-  l.server.clock.now += 61_000;
-  await tap(page, "#code-menu");
-  await tap(page, "#menu-login");
-  await page.fill("#loginEmail", email);
-  await page.click("#login-proceed");
-  await runUntil(page, () => page.locator("#login2").isVisible());
-  await page.clock.runFor(250);
-  await page.locator("#login2Code input").first().focus();
-  for (const digit of lastCode(l.server.outbox, email)) await page.keyboard.press(digit);
-  await page.click("#login2-proceed");
+async function signInAs(page: Page, email: string): Promise<void> {
+  await signIn(l, page, email);
   await runUntil(page, async () => (await title(page)) === email);
   // The slide to the code screen ends on the page's clock.
   await page.clock.runFor(250);
@@ -117,8 +95,8 @@ const storedUuid = (page: Page) => page.evaluate(() => localStorage.getItem("que
 
 describe("signed in", () => {
   it("keeps an end-to-end encrypted copy that the server cannot read", async () => {
-    const { page } = await firstStart();
-    await signIn(page, "ann@example.com");
+    const { page } = await start();
+    await signInAs(page, "ann@example.com");
     expect(await page.locator("#code .head-left .icon-user-check").count()).toBe(1);
     await addByHand(page, "Shop", SHOP);
     await runUntil(page, () => copiedIssuers("ann@example.com").length === 2);
@@ -132,27 +110,27 @@ describe("signed in", () => {
   });
 
   it("two profiles of one user share their accounts, the first upload's default account, and keep deleted ones", async () => {
-    const a = await firstStart();
-    await signIn(a.page, "ann@example.com");
+    const a = await start();
+    await signInAs(a.page, "ann@example.com");
     await addByHand(a.page, "Shop", SHOP);
     await addByHand(a.page, "Mail", MAIL);
     const uuidA = (await storedUuid(a.page)) ?? "";
 
-    const b = await firstStart();
-    await signIn(b.page, "ann@example.com");
+    const b = await start();
+    await signInAs(b.page, "ann@example.com");
     await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
     expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
     expect(await storedUuid(b.page)).toBe(uuidA);
     expect((await codes(b.page))[0]).toBe(await shownCode(b.page, defaultSecret(uuidA)));
 
     // A signs in again and deletes Mail; B, signed in after it, still has Mail, and gives it back.
-    await signIn(a.page, "ann@example.com");
+    await signInAs(a.page, "ann@example.com");
     await a.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
     await a.page.click('#totp-list .totp-item:has-text("Mail") .totp-del');
     await answerModal(a.page, "#modalConfirm");
     await runUntil(a.page, () => copiedIssuers("ann@example.com").length === 2);
 
-    await signIn(b.page, "ann@example.com");
+    await signInAs(b.page, "ann@example.com");
     await reEnter(b.page);
     await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
     expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
@@ -163,11 +141,11 @@ describe("signed in", () => {
   });
 
   it("is signed out at the next read once another profile signed in, and keeps its codes", async () => {
-    const a = await firstStart();
-    await signIn(a.page, "bob@example.com");
+    const a = await start();
+    await signInAs(a.page, "bob@example.com");
     await addByHand(a.page, "Shop", SHOP);
-    const b = await firstStart();
-    await signIn(b.page, "bob@example.com");
+    const b = await start();
+    await signInAs(b.page, "bob@example.com");
 
     await reEnter(a.page);
     await runUntil(a.page, async () => (await title(a.page)) === "OFFLINE MODE");
@@ -188,8 +166,8 @@ describe("signed in", () => {
   });
 
   it("shows the broken link while the server cannot be reached, and explains it", async () => {
-    const { page } = await firstStart();
-    await signIn(page, "cid@example.com");
+    const { page } = await start();
+    await signInAs(page, "cid@example.com");
     await l.stopServer();
     await reEnter(page);
     await runUntil(page, async () => (await page.locator("#code .icon-net-error").count()) === 1);
@@ -208,21 +186,17 @@ describe("a server that no longer knows the user", () => {
   }
 
   it.each([
-    ["without biometrics", "", 1],
-    ["with a fingerprint", "?shell=android&bio=finger", 0],
+    ["without biometrics", ""],
+    ["with a fingerprint", "?shell=android&bio=finger"],
   ])("signs out and starts again, %s, with the same accounts and codes", async (_, search) => {
-    const phone =
-      search === ""
-        ? await firstStart()
-        : await l.open({ search }).then(async (opened) => {
-            await passBootWaits(opened.page);
-            await answerModal(opened.page, "#modalOk");
-            await passPrompts(opened.page, 2);
-            await runUntil(opened.page, async () => (await issuers(opened.page)).length === 1);
-            return opened;
-          });
+    const phone = await l.open({ search });
     const { page } = phone;
-    await signIn(page, "dee@example.com");
+    await passBootWaits(page);
+    await answerModal(page, "#modalOk");
+    if (search !== "") await passPrompts(page, 2);
+    await runUntil(page, async () => (await issuers(page)).length === 1);
+    await page.clock.runFor(300);
+    await signInAs(page, "dee@example.com");
     await addByHand(page, "Shop", SHOP);
     const uuid = (await storedUuid(page)) ?? "";
 

@@ -5,7 +5,7 @@ import type { WriteOptions } from "./upload";
 import { logout, write } from "./upload";
 import { openCopy } from "./server-copy";
 import { parseUri } from "./uri";
-import { endKeyRequest, userKey } from "./user-key";
+import { endKeyRequest, holdCustomKey, restoreStandardKey, userKey } from "./user-key";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
@@ -28,6 +28,10 @@ export interface Otp {
   userKey(digest?: string, force?: boolean): Promise<CryptoKey | false>;
   /** Ends the custom key request under way without an answer. */
   endKeyRequest(): void;
+  /** Holds the passphrase's key as the user key once it is stored under the enclave key; `false` if it cannot be. */
+  holdCustomKey(passphrase: string): Promise<boolean>;
+  /** Makes the default key the user key again and uploads the list under it, with no digest nor tip. */
+  restoreStandardKey(): Promise<void>;
   /** The account list of a server copy under the user key, or `false` when it cannot be read. */
   openCopy(copy: string, key: CryptoKey): Promise<AccountRecord[] | false>;
 }
@@ -48,5 +52,7 @@ export const otp: Otp = Object.freeze({
   logout,
   userKey,
   endKeyRequest,
+  holdCustomKey,
+  restoreStandardKey,
   openCopy,
 });

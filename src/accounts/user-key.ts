@@ -1,8 +1,9 @@
 import { appEvents } from "../core/events";
 import { ram } from "../core/ram";
-import { read, remove } from "../core/store";
+import { read, remove, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { uio } from "../ui/uio";
+import { write } from "./upload";
 
 /** The default user key's raw text: first four characters of the identifier, the address, last four. */
 async function defaultKey(): Promise<CryptoKey | false> {
@@ -69,4 +70,31 @@ export async function userKey(digest = "", force = false): Promise<CryptoKey | f
   }
   remove("custom");
   return defaultKey();
+}
+
+/**
+ * Makes the default key the user key again, which forgets the stored custom
+ * key, and uploads the list under it with an empty digest and tip, so that
+ * every device of the user reads the copy with the default key.
+ */
+export async function restoreStandardKey(): Promise<void> {
+  ram.key.user = await userKey("", true);
+  await write({ digest: "", tip: "" });
+}
+
+/**
+ * Holds the key of the passphrase, whose raw text is its SHA-256 digest, as
+ * the user key, once that text is stored under the enclave key; `false`, and
+ * nothing changed, when it cannot be stored.
+ */
+export async function holdCustomKey(passphrase: string): Promise<boolean> {
+  const enclave = ram.key.enclave;
+  if (enclave === false) return false;
+  const raw = await sec.sha("256", passphrase);
+  const key = await sec.aesKeyImport("raw", raw);
+  if (key === false) return false;
+  // Stored first: a key held but not kept would be asked for again at the next start.
+  if (!writeStore("custom", await sec.aesEncrypt(raw, enclave))) return false;
+  ram.key.user = key;
+  return true;
 }

@@ -18,9 +18,12 @@ import menu from "./screen-menu.html?raw";
 import pref from "./screen-pref.html?raw";
 import { setUpAbout } from "./screen-about";
 import { setUpCode } from "./screen-code";
+import { setUpCustom } from "./screen-custom";
 import { setUpExport } from "./screen-export";
 import { setUpImport } from "./screen-import";
 import { setUpKeyset } from "./screen-keyset";
+import { setUpKeyset2 } from "./screen-keyset2";
+import { setUpKeyset3 } from "./screen-keyset3";
 import { setUpLogin } from "./screen-login";
 import { setUpLogin2 } from "./screen-login2";
 import { setUpMenu } from "./screen-menu";
@@ -87,6 +90,9 @@ function registerScreens(): void {
   setUpLogin();
   setUpLogin2();
   setUpKeyset();
+  setUpKeyset2();
+  setUpKeyset3();
+  setUpCustom();
   setUpTerms();
   setUpAbout();
 }

@@ -1,8 +1,16 @@
+import { ram } from "../core/ram";
+import { isSignedIn } from "../core/records";
+import { text } from "../texts/ltx";
 import { uio } from "../ui/uio";
 
-/** The first key screen's way back to the menu; choosing a key is not built yet. */
+/** What custom encryption means; only a signed-in user goes on to choose a key. */
 export function setUpKeyset(): void {
   uio.tap(document.getElementById("keyset-cancel"), () => {
     uio.transition("keyset", "menu", { fx: "right" });
+  });
+  uio.tap(document.getElementById("keyset-continue"), () => {
+    if (isSignedIn(ram.user)) uio.transition("keyset", "keyset2");
+    // The note closes onto this screen: there is nothing to wait for.
+    else void uio.modal(text("keysetWarn1"));
   });
 }

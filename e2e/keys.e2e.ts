@@ -1,0 +1,227 @@
+import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { nodeOpen } from "../test-support/node-reference";
+import type { PhonePage } from "./app";
+import { answerModal, passBootWaits, runUntil } from "./app";
+import type { Live } from "./live";
+import { firstStart, live, signIn, tap } from "./live";
+
+const EMAIL = "ann@example.com";
+const PASSPHRASE = "Blue42Moon";
+const TIP = "name and age of my cat";
+const SHOP = "MFRGGZDFMZTWQ2LK";
+const MAIL = "GEZDGNBVGY3TQOJQ";
+
+let l: Live;
+
+beforeEach(async () => {
+  l = await live();
+});
+
+afterEach(async () => {
+  await l.close();
+});
+
+const hex = (algorithm: "sha256" | "sha512", text: string) =>
+  createHash(algorithm).update(text).digest("hex");
+const issuers = (page: Page) => page.locator("#totp-list .totp-issuer").allTextContents();
+const title = (page: Page) => page.locator("#code-title").textContent();
+const shown = (page: Page, selector: string) => page.locator(selector).isVisible();
+const userIcon = (page: Page, icon: "check" | "lock") =>
+  page.locator(`#code .head-left .icon-user-${icon}`).count();
+const storedCustom = (page: Page) => page.evaluate(() => localStorage.getItem("quenlory-custom"));
+
+interface ServerUser {
+  uuid: string;
+  private: string;
+  digest: string;
+  tip: string;
+}
+
+/** The user's row as the server's SQLite file holds it. */
+function serverUser(): ServerUser {
+  const db = new Database(l.dbPath, { readonly: true });
+  try {
+    const row = db
+      .prepare<[string], ServerUser>("SELECT uuid, private, digest, tip FROM users WHERE email = ?")
+      .get(EMAIL);
+    return row ?? { uuid: "", private: "", digest: "", tip: "" };
+  } finally {
+    db.close();
+  }
+}
+
+/** The key derived from the first four characters of the identifier, the address and its last four. */
+function standardKey(uuid: string): string {
+  return hex("sha256", uuid.slice(0, 4) + EMAIL + uuid.slice(-4));
+}
+
+/** The issuers of the server's copy, opened here under the raw key given. */
+function copiedIssuers(rawKey: string): string[] {
+  const list = JSON.parse(nodeOpen(serverUser().private, rawKey)) as {
+    label: { issuer: string };
+  }[];
+  return list.map((entry) => entry.label.issuer);
+}
+
+async function addByHand(page: Page, name: string, key: string): Promise<void> {
+  const before = (await issuers(page)).length;
+  await tap(page, "#code-kb");
+  await page.fill("#secretNameValue", name);
+  await page.fill("#secretCodeValue", key);
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await issuers(page)).length === before + 1);
+  await page.clock.runFor(250);
+}
+
+/** A first start signed in as the user, with one account added by hand. */
+async function signedInWith(account: string, secret: string): Promise<PhonePage> {
+  const phone = await firstStart(l);
+  await addByHand(phone.page, account, secret);
+  await signIn(l, phone.page, EMAIL);
+  return phone;
+}
+
+/** From the menu through the key screens to a new custom key, back on the code screen. */
+async function setCustomKey(page: Page): Promise<void> {
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-key");
+  await tap(page, "#keyset-continue");
+  await tap(page, "#keyset2-custom");
+  await page.fill("#keyset3Key1Value", PASSPHRASE);
+  await page.fill("#keyset3Key2Value", PASSPHRASE);
+  await page.fill("#keyset3TipValue", TIP);
+  await page.click("#keyset3-apply");
+  await runUntil(page, async () => (await userIcon(page, "lock")) === 1);
+  await page.clock.runFor(250);
+}
+
+/** Types the key on the custom screen and applies it. */
+async function enterKey(page: Page, key: string): Promise<void> {
+  await page.fill("#customKeyValue", key);
+  // Taking the focus empties the line of an earlier try.
+  expect(await page.locator("#customKeyError").textContent()).toBe("");
+  await page.click("#custom-apply");
+}
+
+/** The entry that the sign-in started has read, settled the key and uploaded. */
+async function synchronised(page: Page): Promise<void> {
+  await runUntil(
+    page,
+    async () =>
+      (await title(page)) === EMAIL && (await page.locator("#code .head-right > *").count()) === 0,
+  );
+}
+
+async function waitForCustomScreen(page: Page): Promise<void> {
+  await runUntil(page, () => shown(page, "#custom"));
+}
+
+describe("a custom key", () => {
+  it("set on one profile puts the copy under the passphrase's key; the other asks for it once, then keeps it", async () => {
+    const a = await signedInWith("Shop", SHOP);
+    await synchronised(a.page);
+    await setCustomKey(a.page);
+    expect(await shown(a.page, "#code")).toBe(true);
+
+    const user = serverUser();
+    expect(user.digest).toBe(hex("sha512", PASSPHRASE));
+    expect(user.digest).toMatch(/^[0-9a-f]{128}$/);
+    expect(user.tip).toBe(TIP);
+    expect(() => copiedIssuers(standardKey(user.uuid))).toThrow();
+    expect(copiedIssuers(hex("sha256", PASSPHRASE))).toEqual(["QUENLORY", "Shop"]);
+
+    const b = await signedInWith("Mail", MAIL);
+    await waitForCustomScreen(b.page);
+    expect(await b.page.locator("#custom-tip").textContent()).toBe(TIP);
+    for (const wrong of ["Green42Sun", PASSPHRASE.toUpperCase()]) {
+      await enterKey(b.page, wrong);
+      await runUntil(
+        b.page,
+        async () => (await b.page.locator("#customKeyError").textContent()) === "wrong key",
+      );
+      await b.page.clock.runFor(250);
+      expect(await shown(b.page, "#custom")).toBe(true);
+    }
+    await enterKey(b.page, PASSPHRASE);
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
+    // The slide from the custom screen ends on the page's clock.
+    await b.page.clock.runFor(250);
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await userIcon(b.page, "lock")).toBe(1);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    await runUntil(b.page, () => copiedIssuers(hex("sha256", PASSPHRASE)).length === 3);
+
+    await b.page.reload();
+    await passBootWaits(b.page);
+    await runUntil(
+      b.page,
+      async () => (await userIcon(b.page, "lock")) === 1 && (await issuers(b.page)).length === 3,
+    );
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await shown(b.page, "#code")).toBe(true);
+  });
+
+  it("given up on the first profile for the standard key is asked for no more on the other", async () => {
+    const a = await signedInWith("Shop", SHOP);
+    await synchronised(a.page);
+    await setCustomKey(a.page);
+    const b = await signedInWith("Mail", MAIL);
+    await waitForCustomScreen(b.page);
+    await enterKey(b.page, PASSPHRASE);
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
+
+    // Signing in again drops the key: the first profile is asked for it too.
+    await signIn(l, a.page, EMAIL);
+    await waitForCustomScreen(a.page);
+    await enterKey(a.page, PASSPHRASE);
+    await runUntil(a.page, async () => (await userIcon(a.page, "lock")) === 1);
+    await a.page.clock.runFor(250);
+    await tap(a.page, "#code-menu");
+    await tap(a.page, "#menu-key");
+    await tap(a.page, "#keyset-continue");
+    await a.page.click("#keyset2-reset");
+    await runUntil(a.page, async () => (await userIcon(a.page, "check")) === 1);
+    expect(await storedCustom(a.page)).toBeNull();
+    const user = serverUser();
+    expect([user.digest, user.tip]).toEqual(["", ""]);
+    // The first profile merged the other's Mail after its own Shop.
+    expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Shop", "Mail"]);
+
+    await signIn(l, b.page, EMAIL);
+    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await title(b.page)).toBe(EMAIL);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+  });
+
+  it("not entered on the other profile: a confirmed cancellation puts that profile's list under the standard key", async () => {
+    const a = await signedInWith("Shop", SHOP);
+    await synchronised(a.page);
+    await setCustomKey(a.page);
+    const b = await signedInWith("Mail", MAIL);
+    await waitForCustomScreen(b.page);
+    const before = serverUser();
+
+    await b.page.click("#custom-cancel");
+    expect(await b.page.locator("#modal-body h2").textContent()).toBe("Custom key required");
+    await answerModal(b.page, "#modalCancel");
+    await b.page.clock.runFor(250);
+    expect(await shown(b.page, "#custom")).toBe(true);
+    expect(serverUser()).toEqual(before);
+    expect(await storedCustom(b.page)).toBeNull();
+
+    await b.page.click("#custom-cancel");
+    await answerModal(b.page, "#modalConfirm");
+    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    await b.page.clock.runFor(250);
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await title(b.page)).toBe(EMAIL);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail"]);
+    const user = serverUser();
+    expect([user.digest, user.tip]).toEqual(["", ""]);
+    expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Mail"]);
+  });
+});

@@ -1,0 +1,29 @@
+import { otp } from "../accounts/otp";
+import { scr } from "../ui/registry";
+import { uio } from "../ui/uio";
+
+/** The choice between the standard key and a custom one. */
+export function setUpKeyset2(): void {
+  const entry = scr.keyset2;
+  if (entry === undefined) return;
+  // One reset per visit: taps while it runs, or while its slide plays, add no second upload.
+  let resetting = false;
+
+  entry.reflex = () => {
+    resetting = false;
+  };
+
+  uio.tap(document.getElementById("keyset2-cancel"), () => {
+    if (!resetting) uio.transition("keyset2", "code", { fx: "right" });
+  });
+  uio.tap(document.getElementById("keyset2-custom"), () => {
+    if (!resetting) uio.transition("keyset2", "keyset3");
+  });
+  uio.tap(document.getElementById("keyset2-reset"), () => {
+    if (resetting) return;
+    resetting = true;
+    void otp.restoreStandardKey().then(() => {
+      uio.transition("keyset2", "code", { fx: "right" });
+    });
+  });
+}
