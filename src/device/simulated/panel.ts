@@ -1,27 +1,10 @@
 /** The simulator's own page furniture: dialogs that stand in for the phone's, and a small log. */
+import "./panel.css";
 
 export interface Choice<T> {
   label: string;
   value: T;
 }
-
-const STYLE = `
-.sim-dialog { position: fixed; inset: 0; z-index: 10000; display: flex; align-items: center;
-  justify-content: center; background: rgba(0, 0, 0, 0.55); font: 15px system-ui, sans-serif; }
-.sim-dialog > div { background: #fff; color: #222; border-radius: 12px; padding: 18px; width: 280px;
-  box-shadow: 0 8px 30px rgba(0, 0, 0, 0.4); }
-.sim-dialog h2 { font-size: 17px; margin: 0 0 6px; }
-.sim-dialog p { margin: 0 0 12px; color: #555; }
-.sim-dialog .sim-tag { font-size: 11px; text-transform: uppercase; color: #c50; margin-bottom: 8px; }
-.sim-dialog textarea, .sim-dialog select { width: 100%; box-sizing: border-box; margin-bottom: 10px; }
-.sim-dialog button { display: block; width: 100%; margin-top: 6px; min-height: 40px; }
-.sim-panel { position: fixed; left: 0; top: 45%; z-index: 9999; max-width: 220px;
-  background: rgba(20, 20, 20, 0.9); color: #eee; font: 11px ui-monospace, monospace;
-  border-radius: 0 8px 8px 0; padding: 4px 6px; }
-.sim-panel:not(.open) > :not(.sim-toggle) { display: none; }
-.sim-panel button, .sim-panel select { font: inherit; margin: 2px 0; }
-.sim-panel ol { margin: 4px 0 0; padding-left: 16px; }
-`;
 
 const LOG_LINES = 6;
 
@@ -32,12 +15,6 @@ function element<K extends keyof HTMLElementTagNameMap>(
   const made = document.createElement(tag);
   if (text !== undefined) made.textContent = text;
   return made;
-}
-
-export function installStyle(): void {
-  const style = element("style", STYLE);
-  style.dataset.simulator = "";
-  document.head.append(style);
 }
 
 /** Shows a dialog with buttons and waits for one; `body` may add fields read by the caller. */

@@ -1,7 +1,7 @@
 import type { ProtectedStorage } from "../../core/protected";
 import type { PhoneShell, PromptEnd, PromptTexts, ScanResult } from "../shell";
 import type { Panel } from "./panel";
-import { ask, button, createPanel, installStyle, select, textArea } from "./panel";
+import { ask, button, createPanel, select, textArea } from "./panel";
 
 export type SimulatedPlatform = "android" | "ios";
 
@@ -56,7 +56,6 @@ const storage = {
  * log and a way to send the app to the background and back.
  */
 export function simulatedShell(platform: SimulatedPlatform, startMethod: string): PhoneShell {
-  installStyle();
   const panel: Panel = createPanel(`simulated ${platform}`);
   const resumeListeners: (() => void)[] = [];
   // The method survives reloads, enrolment changes included, until the address asks for another.
