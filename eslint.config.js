@@ -4,7 +4,10 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "data/", "coverage/", "test-results/"] },
+  {
+    // The native projects are made by Capacitor's tools and hold a copy of the built page.
+    ignores: ["dist/", "node_modules/", "data/", "coverage/", "test-results/", "android/", "ios/"],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

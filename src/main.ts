@@ -2,10 +2,38 @@ import "./styles/fonts.css";
 import "./styles/icons.css";
 import "./styles/app.css";
 import { onResume, onStart } from "./core/boot";
+import { log } from "./core/log";
 import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
-import { phoneShell } from "./device/shell";
+import { installShell, phoneShell } from "./device/shell";
 import { mountScreens } from "./screens";
+
+/** What Capacitor's native container puts in the page before it loads; the desktop has none. */
+interface NativeContainer {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** Mounts the screens and starts the app, once the phone shell, if there is one, is installed. */
+function start(): void {
+  const container = document.getElementById("screens");
+  document.documentElement.lang = ram.lang;
+  if (container !== null) mountScreens(container);
+
+  // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
+  phoneShell()?.onResume(() => {
+    void onResume();
+  });
+
+  if (document.readyState === "complete") onStart();
+  else window.addEventListener("load", onStart, { once: true });
+}
+
+/** The phone apps' shell, plugins and all, is loaded only inside the container. */
+async function startInContainer(): Promise<void> {
+  const { capacitorShell } = await import("./device/capacitor");
+  installShell(await capacitorShell());
+  start();
+}
 
 // Only a development build carries the simulated phone; a production build leaves it out whole.
 if (DEVELOPMENT) {
@@ -13,14 +41,10 @@ if (DEVELOPMENT) {
   startSimulatedShell(location.search);
 }
 
-const container = document.getElementById("screens");
-document.documentElement.lang = ram.lang;
-if (container !== null) mountScreens(container);
-
-// The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
-phoneShell()?.onResume(() => {
-  void onResume();
-});
-
-if (document.readyState === "complete") onStart();
-else window.addEventListener("load", onStart, { once: true });
+// Not awaited at the top level: a module loaded later that shares modules with this one would then
+// need chunks of its own, which would make the desktop page's JavaScript larger.
+if ((window as NativeContainer).Capacitor?.isNativePlatform?.() === true) {
+  startInContainer().catch((failure: unknown) => {
+    log("the phone shell could not start:", failure instanceof Error ? failure.message : failure);
+  });
+} else start();
