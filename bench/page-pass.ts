@@ -5,6 +5,7 @@
 import "../src/styles/fonts.css";
 import "../src/styles/icons.css";
 import "../src/styles/app.css";
+import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { base32nopad } from "@scure/base";
 import type { AccountRecord } from "../src/accounts";
 import { exportBlock, readBlock } from "../src/accounts/export-block";
@@ -75,6 +76,23 @@ async function measureBlocks(
   return { exported: median(exports), imported: median(imports), ok };
 }
 
+/** The scrypt derivation of a vault's password slot alone, at the vault's own costs. */
+async function measureDerivation(vault: string, runs: number): Promise<number> {
+  const { header } = JSON.parse(vault) as {
+    header: { slots: { n: number; r: number; p: number; salt: string }[] };
+  };
+  const slot = header.slots[0];
+  if (slot === undefined) return 0;
+  const salt = Uint8Array.from(slot.salt.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await scryptAsync("bench password", salt, { N: slot.n, r: slot.r, p: slot.p, dkLen: 32 });
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 const container = document.getElementById("screens");
 if (container !== null) mountScreens(container);
 withoutFlows();
@@ -85,7 +103,9 @@ declare global {
   interface Window {
     measurePass: typeof measure;
     measureBlocks: typeof measureBlocks;
+    measureDerivation: typeof measureDerivation;
   }
 }
 window.measurePass = measure;
 window.measureBlocks = measureBlocks;
+window.measureDerivation = measureDerivation;

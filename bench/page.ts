@@ -1,17 +1,21 @@
 /**
  * The page with 1,000 accounts in Chromium: the time from navigation until
  * every code is shown, less the boot sequence's fixed waits; the time of one
- * refresh pass (codes and DOM); the export and import check; and an entry that
+ * refresh pass (codes and DOM); the export and import check; an entry that
  * merges 1,000 accounts from the server copy, from the read's answer to every
- * code shown. Prints what it measured.
+ * code shown; and the import of an encrypted Aegis vault of 1,000 accounts,
+ * its key derivation apart, from IMPORT to every code shown. Prints what it
+ * measured.
  */
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
+import { base32nopad } from "@scure/base";
 import { resolve } from "node:path";
 import { launch } from "../e2e/browser";
 import { buildWithPages } from "../e2e/build";
 import { account } from "../e2e/app";
 import { nodeSeal } from "../test-support/node-reference";
 import { serveFolder } from "../e2e/serve";
+import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
 
 const ACCOUNTS = 1000;
 const RUNS = 7;
@@ -121,6 +125,68 @@ for (let run = 0; run < RUNS; run++) {
   );
   syncs.push(((await shownAt.jsonValue()) ?? 0) - answeredAt.responseEnd);
 }
+
+// Import: a signed-out device with its default account takes an encrypted Aegis vault of 1,000.
+const VAULT_PASSWORD = "bench password";
+// Each account with a secret of its own, as in a real vault: every code keys its own HMAC.
+const vault = aegisEncrypted(
+  list.map((entry) =>
+    aegisEntry({
+      issuer: entry.label.issuer,
+      name: entry.label.account,
+      secret: base32nopad.encode(randomBytes(20)),
+    }),
+  ),
+  VAULT_PASSWORD,
+  AEGIS_COSTS,
+);
+const opens: number[] = [];
+const imports: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  await page.evaluate(
+    ({ stored, expected }) => {
+      localStorage.setItem("quenlory-totp", stored);
+      localStorage.removeItem("quenlory-session");
+      localStorage.removeItem("quenlory-email");
+      sessionStorage.setItem("bench:codes", expected);
+    },
+    { stored: defaultOnly, expected: String(ACCOUNTS + 1) },
+  );
+  await page.reload();
+  await page.locator("#totp-list .totp-item").first().waitFor();
+  await page.locator("#code-menu").click();
+  await page.locator("#menu-import").click();
+  await page.locator("#import").waitFor();
+  await page.setInputFiles("#import-file", {
+    name: "aegis.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(vault),
+  });
+  await page.locator("#import-password").fill(VAULT_PASSWORD);
+  const opened = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const summary = document.getElementById("import-summary") as HTMLElement;
+        const start = performance.now();
+        new MutationObserver((_, observer) => {
+          if (summary.hidden) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        }).observe(summary, { attributes: true });
+        document.getElementById("import-unlock")?.click();
+      }),
+  );
+  opens.push(opened);
+  const confirmedAt = await page.evaluate(() => {
+    const at = performance.now();
+    document.getElementById("import-proceed")?.click();
+    return at;
+  });
+  const shownAt = await page.waitForFunction(
+    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
+  );
+  imports.push(((await shownAt.jsonValue()) ?? 0) - confirmedAt);
+}
 await page.evaluate(() => {
   sessionStorage.removeItem("bench:codes");
 });
@@ -129,6 +195,7 @@ await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
 const pass = await page.evaluate(() => window.measurePass(60));
 const blocks = await page.evaluate(() => window.measureBlocks(15));
+const derivation = await page.evaluate((text) => window.measureDerivation(text, 5), vault);
 await browser.close();
 await site.close();
 
@@ -151,4 +218,18 @@ console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
 console.log(
   `  synchronisation of ${String(ACCOUNTS)} new accounts, from the read's answer to every code shown: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
 );
+const opening = median(opens);
+const imported = median(imports);
+const beyond = opening - derivation + imported;
+console.log(
+  `  import of an encrypted Aegis vault of ${String(ACCOUNTS)} accounts (scrypt N=2^15, r=8, p=1):`,
+);
+console.log(`    key derivation alone:            ${derivation.toFixed(0)} ms, median of 5`);
+console.log(
+  `    opening the file, to its summary: ${opening.toFixed(0)} ms, median of ${String(RUNS)} (the derivation included)`,
+);
+console.log(
+  `    from IMPORT to every code shown: ${imported.toFixed(0)} ms, median of ${String(RUNS)}`,
+);
+console.log(`    beyond the key derivation:       ${beyond.toFixed(0)} ms (target under 500)`);
 if (!blocks.ok) process.exitCode = 1;

@@ -5,7 +5,7 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord } from "./account";
-import { add, find, install, installed, read, release, save } from "./list";
+import { add, addAll, find, install, installed, read, release, save } from "./list";
 import { parseUri } from "./uri";
 
 function parsed(issuer: string, account = "ann") {
@@ -177,6 +177,42 @@ describe("add", () => {
     await add(parsed("Bank"));
     expect(readStore("totp")).toBeDefined();
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("addAll", () => {
+  it("adds the accounts in their order, each suffixed against the list and those before it", async () => {
+    await add(parsed("Bank"));
+    expect(await addAll([parsed("Bank"), parsed("Mail"), parsed("Bank", "bob")])).toBe(true);
+    expect(ram.user.topt.map((account) => account.label.issuer)).toEqual([
+      "Bank",
+      "Bank_1",
+      "Mail",
+      "Bank_2",
+    ]);
+    expect(new Set(ram.user.topt.map((account) => account.id)).size).toBe(4);
+    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+  });
+
+  it("saves once and uploads once while signed in", async () => {
+    const writes = vi.spyOn(localStorage, "setItem");
+    ram.user.email = "ann@example.com";
+    ram.user.session = { id: "s-1", date: "2026-12-23T08:30:00.000Z" };
+    ram.key.user = await sec.aesKeyGen();
+    await addAll(Array.from({ length: 50 }, (_, i) => parsed(`Site${String(i)}`)));
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(["quenlory-totp"]);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes every one of them back out and answers false when the save fails", async () => {
+    await add(parsed("Bank"));
+    const list = ram.user.topt;
+    const stored = readStore("totp");
+    fullStore();
+    expect(await addAll([parsed("Mail"), parsed("Shop")])).toBe(false);
+    expect(ram.user.topt).toBe(list);
+    expect(ram.user.topt.map((account) => account.label.issuer)).toEqual(["Bank"]);
+    expect(readStore("totp")).toBe(stored);
   });
 });
 

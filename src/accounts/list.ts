@@ -85,19 +85,36 @@ function suffixedIssuer(issuer: string): string {
  * uploads it. `false` when the list could not be saved: the account is then
  * taken out of the live list again, which stays what the store holds.
  */
-export async function add(parsed: NewAccount): Promise<boolean> {
+export function add(parsed: NewAccount): Promise<boolean> {
+  return addAll([parsed]);
+}
+
+/**
+ * Adds parsed accounts at the end of the list in their order, each as `add`
+ * would (its identifier, its time, its issuer suffixed against the list and
+ * the accounts added before it), then saves and uploads once: a file of a
+ * thousand accounts is one save, not a thousand. `false` when the list could
+ * not be saved: none of them then stays in the live list.
+ */
+export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
-  const account: AccountRecord = {
-    ...parsed,
-    type: parsed.type ?? "totp",
-    label: { ...parsed.label, issuer: suffixedIssuer(parsed.label.issuer) },
-    id: shortId((id) => find(id) >= 0),
-    time: new Date(now()).toISOString(),
-  };
-  ram.user.topt.push(account);
+  const time = new Date(now()).toISOString();
+  const added = parsed.map((one) => {
+    const account: AccountRecord = {
+      ...one,
+      type: one.type ?? "totp",
+      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
+      id: shortId((id) => find(id) >= 0),
+      time,
+    };
+    ram.user.topt.push(account);
+    return account;
+  });
   if (!(await save())) {
-    const position = ram.user.topt.indexOf(account);
-    if (position >= 0) ram.user.topt.splice(position, 1);
+    for (const account of added) {
+      const position = ram.user.topt.indexOf(account);
+      if (position >= 0) ram.user.topt.splice(position, 1);
+    }
     return false;
   }
   await upload();

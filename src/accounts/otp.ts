@@ -1,11 +1,14 @@
 import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { retainCodes, toCode } from "./code";
 import { add, find, install, installed, read, release, save } from "./list";
+import { addAll } from "./list";
 import type { WriteOptions } from "./upload";
 import { logout, write } from "./upload";
 import { openCopy } from "./server-copy";
 import { parseUri } from "./uri";
 import { endKeyRequest, holdCustomKey, restoreStandardKey, userKey } from "./user-key";
+import type { TransferRead } from "./transfer";
+import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
@@ -15,6 +18,8 @@ export interface Otp {
   save(): Promise<boolean>;
   read(): Promise<AccountRecord[] | false>;
   add(parsed: NewAccount): Promise<boolean>;
+  /** Adds accounts in their order as `add` does each, with one save and one upload. */
+  addAll(parsed: readonly NewAccount[]): Promise<boolean>;
   find(id: string): number;
   /** Makes the list the live list: changes held back until then go on. */
   install(list: AccountRecord[]): void;
@@ -34,6 +39,12 @@ export interface Otp {
   restoreStandardKey(): Promise<void>;
   /** The account list of a server copy under the user key, or `false` when it cannot be read. */
   openCopy(copy: string, key: CryptoKey): Promise<AccountRecord[] | false>;
+  /** Whether a pasted text is another authenticator's rather than an export block. */
+  isTransferText(text: string): boolean;
+  /** Whether a scanned text is a Google Authenticator transfer code. */
+  isMigrationUri(text: string): boolean;
+  /** The accounts of another authenticator's file or text, opened with the password when encrypted. */
+  readTransfer(source: string | Blob, password?: string): Promise<TransferRead>;
 }
 
 /** Accounts: the otpauth parser, the codes, the encrypted list, its uploads, the logout, the user key and the server copy. */
@@ -44,6 +55,7 @@ export const otp: Otp = Object.freeze({
   save,
   read,
   add,
+  addAll,
   find,
   install,
   release,
@@ -55,4 +67,7 @@ export const otp: Otp = Object.freeze({
   holdCustomKey,
   restoreStandardKey,
   openCopy,
+  isTransferText,
+  isMigrationUri,
+  readTransfer,
 });

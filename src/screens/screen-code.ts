@@ -20,6 +20,7 @@ import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
 import { synchronise } from "./screen-code-sync";
+import { transferSummary } from "./screen-import";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -376,11 +377,37 @@ function scanRefusal(status: Status): string {
   return `${text("totpScanError2")}<span class='orange'>${text("totpScanUnsupported")}</span>`;
 }
 
+/**
+ * A Google Authenticator transfer code: every account that passes the checks
+ * is added, the screen is entered afresh once, and a note names the accounts
+ * left out and the part of a transfer in several codes.
+ */
+async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
+  const read = await otp.readTransfer(scanned);
+  if (read.kind !== "found") {
+    const reason = `${text("totpScanError2")}<span class='orange'>${text("totpScanDamaged")}</span>`;
+    await uio.modal(modalContent(text("totpScanError1"), "warning.svg", reason));
+    return;
+  }
+  raise(ram.stopWaiting);
+  if (!(await otp.addAll(read.accounts))) uio.feedback("error");
+  void enter(entry);
+  if (read.skipped.length > 0 || read.batches.some((batch) => batch.size > 1)) {
+    // The summary's names are text nodes: its markup shows them as themselves.
+    const summary = transferSummary(read).innerHTML;
+    await uio.modal(`<h2>${text("totpScanTransfer")}</h2>${summary}`, { scroll: true });
+  }
+}
+
 /** The scan path: a QR code's otpauth URI, parsed, added, and the screen entered afresh. */
 async function scanAccount(entry: CodeScreen): Promise<void> {
   const scanned = await cdv.barcodescanner();
   if (scanned === "none") {
     uio.feedback("error");
+    return;
+  }
+  if (otp.isMigrationUri(scanned)) {
+    await scanTransfer(entry, scanned);
     return;
   }
   const parsed = otp.parseUri(scanned);

@@ -2,6 +2,7 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountRecord } from "../accounts/account";
+import type { Language } from "../core/records";
 import { exportBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
 import { memoryStorage } from "../core/memory-storage";
@@ -9,6 +10,7 @@ import { ram } from "../core/ram";
 import type { UserRecord } from "../core/records";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
+import { twoFasEncrypted, twoFasService } from "../../test-support/transfer-files";
 
 import { scr } from "../ui/registry";
 
@@ -86,8 +88,10 @@ function blockOfValue(value: unknown): string {
 let enclave: CryptoKey;
 
 beforeAll(async () => {
-  // The record's schema loads with the first import; loading it here keeps the fake timers' steps exact.
+  // The record's schema and the readers of other apps' files load with the first import;
+  // loading them here keeps the fake timers' steps exact.
   await import("../accounts/user-schema");
+  await import("../accounts/transfer/read");
 });
 
 beforeEach(async () => {
@@ -372,3 +376,196 @@ function notJson(): string {
   const data = Buffer.from("{not json", "utf8").toString("hex");
   return createHash("sha256").update(data).digest("hex") + data;
 }
+
+describe("another authenticator's data", () => {
+  const SECRET = "JBSWY3DPEHPK3PXP";
+  const LINKS = [
+    `otpauth://totp/Local:ann?secret=${SECRET}`,
+    `otpauth://totp/Shop:bob?secret=${SECRET}&digits=8`,
+    `otpauth://hotp/Forum:carol?secret=${SECRET}`,
+    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&period=45`,
+    "no link here",
+  ].join("\n");
+
+  const summary = () => control("import-summary");
+  const passwordBox = () => control("import-password-box");
+
+  /** Waits until the file or text taken has been read. */
+  async function shown(what: () => HTMLElement): Promise<void> {
+    await vi.waitFor(() => {
+      expect(what().hidden).toBe(false);
+    });
+  }
+
+  function choose(file: File): void {
+    const input = control("import-file");
+    Object.defineProperty(input, "files", { value: [file], configurable: true });
+    input.dispatchEvent(new Event("change"));
+  }
+
+  async function storedList(): Promise<AccountRecord[]> {
+    await otp.save();
+    return structuredClone(ram.user.topt);
+  }
+
+  it.each<[Language, string[]]>([
+    [
+      "en",
+      [
+        "List of otpauth links",
+        "Accounts to add: 2",
+        "Accounts left out: 3",
+        "Forum – carol: counter-based code (HOTP)",
+        "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
+        "(no name): an unreadable entry",
+      ],
+    ],
+    [
+      "fr",
+      [
+        "Liste de liens otpauth",
+        "Comptes à ajouter\u00a0: 2",
+        "Comptes écartés\u00a0: 3",
+        "Forum – carol: code à compteur (HOTP)",
+        "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
+        "(sans nom): une entrée illisible",
+      ],
+    ],
+  ])(
+    "shows in %s what a pasted list adds and leaves out, and changes nothing yet",
+    async (lang, lines) => {
+      ram.lang = lang;
+      const before = await storedList();
+      const stored = localStorage.getItem("quenlory-totp");
+      await paste(LINKS);
+      await shown(summary);
+      const texts = [...summary().querySelectorAll("p, li")].map((part) => part.textContent);
+      expect(texts).toEqual(expect.arrayContaining(lines));
+      // Names from the file are text: no element of theirs is made.
+      expect(summary().querySelector("img")).toBeNull();
+      expect(errorLine().textContent).toBe("");
+      expect(ram.user.topt).toEqual(before);
+      expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+    },
+  );
+
+  it("adds the accounts after the list's own once Proceed is tapped, the duplicate suffixed", async () => {
+    await paste(LINKS);
+    await shown(summary);
+    await proceed();
+    expect(ram.user.topt.map((account) => account.label.issuer)).toEqual([
+      "Local",
+      "Local_1",
+      "Shop",
+    ]);
+    expect(ram.user.topt[2]?.query).toMatchObject({ secret: SECRET, digits: 8 });
+    expect(await otp.read()).toEqual(ram.user.topt);
+    expect(heard()).toEqual(["quenlory.mp3"]);
+    expect(summary().hidden).toBe(true);
+  });
+
+  it("changes nothing when cancelled", async () => {
+    const before = await storedList();
+    const stored = localStorage.getItem("quenlory-totp");
+    await paste(LINKS);
+    await shown(summary);
+    control("import-cancel").click();
+    await settle();
+    await importScreen().reflex?.(undefined);
+    expect(summary().hidden).toBe(true);
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user.topt).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+  });
+
+  it("gives error feedback and adds nothing when every account is left out", async () => {
+    const before = await storedList();
+    await paste(`otpauth://hotp/Forum:carol?secret=${SECRET}`);
+    await shown(summary);
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user.topt).toEqual(before);
+  });
+
+  it("opens an encrypted file with its password, refusing a wrong one", async () => {
+    const services = [twoFasService({ issuer: "Cloud", name: "dan", secret: SECRET })];
+    choose(new File([twoFasEncrypted(services, "s3cret")], "backup.2fas"));
+    await shown(passwordBox);
+    expect(summary().hidden).toBe(true);
+    expect(document.activeElement).toBe(control("import-password"));
+    (control("import-password") as HTMLInputElement).value = "wrong";
+    control("import-unlock").click();
+    await vi.waitFor(() => {
+      expect(control("importPasswordErr").textContent).toBe("wrong password. please try again.");
+    });
+    expect(heard()).toEqual(["error.mp3"]);
+    (control("import-password") as HTMLInputElement).value = "s3cret";
+    control("import-password").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    await shown(summary);
+    expect(passwordBox().hidden).toBe(true);
+    expect((control("import-password") as HTMLInputElement).value).toBe("");
+    expect(summary().textContent).toContain("2FAS backup");
+    await proceed();
+    expect(ram.user.topt.map((account) => account.label)).toEqual([
+      { issuer: "Local", account: "ann" },
+      { issuer: "Cloud", account: "dan" },
+    ]);
+  });
+
+  it.each([
+    [
+      "a 5 MB file",
+      new File([new Uint8Array(5 * 1024 * 1024)], "huge.json"),
+      "this file is too large: 1 MB at most.",
+    ],
+    [
+      "a damaged file",
+      new File(['{"header": {"slots": '], "vault.json"),
+      "damaged data, or a format that Quenlory does not read.",
+    ],
+    [
+      "a file of another app",
+      new File(['{"accounts": []}'], "other.json"),
+      "damaged data, or a format that Quenlory does not read.",
+    ],
+  ])("refuses %s with its text and changes nothing", async (_, file, message) => {
+    const before = await storedList();
+    choose(file);
+    await vi.waitFor(() => {
+      expect(errorLine().textContent).toBe(message);
+    });
+    expect(control("import").querySelector(".import-file-name")?.textContent).toBe(file.name);
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user.topt).toEqual(before);
+  });
+
+  it("checks a file that holds an export block as a pasted block", async () => {
+    choose(new File([await exportBlock(imported())], "export.txt"));
+    await vi.waitFor(() => {
+      expect(importScreen().validated).not.toBe("");
+    });
+    await proceed();
+    expect(ram.user).toEqual(imported());
+  });
+
+  it("lets a block pasted after a summary import as a block does", async () => {
+    await paste(LINKS);
+    await shown(summary);
+    await paste(await exportBlock(imported()));
+    expect(summary().hidden).toBe(true);
+    await proceed();
+    expect(ram.user).toEqual(imported());
+  });
+
+  it("forgets the summary, the password and the file on the next entry", async () => {
+    choose(new File([twoFasEncrypted([], "s3cret")], "backup.2fas"));
+    await shown(passwordBox);
+    (control("import-password") as HTMLInputElement).value = "typed";
+    await importScreen().reflex?.(undefined);
+    expect(passwordBox().hidden).toBe(true);
+    expect((control("import-password") as HTMLInputElement).value).toBe("");
+    expect(control("import").querySelector(".import-file-name")?.textContent).toBe("");
+  });
+});

@@ -1,7 +1,9 @@
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
+import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
 import { ram } from "../core/ram";
 import { text } from "../texts/ltx";
+import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -19,14 +21,37 @@ interface Parts {
   area: HTMLElement;
   hint: HTMLElement;
   error: HTMLElement;
+  file: HTMLInputElement;
+  fileName: HTMLElement;
+  passwordBox: HTMLElement;
+  password: HTMLInputElement;
+  passwordError: HTMLElement;
+  summary: HTMLElement;
+}
+
+/** The elements, when every one of them is in the page. */
+function allPresent<K extends string>(
+  found: Record<K, HTMLElement | null>,
+): Record<K, HTMLElement> | undefined {
+  return Object.values(found).includes(null) ? undefined : (found as Record<K, HTMLElement>);
 }
 
 function parts(): Parts | undefined {
-  const area = document.getElementById("import-content");
-  const hint = document.getElementById("importBtn");
-  const error = document.getElementById("importErr");
-  if (area === null || hint === null || error === null) return undefined;
-  return { area, hint, error };
+  const byId = (id: string) => document.getElementById(id);
+  const file = byId("import-file");
+  const password = byId("import-password");
+  const others = allPresent({
+    area: byId("import-content"),
+    hint: byId("importBtn"),
+    error: byId("importErr"),
+    fileName: document.querySelector<HTMLElement>("#import .import-file-name"),
+    passwordBox: byId("import-password-box"),
+    passwordError: byId("importPasswordErr"),
+    summary: byId("import-summary"),
+  });
+  if (!(file instanceof HTMLInputElement) || !(password instanceof HTMLInputElement))
+    return undefined;
+  return others === undefined ? undefined : { ...others, file, password };
 }
 
 /** An area that holds nothing, or a single line break and nothing else, is empty. */
@@ -51,16 +76,95 @@ function isTyped(event: InputEvent): boolean {
   return event.inputType.startsWith("insert") && event.inputType !== "insertFromPaste";
 }
 
-/** The import screen: a block pasted from an export replaces the user record. */
+// ------------------------------------------------------------ The summary
+
+const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
+  aegis: "importFormatAegis",
+  "2fas": "importFormat2fas",
+  migration: "importFormatMigration",
+  uris: "importFormatUris",
+};
+
+const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
+  hotp: "importSkipHotp",
+  steam: "importSkipSteam",
+  kind: "importSkipKind",
+  settings: "importSkipSettings",
+  secret: "importSkipSecret",
+  invalid: "importSkipInvalid",
+};
+
+/** A paragraph of the table's markup, with a count or a list after it as plain text. */
+function line(key: TextKey, after: string): HTMLParagraphElement {
+  const paragraph = document.createElement("p");
+  paragraph.innerHTML = text(key);
+  paragraph.append(` ${after}`);
+  return paragraph;
+}
+
+/** An account left out: its name as the file gave it, always as text, then the reason. */
+function skippedItem(skipped: Skipped): HTMLLIElement {
+  const item = document.createElement("li");
+  const name = document.createElement("b");
+  const named = [skipped.issuer, skipped.account].filter((part) => part !== "").join(" – ");
+  name.textContent = named;
+  if (named === "") name.innerHTML = text("importSkipUnnamed");
+  const reason = document.createElement("span");
+  reason.innerHTML = text(SKIP_TEXTS[skipped.reason]);
+  item.append(name, ": ", reason);
+  return item;
+}
+
+/**
+ * What a file holds, before anything changes: its format, how many accounts
+ * join the list, the codes of a transfer in several parts, and the accounts
+ * left out with their reasons. Names are text nodes, so that the scan note can
+ * take this element's markup as it stands.
+ */
+export function transferSummary(found: TransferFound): HTMLElement {
+  const summary = document.createElement("div");
+  const format = document.createElement("p");
+  format.className = "green";
+  format.innerHTML = text(FORMAT_TEXTS[found.format]);
+  summary.append(format, line("importSummaryAdd", String(found.accounts.length)));
+  const parts = found.batches.filter((batch) => batch.size > 1);
+  if (parts.length > 0) {
+    const codes = parts.map((batch) => `${String(batch.index + 1)}/${String(batch.size)}`);
+    summary.append(line("importSummaryBatch", codes.join(", ")));
+  }
+  if (found.skipped.length > 0) {
+    const list = document.createElement("ul");
+    list.className = "notes";
+    list.append(...found.skipped.map(skippedItem));
+    summary.append(line("importSummarySkip", String(found.skipped.length)), list);
+  }
+  return summary;
+}
+
+// ------------------------------------------------------------ The screen
+
+/**
+ * The import screen: a block pasted from an export replaces the user record;
+ * another authenticator's file or text adds its accounts, once its summary has
+ * been seen and Proceed tapped.
+ */
 export function setUpImport(): void {
   const registered = scr.import;
   const found = parts();
   if (registered === undefined || found === undefined) return;
-  const { area, hint, error } = found;
+  const { area, hint, error, file, fileName, passwordBox, password, passwordError, summary } =
+    found;
   // Each entry takes a number: a check started before the latest entry is forgotten.
   let entries = 0;
+  // Each paste or file takes a number too: a file still being opened gives way to a newer one.
+  let takes = 0;
   // One import per intent: further taps on Proceed wait for the import under way.
   let proceeding = false;
+  let unlocking = false;
+  /** The encrypted file or text that waits for its password. */
+  let locked: string | Blob | undefined;
+  /** The accounts that Proceed adds, shown in the summary. */
+  let pending: TransferFound | undefined;
 
   const entry: ImportScreen = Object.assign(registered, {
     validated: "",
@@ -77,11 +181,75 @@ export function setUpImport(): void {
     },
     reflex: () => {
       entries++;
+      takes++;
       area.replaceChildren();
       entry.validated = "";
       entry.pasteDisplay();
+      forgetTransfer();
+      file.value = "";
+      fileName.textContent = "";
     },
   });
+
+  function forgetTransfer(): void {
+    locked = undefined;
+    pending = undefined;
+    password.value = "";
+    passwordError.textContent = "";
+    passwordBox.hidden = true;
+    summary.hidden = true;
+    summary.replaceChildren();
+  }
+
+  function showSummary(read: TransferFound): void {
+    pending = read;
+    const confirm = document.createElement("p");
+    confirm.innerHTML = text("importSummaryConfirm");
+    summary.replaceChildren(transferSummary(read), confirm);
+    summary.hidden = false;
+  }
+
+  /** A file or text of another app: its summary, its password field, or why it cannot be read. */
+  async function takeTransfer(source: string | Blob): Promise<void> {
+    const turn = ++takes;
+    forgetTransfer();
+    error.textContent = "";
+    entry.validated = "";
+    const read = await otp.readTransfer(source);
+    if (turn !== takes) return;
+    if (read.kind === "unknown") {
+      // A file that holds an export block is checked as a pasted one.
+      const data = await entry.isValid(cleanBlock(read.text));
+      if (turn === takes) entry.validated = data;
+    } else if (read.kind === "found") {
+      showSummary(read);
+    } else if (read.kind === "locked") {
+      locked = source;
+      passwordBox.hidden = false;
+      password.focus();
+    } else {
+      error.innerHTML = text(read.kind === "too-large" ? "importErrSize" : "importErrDamaged");
+    }
+  }
+
+  async function unlock(): Promise<void> {
+    const source = locked;
+    if (source === undefined) return;
+    const turn = takes;
+    passwordError.textContent = "";
+    passwordBox.setAttribute("aria-busy", "true");
+    const read = await otp.readTransfer(source, password.value);
+    passwordBox.removeAttribute("aria-busy");
+    if (turn !== takes) return;
+    if (read.kind === "wrong-password") {
+      passwordError.innerHTML = text("importErrPassword");
+      uio.feedback("error");
+      return;
+    }
+    forgetTransfer();
+    if (read.kind === "found") showSummary(read);
+    else error.innerHTML = text("importErrDamaged");
+  }
 
   async function paste(event: ClipboardEvent): Promise<void> {
     const turn = entries;
@@ -90,11 +258,41 @@ export function setUpImport(): void {
     // Plain text only: formatting is never pasted, and markup is shown as itself.
     area.textContent = pasted;
     entry.pasteDisplay();
+    fileName.textContent = "";
+    if (otp.isTransferText(pasted)) {
+      await takeTransfer(pasted);
+      return;
+    }
+    const take = ++takes;
+    forgetTransfer();
     const data = await entry.isValid(cleanBlock(area.textContent));
-    if (turn === entries) entry.validated = data;
+    if (turn === entries && take === takes) entry.validated = data;
+  }
+
+  function chooseFile(): void {
+    const chosen = file.files?.[0];
+    if (chosen === undefined) return;
+    area.replaceChildren();
+    entry.pasteDisplay();
+    fileName.textContent = chosen.name;
+    void takeTransfer(chosen);
+  }
+
+  async function addTransfer(read: TransferFound): Promise<void> {
+    if (read.accounts.length === 0 || !(await otp.addAll(read.accounts))) {
+      uio.feedback("error");
+      return;
+    }
+    forgetTransfer();
+    uio.feedback("ok");
+    uio.transition("import", "code", { fx: "right" });
   }
 
   async function proceed(): Promise<void> {
+    if (pending !== undefined) {
+      await addTransfer(pending);
+      return;
+    }
     if (entry.validated === "") {
       uio.feedback("error");
       return;
@@ -133,7 +331,23 @@ export function setUpImport(): void {
   area.addEventListener("input", () => {
     entry.pasteDisplay();
   });
+  file.addEventListener("change", chooseFile);
 
+  /** One opening per intent: the key derivation of a password takes a while. */
+  function startUnlock(): void {
+    if (unlocking) return;
+    unlocking = true;
+    void unlock().finally(() => {
+      unlocking = false;
+    });
+  }
+  password.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") startUnlock();
+  });
+  uio.tap(document.getElementById("import-unlock"), startUnlock);
+  uio.tap(document.getElementById("import-file-btn"), () => {
+    file.click();
+  });
   uio.tap(document.getElementById("import-cancel"), () => {
     uio.transition("import", "code", { fx: "right" });
   });

@@ -17,14 +17,14 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 149 rows", () => {
-    expect(rows).toHaveLength(149);
+  it("has 173 rows", () => {
+    expect(rows).toHaveLength(173);
   });
 
-  it("has 76 html, 13 class-html and 7 placeholder rows, and 53 rows that are only read", () => {
+  it("has 80 html, 13 class-html and 7 placeholder rows, and 73 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
-    expect(kinds).toEqual({ html: 76, "class-html": 13, placeholder: 7, read: 53 });
+    expect(kinds).toEqual({ html: 80, "class-html": 13, placeholder: 7, read: 73 });
   });
 
   it.each(rows)("%s has an English and a French text", (_key, row) => {

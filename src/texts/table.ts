@@ -90,6 +90,14 @@ export const TEXTS = {
     en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 6 or 8 digits, and a period of 30 or 60 seconds.",
     fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 6 ou 8 chiffres, et une période de 30 ou 60 secondes.",
   },
+  totpScanTransfer: {
+    en: "Accounts of a transfer code",
+    fr: "Comptes d'un code de transfert",
+  },
+  totpScanDamaged: {
+    en: "This transfer code is damaged or incomplete.",
+    fr: "Ce code de transfert est endommagé ou incomplet.",
+  },
   totpBioError1: {
     en: "Please retry biometric authentication.",
     fr: "Veuillez recommencer l'authentification biométrique.",
@@ -241,6 +249,63 @@ export const TEXTS = {
     en: "corrupted data. please start again.",
     fr: "données corrompues. veuillez recommencer.",
   },
+  importBullet23: {
+    prop: "html",
+    en: "A file or a text of Aegis, 2FAS or a Google Authenticator transfer, or a list of otpauth links, adds its accounts to yours, after a summary.",
+    fr: "Un fichier ou un texte d'Aegis, de 2FAS ou d'un transfert Google Authenticator, ou une liste de liens otpauth, ajoute ses comptes aux vôtres, après un résumé.",
+  },
+  importFile: { prop: "html", en: "choose a file", fr: "choisir un fichier" },
+  importPasswordLabel: {
+    prop: "html",
+    en: "This file is encrypted: its password",
+    fr: "Ce fichier est chiffré&nbsp;: son mot de passe",
+  },
+  importUnlock: { prop: "html", en: "open", fr: "ouvrir" },
+  importErrPassword: {
+    en: "wrong password. please try again.",
+    fr: "mot de passe incorrect. veuillez recommencer.",
+  },
+  importErrSize: {
+    en: "this file is too large: 1 MB at most.",
+    fr: "ce fichier est trop volumineux&nbsp;: 1 Mo au plus.",
+  },
+  importErrDamaged: {
+    en: "damaged data, or a format that Quenlory does not read.",
+    fr: "données endommagées, ou d'un format que Quenlory ne lit pas.",
+  },
+  importFormatAegis: { en: "Aegis vault", fr: "Coffre Aegis" },
+  importFormat2fas: { en: "2FAS backup", fr: "Sauvegarde 2FAS" },
+  importFormatMigration: {
+    en: "Google Authenticator transfer",
+    fr: "Transfert Google Authenticator",
+  },
+  importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
+  importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
+  importSummaryBatch: {
+    en: "Codes of a transfer in several parts:",
+    fr: "Codes d'un transfert en plusieurs parties&nbsp;:",
+  },
+  importSummarySkip: { en: "Accounts left out:", fr: "Comptes écartés&nbsp;:" },
+  importSummaryConfirm: {
+    en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
+    fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
+  },
+  importSkipHotp: { en: "counter-based code (HOTP)", fr: "code à compteur (HOTP)" },
+  importSkipSteam: { en: "Steam code", fr: "code Steam" },
+  importSkipKind: {
+    en: "a kind of code that Quenlory does not support",
+    fr: "un type de code que Quenlory ne prend pas en charge",
+  },
+  importSkipSettings: {
+    en: "an algorithm, a number of digits or a period that Quenlory does not support",
+    fr: "un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
+  },
+  importSkipSecret: {
+    en: "a secret that is not Base32",
+    fr: "un secret qui n'est pas en Base32",
+  },
+  importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
+  importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
   prefSound: { en: "Sound feedback", fr: "Retour sonore" },
   prefHaptic: { en: "Haptic feedback", fr: "Retour haptique" },

@@ -1,0 +1,265 @@
+import type { Page } from "playwright-core";
+import { referenceHotp, referenceKey } from "../test-support/node-reference";
+import type { HmacAlgorithm } from "../test-support/node-reference";
+import type { FileAccount } from "../test-support/transfer-files";
+import {
+  aegisEncrypted,
+  aegisEntry,
+  migrationPayload,
+  migrationUri,
+} from "../test-support/transfer-files";
+import { base32nopad } from "@scure/base";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { AppPage, Harness } from "./app";
+import {
+  answerModal,
+  harness,
+  openApp,
+  passBootWaits,
+  pasteBlock,
+  runUntil,
+  shownCodes,
+} from "./app";
+
+const BANK = "JBSWY3DPEHPK3PXP";
+const SHOP = "MFRGGZDFMZTWQ2LK";
+
+let h: Harness;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  h = await harness();
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+afterEach(async () => {
+  await app.context.close();
+});
+
+async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
+  app = await openApp(h, options);
+  page = app.page;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+}
+
+async function tap(selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
+async function openImport(): Promise<void> {
+  await tap("#code-menu");
+  await tap("#menu-import");
+}
+
+const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
+
+/** The code the app must show for a Base32 secret at the page's time, grouped as it shows codes. */
+async function expectedCode(
+  secret: string,
+  digits = 6,
+  algorithm: HmacAlgorithm = "SHA1",
+): Promise<string> {
+  const now = await page.evaluate(() => Date.now());
+  const code = referenceHotp(referenceKey(secret), Math.floor(now / 30_000), digits, algorithm);
+  const half = digits / 2;
+  return `${code.slice(0, half)}\u202F${code.slice(half)}`;
+}
+
+/** Waits, in the page's held time and in real time, until the list holds this many accounts. */
+async function listHolds(count: number): Promise<void> {
+  await runUntil(page, async () => (await issuers()).length === count);
+}
+
+describe("a transfer code through the simulated phone's scanner", () => {
+  const key = (hex: string) => Uint8Array.from(Buffer.from(hex, "hex"));
+  const ALICE = key("48656c6c6f21deadbeef");
+  const BOB = key("00112233445566778899aabbccddeeff");
+  const CAROL = key("0f1e2d3c4b5a69788796a5b4c3d2e1f001020304");
+
+  async function scan(text: string): Promise<void> {
+    await page.click("#code-qr");
+    await page.fill(".sim-dialog textarea", text);
+    await page.locator(".sim-dialog button", { hasText: /^Scan$/ }).click();
+  }
+
+  it("adds its three accounts with their codes, without leaving the code screen", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    await scan(
+      migrationUri(
+        migrationPayload([
+          {
+            secret: ALICE,
+            name: "Example:alice@example.com",
+            issuer: "Example",
+          },
+          {
+            secret: BOB,
+            name: "bob",
+            issuer: "Shop",
+            algorithm: 2,
+            digits: 2,
+          },
+          { secret: CAROL, name: "carol", issuer: "Mail", algorithm: 3 },
+        ]),
+      ),
+    );
+    await listHolds(4);
+    expect(await issuers()).toEqual(["QUENLORY", "Example", "Shop", "Mail"]);
+    expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
+      "alice@example.com",
+      "bob",
+      "carol",
+    ]);
+    expect((await shownCodes(page)).slice(1)).toEqual([
+      await expectedCode(base32nopad.encode(ALICE)),
+      await expectedCode(base32nopad.encode(BOB), 8, "SHA256"),
+      await expectedCode(base32nopad.encode(CAROL), 6, "SHA512"),
+    ]);
+    expect(await page.locator("#modal").isVisible()).toBe(false);
+    expect(await page.locator("#code").isVisible()).toBe(true);
+  });
+
+  it("adds each part of a transfer in two codes, and says what it leaves out", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    await scan(
+      migrationUri(
+        migrationPayload(
+          [
+            { secret: ALICE, name: "ann", issuer: "Bank" },
+            { secret: ALICE, name: "counter", issuer: "<b>Forum</b>", type: 1 },
+          ],
+          { index: 0, size: 2 },
+        ),
+      ),
+    );
+    await page.locator("#modal").waitFor({ state: "visible" });
+    const note = page.locator("#modal-body");
+    expect(await note.locator("h2").textContent()).toBe("Accounts of a transfer code");
+    expect(await note.textContent()).toContain("Codes of a transfer in several parts: 1/2");
+    expect(await note.locator("li").allTextContents()).toEqual([
+      "<b>Forum</b> – counter: counter-based code (HOTP)",
+    ]);
+    await answerModal(page, "#modalOk");
+    await listHolds(2);
+    await scan(
+      migrationUri(
+        migrationPayload([{ secret: ALICE, name: "bob", issuer: "Bank" }], { index: 1, size: 2 }),
+      ),
+    );
+    await page.locator("#modal").waitFor({ state: "visible" });
+    expect(await note.textContent()).toContain("Codes of a transfer in several parts: 2/2");
+    await answerModal(page, "#modalOk");
+    await listHolds(3);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Bank_1"]);
+  });
+
+  it("refuses a damaged transfer code and adds nothing", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    const payload = migrationPayload([{ secret: ALICE, name: "a", issuer: "b" }]);
+    await scan(migrationUri(payload.subarray(0, payload.length / 2)));
+    await page.locator("#modal").waitFor({ state: "visible" });
+    expect(await page.locator("#modal-body h5").textContent()).toBe(
+      "The reason is this: This transfer code is damaged or incomplete.",
+    );
+    await answerModal(page, "#modalOk");
+    expect(await issuers()).toEqual(["QUENLORY"]);
+  });
+});
+
+describe("an encrypted Aegis vault through the file picker", () => {
+  const ACCOUNTS: FileAccount[] = [
+    { issuer: "Bank", name: "ann@example.com", secret: BANK },
+    { issuer: "Shop", name: "bob", secret: SHOP, digits: 8 },
+    { type: "steam", issuer: "Steam", name: "carol", secret: BANK, digits: 5 },
+  ];
+
+  it("asks for its password, refuses a wrong one, then shows its summary and adds on IMPORT", async () => {
+    await start();
+    await openImport();
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("#import-file-btn"),
+    ]);
+    await chooser.setFiles({
+      name: "aegis-export.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(aegisEncrypted(ACCOUNTS.map(aegisEntry), "open sesame")),
+    });
+    await runUntil(page, () => page.locator("#import-password-box").isVisible());
+    expect(await page.locator(".import-file-name").textContent()).toBe("aegis-export.json");
+    await page.fill("#import-password", "open sesam");
+    await page.click("#import-unlock");
+    await runUntil(
+      page,
+      async () => (await page.locator("#importPasswordErr").textContent()) !== "",
+    );
+    expect(await page.locator("#importPasswordErr").textContent()).toBe(
+      "wrong password. please try again.",
+    );
+    await page.fill("#import-password", "open sesame");
+    await page.press("#import-password", "Enter");
+    await runUntil(page, () => page.locator("#import-summary").isVisible());
+    const summary = await page.locator("#import-summary p, #import-summary li").allTextContents();
+    expect(summary).toEqual([
+      "Aegis vault",
+      "Accounts to add: 2",
+      "Accounts left out: 1",
+      "Steam – carol: Steam code",
+      "Tap IMPORT to add them to your accounts; nothing changes before.",
+    ]);
+    expect(await issuers()).toEqual(["QUENLORY"]);
+    await tap("#import-proceed");
+    await listHolds(3);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
+    expect((await shownCodes(page)).slice(1)).toEqual([
+      await expectedCode(BANK),
+      await expectedCode(SHOP, 8),
+    ]);
+  });
+});
+
+describe("a list of otpauth links by paste", () => {
+  const LINKS = [
+    `otpauth://totp/Bank:ann?secret=${BANK}&issuer=Bank`,
+    `otpauth://totp/Shop:bob?secret=${SHOP}&period=60`,
+    `otpauth://hotp/Forum:carol?secret=${BANK}`,
+  ].join("\n");
+
+  it.each([
+    ["en-US", ["List of otpauth links", "Accounts to add: 2", "Accounts left out: 1"]],
+    ["fr-FR", ["Liste de liens otpauth", "Comptes à ajouter\u00a0: 2", "Comptes écartés\u00a0: 1"]],
+  ])("shows its summary in %s, then adds its accounts", async (locale, lines) => {
+    await start({ locale });
+    await openImport();
+    await pasteBlock(page, LINKS);
+    await runUntil(page, () => page.locator("#import-summary").isVisible());
+    expect(await page.locator("#import-summary p").allTextContents()).toEqual(
+      expect.arrayContaining(lines),
+    );
+    await tap("#import-proceed");
+    await listHolds(3);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
+  });
+
+  it("changes nothing when cancelled", async () => {
+    await start();
+    const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+    await openImport();
+    await pasteBlock(page, LINKS);
+    await runUntil(page, () => page.locator("#import-summary").isVisible());
+    await tap("#import-cancel");
+    await page.clock.runFor(300);
+    expect(await issuers()).toEqual(["QUENLORY"]);
+    expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(stored);
+    await openImport();
+    expect(await page.locator("#import-summary").isVisible()).toBe(false);
+  });
+});

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { FileAccount } from "../../../test-support/transfer-files";
+import {
+  AEGIS_COSTS,
+  aegisEncrypted,
+  aegisEntry,
+  aegisPlain,
+} from "../../../test-support/transfer-files";
+import { isAegisVault, readAegis } from "./aegis";
+
+const SECRET = "JBSWY3DPEHPK3PXP";
+/** Small costs keep the tests quick; one test opens a vault at Aegis's own. */
+const QUICK = { n: 2 ** 10, r: 8, p: 1 };
+const PASSWORD = "correct horse ✓";
+
+const MIXED: FileAccount[] = [
+  { issuer: "Bank", name: "ann", secret: SECRET },
+  { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
+  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET },
+  { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
+  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7 },
+  { issuer: "Site", name: "frank", secret: "NOT1BASE32" },
+];
+
+function vault(text: string): unknown {
+  return JSON.parse(text);
+}
+
+function issuers(read: Awaited<ReturnType<typeof readAegis>>): string[] {
+  return read.kind === "found" ? read.accounts.map((account) => account.label.issuer) : [];
+}
+
+describe("a plain vault", () => {
+  it("gives the accounts that pass the checks, and the others with their reason", async () => {
+    const entries = [...MIXED.map(aegisEntry), { type: "totp", name: "no info" }];
+    const read = await readAegis(vault(aegisPlain(entries)));
+    expect(read).toMatchObject({ kind: "found", format: "aegis", batches: [] });
+    if (read.kind !== "found") return;
+    expect(read.accounts.map((account) => [account.label, account.query])).toEqual([
+      [
+        { issuer: "Bank", account: "ann" },
+        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      ],
+      [
+        { issuer: "Shop", account: "bob" },
+        { secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
+      ],
+    ]);
+    expect(read.skipped).toEqual([
+      { issuer: "Forum", account: "carol", reason: "hotp" },
+      { issuer: "Steam", account: "dan", reason: "steam" },
+      { issuer: "Mail", account: "eve", reason: "settings" },
+      { issuer: "Site", account: "frank", reason: "secret" },
+      { issuer: "", account: "", reason: "invalid" },
+    ]);
+  });
+
+  it("is told from other JSON by its header and content", () => {
+    expect(isAegisVault(vault(aegisPlain([])))).toBe(true);
+    for (const other of [{ header: {} }, { db: {} }, [], "text", null]) {
+      expect(isAegisVault(other)).toBe(false);
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ["a header of another shape", { header: { slots: "none" }, db: {} }],
+    ["content without entries", { header: { slots: null, params: null }, db: { version: 2 } }],
+    ["entries that are no list", { header: { slots: null, params: null }, db: { entries: {} } }],
+    [
+      "an encrypted vault whose content is no text",
+      { header: { slots: [], params: { nonce: "00", tag: "00" } }, db: {} },
+    ],
+  ])("is damaged with %s", async (_, value) => {
+    expect(await readAegis(value)).toEqual({ kind: "damaged" });
+  });
+});
+
+describe("an encrypted vault", () => {
+  const sealed = aegisEncrypted(MIXED.map(aegisEntry), PASSWORD, QUICK);
+
+  it("asks for its password", async () => {
+    expect(await readAegis(vault(sealed))).toEqual({ kind: "locked", format: "aegis" });
+  });
+
+  it("opens with its password", async () => {
+    expect(issuers(await readAegis(vault(sealed), PASSWORD))).toEqual(["Bank", "Shop"]);
+  });
+
+  it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {
+    expect(await readAegis(vault(sealed), password)).toEqual({
+      kind: "wrong-password",
+      format: "aegis",
+    });
+  });
+
+  it("opens at Aegis's own scrypt costs", async () => {
+    const usual = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, AEGIS_COSTS);
+    expect(issuers(await readAegis(vault(usual), PASSWORD))).toEqual(["Bank"]);
+  });
+
+  interface SealedVault {
+    header: { slots: Record<string, unknown>[]; params: { nonce: string; tag: string } };
+    db: string;
+  }
+
+  /** The sealed vault with one change made to its JSON. */
+  function changed(change: (file: SealedVault, slot: Record<string, unknown>) => void): unknown {
+    const file = vault(sealed) as SealedVault;
+    change(file, file.header.slots[0] ?? {});
+    return file;
+  }
+
+  /** The Base64 text with one bit of its first byte flipped. */
+  function flipped(text: string): string {
+    const bytes = Buffer.from(text, "base64");
+    bytes[0] = (bytes[0] ?? 0) ^ 1;
+    return bytes.toString("base64");
+  }
+
+  it.each<[string, (file: SealedVault, slot: Record<string, unknown>) => void]>([
+    ["its content changed", (file) => (file.db = flipped(file.db))],
+    ["its content's tag changed", (file) => (file.header.params.tag = "00".repeat(16))],
+    ["its content not Base64", (file) => (file.db = "not base64!")],
+    ["no password slot", (_, slot) => (slot.type = 2)],
+    ["a slot without salt", (_, slot) => delete slot.salt],
+    ["a slot whose salt is no hexadecimal", (_, slot) => (slot.salt = "xyz")],
+    ["an N that is not a power of two", (_, slot) => (slot.n = 1000)],
+    ["an N that asks for 4 GiB", (_, slot) => (slot.n = 2 ** 22)],
+    ["a p over its bound", (_, slot) => (slot.p = 64)],
+  ])("is damaged with %s", async (_, change) => {
+    expect(await readAegis(changed(change), PASSWORD)).toEqual({ kind: "damaged" });
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * Aegis's vault export: `{ version, header: { slots, params }, db }`. In a
+ * plain export `slots` and `params` are null and `db` is the content itself;
+ * in an encrypted one `db` is the Base64 AES-256-GCM ciphertext of the
+ * content under a master key, which each slot holds encrypted in its turn: a
+ * password slot (type 1) under the scrypt key of the password and its salt.
+ */
+import { scryptAsync } from "@noble/hashes/scrypt.js";
+import { z } from "zod";
+import { isRecord } from "../../core/records";
+import { fromBase64, fromHex, openGcm, sealedOf, utf8Text } from "./cipher";
+import type { Entry } from "./entry";
+import { sortEntries } from "./entry";
+import type { TransferRead } from "./types";
+
+const PASSWORD_SLOT = 1;
+const KEY_BYTES = 32;
+
+/**
+ * The file sets scrypt's costs, and the key must be derived before a wrong
+ * password can show: bounds keep a hostile file from asking for minutes of
+ * work or more memory than a phone gives a page. Aegis writes N = 2^15, r = 8,
+ * p = 1 (32 MiB); the bounds allow four times its memory.
+ */
+const SCRYPT_MAX_MEMORY = 2 ** 27;
+const SCRYPT_MAX_P = 4;
+
+const paramsSchema = z.object({ nonce: z.string(), tag: z.string() });
+
+const vaultSchema = z.object({
+  header: z.object({ slots: z.array(z.unknown()).nullable(), params: paramsSchema.nullable() }),
+  db: z.unknown(),
+});
+
+const passwordSlotSchema = z.object({
+  type: z.literal(PASSWORD_SLOT),
+  key: z.string(),
+  key_params: paramsSchema,
+  n: z.int().positive(),
+  r: z.int().positive(),
+  p: z.int().positive().max(SCRYPT_MAX_P),
+  salt: z.string(),
+});
+
+const contentSchema = z.object({ entries: z.array(z.unknown()) });
+
+const entrySchema = z.object({
+  type: z.string(),
+  name: z.string(),
+  issuer: z.string(),
+  info: z.object({
+    secret: z.string(),
+    algo: z.string().optional(),
+    digits: z.int().optional(),
+    period: z.int().optional(),
+  }),
+});
+
+type Params = z.infer<typeof paramsSchema>;
+type PasswordSlot = z.infer<typeof passwordSlotSchema>;
+
+const DAMAGED: TransferRead = { kind: "damaged" };
+
+/** A JSON value that has the vault's two parts. */
+export function isAegisVault(value: unknown): boolean {
+  return isRecord(value) && "header" in value && "db" in value;
+}
+
+function entryOf(raw: unknown): Entry | undefined {
+  const read = entrySchema.safeParse(raw);
+  if (!read.success) return undefined;
+  const { type, issuer, name, info } = read.data;
+  const entry: Entry = { type, issuer, account: name, secret: info.secret };
+  if (info.algo !== undefined) entry.algorithm = info.algo;
+  if (info.digits !== undefined) entry.digits = String(info.digits);
+  if (info.period !== undefined) entry.period = String(info.period);
+  return entry;
+}
+
+/** The content's accounts; an entry of another shape is skipped, not the whole file. */
+function contentRead(value: unknown): TransferRead {
+  const content = contentSchema.safeParse(value);
+  if (!content.success) return DAMAGED;
+  return {
+    kind: "found",
+    format: "aegis",
+    ...sortEntries(content.data.entries.map(entryOf)),
+    batches: [],
+  };
+}
+
+/** The plaintext of a field sealed with AES-256-GCM, its nonce and tag in hexadecimal. */
+async function open(
+  key: Uint8Array<ArrayBuffer>,
+  ciphertext: Uint8Array,
+  params: Params,
+): Promise<Uint8Array<ArrayBuffer> | false> {
+  const nonce = fromHex(params.nonce);
+  const tag = fromHex(params.tag);
+  if (nonce === false || tag === false) return false;
+  return openGcm(key, nonce, sealedOf(ciphertext, tag));
+}
+
+async function scryptKey(
+  slot: PasswordSlot,
+  password: string,
+): Promise<Uint8Array<ArrayBuffer> | false> {
+  const salt = fromHex(slot.salt);
+  if (salt === false) return false;
+  try {
+    const options = {
+      N: slot.n,
+      r: slot.r,
+      p: slot.p,
+      dkLen: KEY_BYTES,
+      maxmem: SCRYPT_MAX_MEMORY,
+    };
+    return new Uint8Array(await scryptAsync(password, salt, options));
+  } catch {
+    // Costs out of bounds, or an N that is not a power of two.
+    return false;
+  }
+}
+
+/**
+ * The master key from the first password slot; "damaged" when there is none
+ * or it is malformed. A vault has one password: only its slot is tried, so
+ * that a file of many slots cannot ask for many derivations.
+ */
+async function masterKey(
+  slots: readonly unknown[],
+  password: string,
+): Promise<Uint8Array<ArrayBuffer> | "damaged" | "wrong"> {
+  const read = passwordSlotSchema.safeParse(
+    slots.find((slot) => isRecord(slot) && slot.type === PASSWORD_SLOT),
+  );
+  const sealedKey = read.success ? fromHex(read.data.key) : false;
+  if (!read.success || sealedKey === false) return "damaged";
+  const derived = await scryptKey(read.data, password);
+  if (derived === false) return "damaged";
+  const master = await open(derived, sealedKey, read.data.key_params);
+  if (master === false) return "wrong";
+  return master.length === KEY_BYTES ? master : "damaged";
+}
+
+async function openContent(
+  db: string,
+  params: Params,
+  master: Uint8Array<ArrayBuffer>,
+): Promise<unknown> {
+  const ciphertext = fromBase64(db);
+  const plain = ciphertext === false ? false : await open(master, ciphertext, params);
+  const text = plain === false ? false : utf8Text(plain);
+  if (text === false) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A vault's accounts, opened with the password when it is encrypted. */
+export async function readAegis(value: unknown, password?: string): Promise<TransferRead> {
+  const vault = vaultSchema.safeParse(value);
+  if (!vault.success) return DAMAGED;
+  const { header, db } = vault.data;
+  if (header.slots === null || header.params === null) return contentRead(db);
+  if (typeof db !== "string") return DAMAGED;
+  if (password === undefined) return { kind: "locked", format: "aegis" };
+  const master = await masterKey(header.slots, password);
+  if (master === "wrong") return { kind: "wrong-password", format: "aegis" };
+  if (master === "damaged") return DAMAGED;
+  return contentRead(await openContent(db, header.params, master));
+}

@@ -1,0 +1,50 @@
+import type { NewAccount } from "../account";
+
+/** The files and texts of other authenticators that the app reads. */
+export type TransferFormat = "aegis" | "2fas" | "migration" | "uris";
+
+/**
+ * Why an account of a file stays out of the list: a counter-based code, a
+ * Steam code, another kind of code, an algorithm, number of digits or period
+ * the app cannot give, a secret that is not Base32, or an entry that cannot be
+ * read at all.
+ */
+export type SkipReason = "hotp" | "steam" | "kind" | "settings" | "secret" | "invalid";
+
+/** An account that does not join the list, named as the file names it. */
+export interface Skipped {
+  issuer: string;
+  account: string;
+  reason: SkipReason;
+}
+
+/** One code of a transfer in several codes: `index` counts from 0. */
+export interface Batch {
+  index: number;
+  size: number;
+}
+
+/** What a file holds: the accounts that pass the checks of a scanned URI, and those that do not. */
+export interface TransferFound {
+  kind: "found";
+  format: TransferFormat;
+  accounts: NewAccount[];
+  skipped: Skipped[];
+  batches: Batch[];
+}
+
+/**
+ * The reading of a file or a text:
+ * - "unknown": no format of another app; its text is left to the export block's rules;
+ * - "too-large": over the size limit, not read;
+ * - "damaged": in a known format, but broken, truncated or of the wrong shape;
+ * - "locked": encrypted, and no password was given;
+ * - "wrong-password": the password does not open it.
+ */
+export type TransferRead =
+  | { kind: "unknown"; text: string }
+  | { kind: "too-large" }
+  | { kind: "damaged" }
+  | { kind: "locked"; format: TransferFormat }
+  | { kind: "wrong-password"; format: TransferFormat }
+  | TransferFound;
