@@ -1,3 +1,13 @@
+import type { LogLevel } from "fastify";
+
+/** Requests per client address and minute, counted in the database. */
+export interface ClientLimits {
+  /** Code requests (`login`). */
+  login: number;
+  /** Launch reports (`monitor`). */
+  monitor: number;
+}
+
 /** The server's settings, from its environment. */
 export interface ServerConfig {
   port: number;
@@ -6,12 +16,45 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   mailFrom: string;
   dev: boolean;
+  logLevel: LogLevel;
+  /** The reverse proxies whose `X-Forwarded-For` names the client, or `false`. */
+  trustProxy: string | false;
+  clientLimits: ClientLimits;
 }
+
+export const DEFAULT_CLIENT_LIMITS: Readonly<ClientLimits> = { login: 10, monitor: 60 };
+
+const LOG_LEVELS: readonly string[] = [
+  "fatal",
+  "error",
+  "warn",
+  "info",
+  "debug",
+  "trace",
+  "silent",
+];
 
 function port(text: string | undefined): number {
   const value = Number(text ?? "63599");
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`PORT must be a port number, not ${String(text)}`);
+  }
+  return value;
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = text ?? "info";
+  if (!LOG_LEVELS.includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not ${level}`);
+  }
+  return level as LogLevel;
+}
+
+function perMinute(name: string, text: string | undefined, otherwise: number): number {
+  if (text === undefined || text === "") return otherwise;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of requests, at least 1, not ${text}`);
   }
   return value;
 }
@@ -25,5 +68,11 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     smtpUrl,
     mailFrom: env.MAIL_FROM ?? "Quenlory <no-reply@quenlory.com>",
     dev: env.QUENLORY_DEV === "1",
+    logLevel: logLevel(env.LOG_LEVEL),
+    trustProxy: env.TRUST_PROXY !== undefined && env.TRUST_PROXY !== "" ? env.TRUST_PROXY : false,
+    clientLimits: {
+      login: perMinute("RATE_LOGIN", env.RATE_LOGIN, DEFAULT_CLIENT_LIMITS.login),
+      monitor: perMinute("RATE_MONITOR", env.RATE_MONITOR, DEFAULT_CLIENT_LIMITS.monitor),
+    },
   };
 }

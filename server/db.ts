@@ -1,9 +1,14 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { addressKey } from "./address";
+import { keptReportText } from "./report";
 
-/** Each entry brings the schema from the version before it to its own; applied in order at start. */
-const MIGRATIONS: readonly string[] = [
+/**
+ * Each entry brings the schema from the version before it to its own; applied in order at start.
+ * Exported for the tests of the migrations.
+ */
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE devices (
      uuid TEXT PRIMARY KEY,
      usid TEXT NOT NULL UNIQUE,
@@ -36,6 +41,52 @@ const MIGRATIONS: readonly string[] = [
      email_key TEXT PRIMARY KEY,
      requested INTEGER NOT NULL
    );`,
+  // Users keyed by addressKey, no longer by toLowerCase(), which joined look-alike mailboxes; two
+  // old users that now share a key were one mailbox spelled with and without quotes, and the
+  // older stays. Launch reports keep the catalogue's fields alone. The limits count one row per
+  // code mailed and per wrong code (the old marks serve one minute and are dropped) and the
+  // clients' requests in their windows.
+  `CREATE TABLE users_by_address (
+     email_key TEXT PRIMARY KEY,
+     email TEXT NOT NULL,
+     uuid TEXT NOT NULL,
+     usid TEXT NOT NULL,
+     session_hash BLOB,
+     session_date INTEGER,
+     private TEXT NOT NULL DEFAULT '',
+     digest TEXT NOT NULL DEFAULT '',
+     tip TEXT NOT NULL DEFAULT '',
+     created INTEGER NOT NULL
+   );
+   INSERT OR IGNORE INTO users_by_address
+     SELECT address_key(email), email, uuid, usid, session_hash, session_date, private, digest,
+            tip, created
+     FROM users ORDER BY created, rowid;
+   DROP TABLE users;
+   ALTER TABLE users_by_address RENAME TO users;
+   UPDATE devices SET last_report = kept_report(last_report);
+   DROP TABLE login_requests;
+   CREATE TABLE login_requests (
+     email_key TEXT NOT NULL,
+     uuid TEXT NOT NULL,
+     requested INTEGER NOT NULL
+   );
+   CREATE INDEX login_requests_by_address ON login_requests (email_key, requested);
+   CREATE INDEX login_requests_by_time ON login_requests (requested);
+   CREATE TABLE wrong_codes (
+     email_key TEXT NOT NULL,
+     uuid TEXT NOT NULL,
+     tried INTEGER NOT NULL
+   );
+   CREATE INDEX wrong_codes_by_address ON wrong_codes (email_key, tried);
+   CREATE INDEX wrong_codes_by_time ON wrong_codes (tried);
+   CREATE INDEX logins_by_expiry ON logins (expires);
+   CREATE TABLE client_requests (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     window_end INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX client_requests_by_end ON client_requests (window_end);`,
 ];
 
 export type Db = Database.Database;
@@ -48,6 +99,9 @@ export function openDatabase(path: string): Db {
   // With WAL, NORMAL keeps every committed write through a crash of the process.
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  // For the migrations: keys and kept reports made by the code that the server runs.
+  db.function("address_key", { deterministic: true }, (email) => addressKey(String(email)));
+  db.function("kept_report", { deterministic: true }, (text) => keptReportText(String(text)));
   migrate(db);
   return db;
 }

@@ -13,14 +13,20 @@ import type {
 } from "../src/api/catalogue";
 import { RESULT } from "../src/api/catalogue";
 import { REX } from "../src/core/patterns";
+import { addressKey } from "./address";
+import {
+  LOGIN_VALIDITY_MS,
+  WRONG_TRIES_ALLOWED,
+  codeRefusal,
+  expiredBefore,
+  guessesSpent,
+  requester,
+} from "./login-limits";
 import type { Mailer } from "./mail";
 import { verificationMail } from "./mail";
 import { digestOf, matches, salt, sessionId, verificationCode } from "./secrets";
 import type { Store, UserRow } from "./store";
 
-export const LOGIN_VALIDITY_MS = 10 * 60 * 1000;
-export const LOGIN_INTERVAL_MS = 60 * 1000;
-export const WRONG_TRIES_ALLOWED = 5;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Context {
@@ -37,14 +43,21 @@ function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
-/** Addresses differ only in letter case for the same person; one user record serves them all. */
-function emailKey(email: string): string {
-  return email.toLowerCase();
+export function monitor(context: Context, request: MonitorRequest): Envelope<MonitorAnswer> {
+  return ok(context.store.reportLaunch(request.uuid, request, context.now()));
 }
 
-export function monitor(context: Context, request: MonitorRequest): Envelope<MonitorAnswer> {
-  const { uuid, ...report } = request;
-  return ok(context.store.reportLaunch(uuid, report, context.now()));
+/**
+ * Marks the request when the limits let a code go out, in one transaction, so that
+ * requests arriving together (at this instance or another) are counted one by one.
+ */
+function claimCode(store: Store, key: string, uuid: string, now: number): string | undefined {
+  return store.atomically(() => {
+    store.purge(expiredBefore(now));
+    const refusal = codeRefusal(store, requester(store, key, uuid), now);
+    if (refusal === undefined) store.markLoginRequest(key, uuid, now);
+    return refusal;
+  });
 }
 
 export async function login(
@@ -53,21 +66,18 @@ export async function login(
 ): Promise<Envelope<LoginAnswer | null>> {
   if (!REX.EMAIL.test(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
   const { store } = context;
-  const key = emailKey(request.email);
+  const key = addressKey(request.email);
   const now = context.now();
-  const last = store.lastLoginRequest(key);
-  if (last !== undefined && now - last < LOGIN_INTERVAL_MS) {
-    return fail(RESULT.LOGIN_WAIT, "please wait before asking again");
-  }
   // Marked before the mail goes out, so that a second request arriving meanwhile is refused.
-  store.markLoginRequest(key, now);
+  const refusal = claimCode(store, key, request.uuid, now);
+  if (refusal !== undefined) return fail(RESULT.LOGIN_WAIT, refusal);
   const code = verificationCode();
   const expires = now + LOGIN_VALIDITY_MS;
   const sent = await context.mailer.send(
     verificationMail(request.lang as "en" | "fr", request.email, code, new Date(expires)),
   );
   if (!sent) {
-    store.unmarkLoginRequest(key, now);
+    store.unmarkLoginRequest(key, request.uuid, now);
     return fail(RESULT.SERVER_ERROR, "the mail could not be sent");
   }
   const codeSalt = salt();
@@ -83,7 +93,7 @@ export async function login(
 
 function userFor(context: Context, email: string, uuid: string): UserRow {
   const { store } = context;
-  const key = emailKey(email);
+  const key = addressKey(email);
   const known = store.user(key);
   if (known !== undefined) return known;
   store.addUser(key, email, uuid, store.deviceUsid(uuid, context.now()), context.now());
@@ -94,11 +104,15 @@ export function login2(context: Context, request: Login2Request): Envelope<Login
   const { store } = context;
   const pending = store.pendingLogin(request.uuid);
   if (pending === undefined) return fail(RESULT.UNKNOWN_LOGIN, "no pending login");
-  if (context.now() > pending.expires || pending.tries >= WRONG_TRIES_ALLOWED) {
-    return fail(RESULT.LOGIN_EXPIRED, "login delay expired");
-  }
+  const key = addressKey(pending.email);
+  const now = context.now();
+  // The day's limit of wrong codes voids the codes already out as well.
+  const voided =
+    pending.tries >= WRONG_TRIES_ALLOWED ||
+    guessesSpent(store, requester(store, key, request.uuid), now);
+  if (now > pending.expires || voided) return fail(RESULT.LOGIN_EXPIRED, "login delay expired");
   if (!matches(request.code, pending.code_hash, pending.code_salt)) {
-    store.countWrongTry(request.uuid);
+    store.countWrongTry(request.uuid, key, now);
     return fail(RESULT.WRONG_CODE, "wrong verification code");
   }
   store.dropLogin(request.uuid);
@@ -120,7 +134,7 @@ function knownUser<U extends UserRow>(
   find: (emailKey: string) => U | undefined,
 ): U | undefined {
   if (typeof request.email !== "string") return undefined;
-  const user = find(emailKey(request.email));
+  const user = find(addressKey(request.email));
   return user?.uuid === request.uuid ? user : undefined;
 }
 

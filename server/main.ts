@@ -22,7 +22,9 @@ const app = await buildServer({
   mailer: mailer(),
   dev: config.dev,
   pageRoot: resolve(import.meta.dirname, "../dist"),
-  logger: { level: "info" },
+  logger: { level: config.logLevel },
+  trustProxy: config.trustProxy,
+  clientLimits: config.clientLimits,
 });
 
 const address = await app.listen({ port: config.port, host: config.host });

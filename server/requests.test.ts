@@ -12,7 +12,7 @@ const DEVICE = "0123456789abcdef0123456789abcdef";
 const ENVELOPE = "00112233445566778899aabb" + "cd".repeat(40);
 
 function dump(server: Running): string {
-  const tables = ["devices", "users", "logins", "login_requests"];
+  const tables = ["devices", "users", "logins", "login_requests", "wrong_codes"];
   return JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table}`).all()));
 }
 

@@ -7,7 +7,14 @@ const heldText = {
 };
 
 export const MAX_PRIVATE_DIGITS = 1024 * 1024;
+/** The body of a write, which carries the copy. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/**
+ * The body of every other request. The largest the app sends (an address of 254
+ * characters of four UTF-8 bytes each) is under 1.5 KiB; a body padded beyond
+ * this, or nested thousands of levels deep, is refused before it is parsed.
+ */
+export const MAX_REQUEST_BYTES = 4 * 1024;
 
 function body(properties: Record<string, object>, optional: string[] = []) {
   return {

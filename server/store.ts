@@ -1,4 +1,6 @@
+import type { MonitorRequest } from "../src/api/catalogue";
 import type { Db } from "./db";
+import { keptReport } from "./report";
 import { shortUserId } from "./secrets";
 
 export interface UserRow {
@@ -16,6 +18,14 @@ export interface CopyRow {
   tip: string;
 }
 
+/** An address, the requesting device and the user's own identifier, from a moment on. */
+export interface Sided {
+  key: string;
+  uuid: string;
+  owner: string | null;
+  since: number;
+}
+
 export interface LoginRow {
   uuid: string;
   email: string;
@@ -23,6 +33,27 @@ export interface LoginRow {
   code_salt: Buffer;
   expires: number;
   tries: number;
+}
+
+/** The codes mailed to an address since a moment, counted for the limits. */
+export interface CodeRequests {
+  /** Asked for by the requesting device. */
+  device: number;
+  /** The last one the requesting device asked for, or `null`. */
+  last: number | null;
+  /**
+   * Asked for on the requesting device's side: the user's own identifier alone,
+   * or every other identifier, so that strangers never use up the user's share.
+   */
+  peers: number;
+}
+
+/** The moments before which each kind of expired row goes. */
+export interface Expired {
+  codes: number;
+  requests: number;
+  wrongCodes: number;
+  clientCounts: number;
 }
 
 export interface PendingLogin {
@@ -71,15 +102,41 @@ export function createStore(db: Db) {
     ),
     wrongTry: db.prepare<[string]>("UPDATE logins SET tries = tries + 1 WHERE uuid = ?"),
     dropLogin: db.prepare<[string]>("DELETE FROM logins WHERE uuid = ?"),
-    lastRequest: db.prepare<[string], { requested: number }>(
-      "SELECT requested FROM login_requests WHERE email_key = ?",
+    // The owner is the user's own identifier (NULL before the first sign-in); a row is on the
+    // requester's side when both or neither are the owner's.
+    codeRequests: db.prepare<[Sided], CodeRequests>(
+      `SELECT count(*) FILTER (WHERE uuid = @uuid) AS device,
+              max(requested) FILTER (WHERE uuid = @uuid) AS last,
+              count(*) FILTER (WHERE (uuid IS @owner) = (@uuid IS @owner)) AS peers
+       FROM login_requests WHERE email_key = @key AND requested > @since`,
     ),
-    markRequest: db.prepare<[string, number]>(
-      `INSERT INTO login_requests (email_key, requested) VALUES (?, ?)
-       ON CONFLICT (email_key) DO UPDATE SET requested = excluded.requested`,
+    markRequest: db.prepare<[string, string, number]>(
+      "INSERT INTO login_requests (email_key, uuid, requested) VALUES (?, ?, ?)",
     ),
-    unmarkRequest: db.prepare<[string, number]>(
-      "DELETE FROM login_requests WHERE email_key = ? AND requested = ?",
+    unmarkRequest: db.prepare<[string, string, number]>(
+      "DELETE FROM login_requests WHERE email_key = ? AND uuid = ? AND requested = ?",
+    ),
+    wrongCodes: db.prepare<[Sided], { n: number }>(
+      `SELECT count(*) AS n FROM wrong_codes
+       WHERE email_key = @key AND tried > @since AND (uuid IS @owner) = (@uuid IS @owner)`,
+    ),
+    markWrongCode: db.prepare<[string, string, number]>(
+      "INSERT INTO wrong_codes (email_key, uuid, tried) VALUES (?, ?, ?)",
+    ),
+    purgeCodes: db.prepare<[number]>("DELETE FROM logins WHERE expires < ?"),
+    purgeRequests: db.prepare<[number]>("DELETE FROM login_requests WHERE requested <= ?"),
+    purgeWrongCodes: db.prepare<[number]>("DELETE FROM wrong_codes WHERE tried <= ?"),
+    purgeClientCounts: db.prepare<[number]>("DELETE FROM client_requests WHERE window_end <= ?"),
+    // A window that has ended starts again with this request.
+    countClientRequest: db.prepare<
+      [{ key: string; now: number; end: number }],
+      { count: number; window_end: number }
+    >(
+      `INSERT INTO client_requests (key, count, window_end) VALUES (@key, 1, @end)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN window_end <= @now THEN 1 ELSE count + 1 END,
+         window_end = CASE WHEN window_end <= @now THEN excluded.window_end ELSE window_end END
+       RETURNING count, window_end`,
     ),
   };
 
@@ -98,8 +155,8 @@ export function createStore(db: Db) {
 
   return {
     /** Counts one launch of the device, giving it a short identifier at its first report. */
-    reportLaunch: db.transaction((uuid: string, report: object, now: number) => {
-      const text = JSON.stringify(report);
+    reportLaunch: db.transaction((uuid: string, report: MonitorRequest, now: number) => {
+      const text = keptReport(report);
       const known = statements.device.get(uuid);
       if (known === undefined) return { launches: 1, usid: addDevice(uuid, 1, now, text) };
       statements.countLaunch.run(now, text, uuid);
@@ -141,24 +198,47 @@ export function createStore(db: Db) {
       statements.putLogin.run(uuid, email, codeHash, codeSalt, expires);
     },
 
-    countWrongTry(uuid: string): void {
+    /** Counts a wrong code against the pending code and, for a day's limit, against the address. */
+    countWrongTry: db.transaction((uuid: string, emailKey: string, now: number): void => {
       statements.wrongTry.run(uuid);
-    },
+      statements.markWrongCode.run(emailKey, uuid, now);
+    }),
+
+    wrongCodes: (side: Sided): number => statements.wrongCodes.get(side)?.n ?? 0,
 
     dropLogin(uuid: string): void {
       statements.dropLogin.run(uuid);
     },
 
-    lastLoginRequest: (emailKey: string): number | undefined =>
-      statements.lastRequest.get(emailKey)?.requested,
+    codeRequests: (side: Sided): CodeRequests =>
+      statements.codeRequests.get(side) ?? { device: 0, last: null, peers: 0 },
 
-    markLoginRequest(emailKey: string, now: number): void {
-      statements.markRequest.run(emailKey, now);
+    markLoginRequest(emailKey: string, uuid: string, now: number): void {
+      statements.markRequest.run(emailKey, uuid, now);
     },
 
     /** Takes back a request mark whose mail could not be sent, so that the user may ask again. */
-    unmarkLoginRequest(emailKey: string, at: number): void {
-      statements.unmarkRequest.run(emailKey, at);
+    unmarkLoginRequest(emailKey: string, uuid: string, at: number): void {
+      statements.unmarkRequest.run(emailKey, uuid, at);
+    },
+
+    /** Removes the rows that no answer and no limit needs any more. */
+    purge: db.transaction((before: Expired): void => {
+      statements.purgeCodes.run(before.codes);
+      statements.purgeRequests.run(before.requests);
+      statements.purgeWrongCodes.run(before.wrongCodes);
+      statements.purgeClientCounts.run(before.clientCounts);
+    }),
+
+    /** Counts one request of a client in its window; the window's end comes back with the count. */
+    countClientRequest(key: string, now: number, windowMs: number) {
+      const counted = statements.countClientRequest.get({ key, now, end: now + windowMs });
+      return { count: counted?.count ?? 1, windowEnd: counted?.window_end ?? now + windowMs };
+    },
+
+    /** Runs the function in one transaction that holds the write lock from its start. */
+    atomically<T>(run: () => T): T {
+      return db.transaction(run).immediate();
     },
   };
 }

@@ -1,6 +1,10 @@
 import type { FastifyServerOptions } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { buildServer } from "./app";
+import type { ClientLimits } from "./config";
 import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
 import { outboxMailer } from "./mail";
@@ -26,6 +30,8 @@ export async function startServer(
     mailer?: Mailer;
     /** A built page to serve at "/", as `npm start` does. */
     pageRoot?: string;
+    clientLimits?: ClientLimits;
+    trustProxy?: string;
   } = {},
 ): Promise<Running> {
   const db = openDatabase(options.dbPath ?? ":memory:");
@@ -38,6 +44,8 @@ export async function startServer(
     now: () => clock.now,
     logger: options.logger ?? false,
     pageRoot: options.pageRoot,
+    clientLimits: options.clientLimits,
+    trustProxy: options.trustProxy,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -70,4 +78,15 @@ export function lastCode(outbox: Outbox, to: string): string {
   const code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1];
   if (code === undefined) throw new Error(`no verification mail to ${to}`);
   return code;
+}
+
+/** A path for a new SQLite file in a folder of its own, and a way to remove the folder. */
+export function scratchDatabase(): { path: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), "quenlory-db-"));
+  return {
+    path: join(folder, "quenlory.db"),
+    remove: () => {
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

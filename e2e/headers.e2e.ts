@@ -1,0 +1,67 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answerModal, openPage, passBootWaits, phoneContext, runUntil } from "./app";
+import type { Live } from "./live";
+import { live } from "./live";
+
+let l: Live;
+
+beforeAll(async () => {
+  l = await live();
+});
+
+afterAll(async () => {
+  await l.close();
+});
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
+describe("the page served by the API server", () => {
+  it("runs its start-up, the code screen and the terms under the security headers, with no policy violation", async () => {
+    const context = await phoneContext(l.browser);
+    // Recorded from the first script on: a violation of the policy fires this event in the page.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, "violations", { value: seen });
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}`);
+      });
+    });
+    const refusals: string[] = [];
+    context.on("console", (message) => {
+      if (/content security policy/i.test(message.text())) refusals.push(message.text());
+    });
+    const policies: string[] = [];
+    context.on("response", (response) => {
+      if (response.request().resourceType() === "document") {
+        policies.push(response.headers()["content-security-policy"] ?? "");
+      }
+    });
+    try {
+      const { page } = await openPage(context, l.server.url);
+      await passBootWaits(page);
+      await answerModal(page, "#modalOk");
+      await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+      await page.clock.runFor(300);
+      expect(await page.locator("#totp-list .totp-code").first().textContent()).toMatch(/\d/);
+
+      await tap(page, "#code-menu");
+      await tap(page, "#menu-terms");
+      await runUntil(page, () => page.locator("#terms-content h2").isVisible());
+      expect(await page.locator("#terms-content h2").textContent()).toBe("Terms of use");
+      await tap(page, "#terms-back");
+      await runUntil(page, () => page.locator("#code").isVisible());
+
+      expect(policies).toEqual([expect.stringContaining("script-src 'self'") as string]);
+      const violations = await page.evaluate(
+        () => (window as unknown as { violations: string[] }).violations,
+      );
+      expect({ violations, refusals }).toEqual({ violations: [], refusals: [] });
+    } finally {
+      await context.close();
+    }
+  });
+});

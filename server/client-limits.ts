@@ -1,0 +1,38 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyRequest } from "fastify";
+import type { Store } from "./store";
+
+export const CLIENT_WINDOW_MS = 60 * 1000;
+
+/** A limit's count belongs to one route and one client (an IPv6 client by its /64, as the plugin does). */
+export function clientKey(request: FastifyRequest): string {
+  return `${request.routeOptions.url ?? ""} ${normalizeIP(request.ip)}`;
+}
+
+/**
+ * The rate limiter's counts in the server's database rather than in one process,
+ * so that the instances over one database share them; the clock is the server's.
+ */
+export function databaseCounts(store: Store, now: () => number): FastifyRateLimitStoreCtor {
+  return class DatabaseCounts implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const at = now();
+      try {
+        const counted = store.countClientRequest(key, at, timeWindow);
+        callback(null, { current: counted.count, ttl: counted.windowEnd - at });
+      } catch (error) {
+        callback(error as Error);
+      }
+    }
+
+    // The key names the route already.
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}

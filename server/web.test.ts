@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Running } from "./testing";
+import { startServer } from "./testing";
+
+const FOREIGN = "https://pages.example";
+const page = mkdtempSync(join(tmpdir(), "quenlory-page-"));
+writeFileSync(join(page, "index.html"), "<!doctype html><title>Quenlory</title>");
+let server: Running;
+
+beforeAll(async () => {
+  server = await startServer({ pageRoot: page });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(page, { recursive: true, force: true });
+});
+
+const call = (path: string, init: RequestInit = {}) => fetch(server.url + path, init);
+const preflight = (path: string, method: string) =>
+  call(path, {
+    method: "OPTIONS",
+    headers: { Origin: FOREIGN, "Access-Control-Request-Method": method },
+  });
+
+describe("the development routes", () => {
+  it.each([
+    ["a page of another origin", "GET", "/dev/outbox", { Origin: FOREIGN }],
+    [
+      "another site, by its fetch metadata",
+      "GET",
+      "/dev/outbox",
+      { "Sec-Fetch-Site": "cross-site" },
+    ],
+    ["a page of a sibling origin", "GET", "/dev/outbox", { "Sec-Fetch-Site": "same-site" }],
+    ["a page of another origin", "POST", "/dev/empty", { Origin: FOREIGN }],
+  ])("refuse %s: %s %s", async (_, method, path, headers) => {
+    const response = await call(path, { method, headers });
+    expect(response.status).toBe(403);
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    expect(await response.text()).not.toContain("messages");
+  });
+
+  it.each([
+    ["GET", "/dev/outbox"],
+    ["POST", "/dev/empty"],
+  ])("admit no preflight for %s %s", async (method, path) => {
+    const response = await preflight(path, method);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    expect(response.headers.get("access-control-allow-methods")).toBeNull();
+  });
+
+  it.each([
+    ["an address typed in the browser", { "Sec-Fetch-Site": "none" }],
+    ["the page of the server itself", { "Sec-Fetch-Site": "same-origin" }],
+    ["a tool that names no site", {}],
+  ])("answer %s", async (_, headers) => {
+    const response = await call("/dev/outbox", {
+      headers: { ...headers, Origin: server.url },
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ messages: [] });
+  });
+});
+
+describe("cross-origin requests", () => {
+  it.each([
+    ["the API", "/v1/app/read", "POST", true],
+    ["the terms", "/en/terms.php", "GET", true],
+    ["the page", "/index.html", "GET", false],
+  ])("to %s are admitted: %s", async (_, path, method, admitted) => {
+    const response = await preflight(path, method);
+    expect(response.headers.get("access-control-allow-origin")).toBe(admitted ? "*" : null);
+  });
+});
+
+describe("the security headers", () => {
+  it.each([
+    ["the page", "/", "GET"],
+    ["the terms", "/fr/terms.php", "GET"],
+    ["an answer of the API", "/v1/app/read", "POST"],
+  ])("come with %s", async (_, path, method) => {
+    const response = await call(path, { method });
+    const policy = (response.headers.get("content-security-policy") ?? "").split(";");
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]),
+    );
+    expect(policy.join(";")).not.toContain("unsafe");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+});

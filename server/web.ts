@@ -1,0 +1,79 @@
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** The headers the app sends; the preflight must admit them, without credentials. */
+const REQUEST_HEADERS = ["Accept", "Content-Type", "Access-Control-Origin"];
+
+/**
+ * What a page of another origin may call: the API and the terms, which the app
+ * on a phone calls from an origin of its own. Nothing else, the development
+ * routes least of all.
+ */
+function openToOtherOrigins(url: string): boolean {
+  const path = url.split("?", 1)[0] ?? "";
+  return path.startsWith("/v1/app/") || /^\/(en|fr)\/terms\.php$/.test(path);
+}
+
+export async function registerCors(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      callback(
+        null,
+        openToOtherOrigins(request.url)
+          ? { origin: "*", methods: ["GET", "POST"], allowedHeaders: REQUEST_HEADERS }
+          : { origin: false },
+      );
+    },
+  });
+}
+
+/**
+ * The page's policy: its own scripts, styles, fonts, pictures and sounds, and
+ * requests to its own origin (the API and the terms, which come through the
+ * sanitizer). Scripts change styles through the CSSOM only, which the policy
+ * leaves alone; no markup carries a style attribute.
+ */
+const PAGE_POLICY = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'"],
+  // The icons are CSS masks that the build inlines as data: URLs.
+  "img-src": ["'self'", "data:"],
+  "font-src": ["'self'"],
+  "connect-src": ["'self'"],
+  "media-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'none'"],
+  "form-action": ["'none'"],
+  "frame-ancestors": ["'none'"],
+};
+
+/** The security headers, on every answer: the policy above, no framing, no referrer, no sniffing. */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    // Not helmet's defaults, which admit inline styles and any https: style or font, and upgrade
+    // every request to HTTPS, which the development server on plain HTTP could not answer.
+    contentSecurityPolicy: { useDefaults: false, directives: PAGE_POLICY },
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+  });
+}
+
+/**
+ * Refuses a request that a page of another origin made: the development routes
+ * hold every code mailed. Browsers name the request's site (`Sec-Fetch-Site`)
+ * and, for most cross-origin requests, its origin.
+ */
+export function sameOriginOnly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  const site = request.headers["sec-fetch-site"];
+  const origin = request.headers.origin;
+  const crossSite = site !== undefined && site !== "same-origin" && site !== "none";
+  const foreign = origin !== undefined && origin !== `${request.protocol}://${request.host}`;
+  if (crossSite || foreign) void reply.code(403).send({ error: "cross-origin request refused" });
+  else done();
+}
