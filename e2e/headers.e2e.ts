@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerModal, openPage, passBootWaits, phoneContext, runUntil } from "./app";
+import {
+  answerModal,
+  exportBlockOf,
+  openPage,
+  passBootWaits,
+  pasteBlock,
+  phoneContext,
+  runUntil,
+} from "./app";
 import type { Live } from "./live";
 import { live } from "./live";
 
@@ -20,7 +28,7 @@ async function tap(page: Page, selector: string): Promise<void> {
 }
 
 describe("the page served by the API server", () => {
-  it("runs its start-up, the code screen and the terms under the security headers, with no policy violation", async () => {
+  it("runs its start-up, the code screen, the terms and an import under the security headers, with no policy violation", async () => {
     const context = await phoneContext(l.browser);
     // Recorded from the first script on: a violation of the policy fires this event in the page.
     await context.addInitScript(() => {
@@ -53,6 +61,22 @@ describe("the page served by the API server", () => {
       await runUntil(page, () => page.locator("#terms-content h2").isVisible());
       expect(await page.locator("#terms-content h2").textContent()).toBe("Terms of use");
       await tap(page, "#terms-back");
+      await runUntil(page, () => page.locator("#code").isVisible());
+
+      // An import loads the record's schema, whose checks must run without evaluated code.
+      await tap(page, "#code-menu");
+      await tap(page, "#menu-import");
+      const record = {
+        uuid: "0".repeat(32),
+        usid: "",
+        email: "",
+        session: null,
+        topt: [],
+        tip: "",
+      };
+      const block = { ...record, pref: { haptic: true, sound: false } };
+      await pasteBlock(page, exportBlockOf(Buffer.from(JSON.stringify(block)).toString("hex")));
+      await page.click("#import-proceed");
       await runUntil(page, () => page.locator("#code").isVisible());
 
       expect(policies).toEqual([expect.stringContaining("script-src 'self'") as string]);

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "./zod";
 import type { UserRecord } from "../core/records";
 import type { AccountRecord } from "./account";
 import { ROM } from "../core/rom";

@@ -6,7 +6,7 @@
  * password slot (type 1) under the scrypt key of the password and its salt.
  */
 import { scryptAsync } from "@noble/hashes/scrypt.js";
-import { z } from "zod";
+import { z } from "../zod";
 import { isRecord } from "../../core/records";
 import { fromBase64, fromHex, openGcm, sealedOf, utf8Text } from "./cipher";
 import type { Entry } from "./entry";

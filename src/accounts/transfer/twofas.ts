@@ -5,7 +5,7 @@
  * IV, joined by ":", under AES-256-GCM with the PBKDF2-HMAC-SHA-256 key of the
  * password (10,000 iterations).
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { isRecord } from "../../core/records";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
