@@ -162,7 +162,7 @@ describe("the scan path through the simulated phone", () => {
     expect(await page.locator("#modal-body h2").textContent()).toBe(
       "The creation of a new account could not be completed",
     );
-    expect(await page.locator("#modal-body h5").innerHTML()).toBe(
+    expect(await page.locator("#modal-body .modal-text").innerHTML()).toBe(
       'The reason is this: <span class="orange">Only TOTP type is supported</span>.',
     );
     await answerModal(page, "#modalOk");
@@ -189,7 +189,7 @@ describe("the scan path through the simulated phone", () => {
     await start({ locale, search: "?shell=android&bio=none" });
     await scan("otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&digits=7");
     await page.locator("#modal").waitFor({ state: "visible" });
-    expect(await page.locator("#modal-body h5 .orange").textContent()).toContain(reason);
+    expect(await page.locator("#modal-body .modal-text .orange").textContent()).toContain(reason);
     await answerModal(page, "#modalOk");
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["QUENLORY"]);
   });

@@ -169,7 +169,7 @@ describe("the code screen", () => {
     await startWithAccounts();
     await page.locator('[data-id="shop0001"] .totp-label').dblclick();
     await page.click('[data-id="shop0001"] .totp-del');
-    expect(await page.locator("#modal-body h5").innerHTML()).toContain(
+    expect(await page.locator("#modal-body .modal-text").innerHTML()).toContain(
       '<span class="orange">Shop &lt;b&gt;x&lt;/b&gt;</span>',
     );
     await answerModal(page, "#modalCancel");

@@ -10,6 +10,7 @@ import { mountScreens } from "../src/screens";
 import { withoutFlows } from "../src/screens/test-page";
 import { scr, uio } from "../src/ui";
 
+document.documentElement.lang = ram.lang;
 const container = document.getElementById("screens");
 if (container !== null) mountScreens(container);
 // The framework is driven here without the screens' own flows.

@@ -189,7 +189,7 @@ describe("screenshots", () => {
     await page.evaluate(() => {
       window.frame.uio.show("code");
       void window.frame.uio.modal(
-        '<h2>Please confirm account delete</h2><img class="illustration" src="../img/delete.svg" alt=""><h5>You will need to re-scan the <span class="orange">Bank</span> account.</h5>',
+        '<h2>Please confirm account delete</h2><img class="illustration" src="../img/delete.svg" alt=""><p class="modal-text">You will need to re-scan the <span class="orange">Bank</span> account.</p>',
         { confirm: true },
       );
     });

@@ -64,28 +64,41 @@ describe("the information panel", () => {
 
 describe("screenshots", () => {
   it.each([
-    ["en", "en-US"],
-    ["fr", "fr-FR"],
-  ])("of the boot screen, the code screen and the open panel, in %s", async (lang, locale) => {
-    const { page, context } = await openApp(h, { launches: 2, locale });
-    await page.locator("#boot").waitFor({ state: "visible" });
-    await page.screenshot({ path: join(SHOTS, `boot-${lang}.png`) });
-    await firstStart(page);
-    await storeAccounts(page, [
-      account("bank0001", "Bank", "ann@example.com", "JBSWY3DPEHPK3PXP"),
-      account("mail0001", "Mail", "", "GEZDGNBVGY3TQOJQ"),
-      account("shop0001", "Shop", "bob", "MFRGGZDFMZTWQ2LK"),
-    ]);
-    await page.reload();
-    await passBootWaits(page);
-    await page.clock.runFor(300);
-    await page.locator("#totp-list .totp-item").nth(2).waitFor();
-    await page.clock.runFor(400);
-    await page.screenshot({ path: join(SHOTS, `code-${lang}.png`) });
-    await page.click("#code-notif");
-    await page.clock.runFor(400);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, `info-${lang}.png`) });
-    await context.close();
-  });
+    ["en", "en-US", "The main controls: "],
+    ["fr", "fr-FR", "Les commandes principales : "],
+  ])(
+    "of the boot screen, the code screen and the open panel, in %s",
+    async (lang, locale, first) => {
+      const { page, context } = await openApp(h, { launches: 2, locale });
+      await page.locator("#boot").waitFor({ state: "visible" });
+      await page.screenshot({ path: join(SHOTS, `boot-${lang}.png`) });
+      await firstStart(page);
+      await storeAccounts(page, [
+        account("bank0001", "Bank", "ann@example.com", "JBSWY3DPEHPK3PXP"),
+        account("mail0001", "Mail", "", "GEZDGNBVGY3TQOJQ"),
+        account("shop0001", "Shop", "bob", "MFRGGZDFMZTWQ2LK"),
+      ]);
+      await page.reload();
+      await passBootWaits(page);
+      await page.clock.runFor(300);
+      await page.locator("#totp-list .totp-item").nth(2).waitFor();
+      await page.clock.runFor(400);
+      await page.screenshot({ path: join(SHOTS, `code-${lang}.png`) });
+      await page.click("#code-notif");
+      await page.clock.runFor(400);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `info-${lang}.png`) });
+      // The pictures carry text: each says it in its language; only the one in view is read out.
+      const pictures = await page
+        .locator("#mlist img")
+        .evaluateAll((all) => all.map((p) => [p.getAttribute("alt") ?? "", p.ariaHidden]));
+      expect(pictures[0]?.[0]).toMatch(new RegExp(`^${first}`));
+      expect(new Set(pictures.map(([alt]) => alt)).size).toBe(8);
+      expect(pictures.map(([, hidden]) => hidden)).toEqual([
+        null,
+        ...Array<string>(7).fill("true"),
+      ]);
+      await context.close();
+    },
+  );
 });

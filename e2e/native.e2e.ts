@@ -313,7 +313,9 @@ async function firstStart(phone: StandInPhone): Promise<void> {
   expect(await page.locator("#modal-body h2").textContent()).toBe(
     "Please accept biometric verification after this message",
   );
-  expect(await page.locator("#modal-body h5").textContent()).toContain("your android smartphone");
+  expect(await page.locator("#modal-body .modal-text").textContent()).toContain(
+    "your android smartphone",
+  );
   await answerModal(page, "#modalOk");
   await promptShown(phone);
   await phone.answerPrompt("pass");

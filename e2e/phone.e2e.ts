@@ -37,7 +37,9 @@ async function firstStartWithFinger(): Promise<void> {
   expect(await page.locator("#modal-body h2").textContent()).toBe(
     "Please accept biometric verification after this message",
   );
-  expect(await page.locator("#modal-body h5").textContent()).toContain("your android smartphone");
+  expect(await page.locator("#modal-body .modal-text").textContent()).toContain(
+    "your android smartphone",
+  );
   await answerModal(page, "#modalOk");
 }
 
@@ -75,7 +77,7 @@ describe("the simulated phone", () => {
   it("a failed prompt gives the note and asks again", async () => {
     await firstStartWithFinger();
     await prompt("Fail");
-    expect(await page.locator("#modal-body h5").textContent()).toBe(
+    expect(await page.locator("#modal-body .modal-text").textContent()).toBe(
       "The previous check failed. Please start again or relaunch the app.",
     );
     await answerModal(page, "#modalOk");
@@ -90,7 +92,7 @@ describe("the simulated phone", () => {
     await page.reload();
     await passBootWaits(page);
     await page.locator(".sim-dialog button", { hasText: "Biometric authentication" }).click();
-    await page.locator("#modal-body h5").waitFor();
+    await page.locator("#modal-body .modal-text").waitFor();
     await answerModal(page, "#modalOk");
     await prompt("Pass");
     await codeScreen();

@@ -166,7 +166,7 @@ describe("a transfer code through the simulated phone's scanner", () => {
     const payload = migrationPayload([{ secret: ALICE, name: "a", issuer: "b" }]);
     await scan(migrationUri(payload.subarray(0, payload.length / 2)));
     await page.locator("#modal").waitFor({ state: "visible" });
-    expect(await page.locator("#modal-body h5").textContent()).toBe(
+    expect(await page.locator("#modal-body .modal-text").textContent()).toBe(
       "The reason is this: This transfer code is damaged or incomplete.",
     );
     await answerModal(page, "#modalOk");

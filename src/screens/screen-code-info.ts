@@ -3,7 +3,21 @@ import type { MessageKey, MessageList } from "../core/records";
 import { isRecord } from "../core/records";
 import { defaultMessages } from "../core/rom";
 import { read, write } from "../core/store";
+import { text } from "../texts/ltx";
+import type { TextKey } from "../texts/table";
 import { uio } from "../ui/uio";
+
+/** What each picture says, in the app's language: the pictures carry text. */
+const PICTURE_TEXT: Readonly<Record<MessageKey, TextKey>> = {
+  MSG01: "totpMsg01",
+  MSG02: "totpMsg02",
+  MSG03: "totpMsg03",
+  MSG04: "totpMsg04",
+  MSG05: "totpMsg05",
+  MSG06: "totpMsg06",
+  MSG07: "totpMsg07",
+  MSG08: "totpMsg08",
+};
 
 /** A message counts as read this long after it is shown. */
 const READ_AFTER_MS = 1000;
@@ -45,6 +59,8 @@ function unread(messages: MessageList): number {
 /** The information panel of the code screen: eight pictures, their bullets, the bell's count. */
 export function infoPanel(screen: HTMLElement): InfoPanel {
   const bell = screen.querySelector<HTMLElement>("#code-notif .notif-count");
+  const bellButton = screen.querySelector<HTMLElement>("#code-notif");
+  const area = screen.querySelector<HTMLElement>("#code-info");
   const panel = screen.querySelector<HTMLElement>("#info-panel");
   const strip = screen.querySelector<HTMLElement>("#mlist");
   const bullets = screen.querySelector<HTMLElement>("#blist");
@@ -55,6 +71,12 @@ export function infoPanel(screen: HTMLElement): InfoPanel {
     if (bell !== null) bell.textContent = count === 0 ? "" : String(count);
   };
   const keys = () => Object.keys(ram.messages) as MessageKey[];
+  const open = (opened: boolean) => {
+    screen.classList.toggle("info-open", opened);
+    // Closed, the panel's arrows take no focus and screen readers pass its pictures by.
+    area?.toggleAttribute("inert", !opened);
+    bellButton?.setAttribute("aria-expanded", String(opened));
+  };
 
   const markRead = (key: MessageKey) => {
     setTimeout(() => {
@@ -75,7 +97,7 @@ export function infoPanel(screen: HTMLElement): InfoPanel {
         const picture = document.createElement("img");
         picture.id = key;
         picture.src = ram.messages[key].src[ram.lang];
-        picture.alt = "";
+        picture.alt = text(PICTURE_TEXT[key]);
         picture.draggable = false;
         return picture;
       });
@@ -91,6 +113,11 @@ export function infoPanel(screen: HTMLElement): InfoPanel {
       [...(bullets?.children ?? [])].forEach((bullet, i) =>
         bullet.classList.toggle("active", i === index),
       );
+      // The pictures beside the one in view lie outside the panel: screen readers skip them too.
+      [...(strip?.children ?? [])].forEach((picture, i) => {
+        if (i === index) picture.removeAttribute("aria-hidden");
+        else picture.setAttribute("aria-hidden", "true");
+      });
       const key = keys()[index];
       if (key !== undefined) markRead(key);
     },
@@ -105,22 +132,34 @@ export function infoPanel(screen: HTMLElement): InfoPanel {
     infoShow: () => {
       msgIdx = 0;
       operations.msgShow(0);
-      screen.classList.add("info-open");
+      open(true);
       setTimeout(() => {
         if (strip !== null) strip.style.opacity = "1";
       }, STRIP_AFTER_MS);
     },
     infoHide: () => {
+      // The focus on an arrow would be lost with the panel: it goes back to the bell.
+      const focused = area?.contains(document.activeElement) === true;
       if (strip !== null) strip.style.opacity = "0";
-      screen.classList.remove("info-open");
+      open(false);
+      if (focused) bellButton?.focus();
     },
   };
   return operations;
 }
 
-/** Binds the bell and the panel's swipes and arrows, once, at program load. */
+/** Binds the bell, the panel's swipes and arrows, and Escape that closes it, once, at program load. */
 export function bindInfoPanel(screen: HTMLElement, info: InfoPanel): void {
-  uio.tap(screen.querySelector<HTMLElement>("#code-notif"), () => {
+  const bell = screen.querySelector<HTMLElement>("#code-notif");
+  // Escape on the open panel acts as the bell, with its feedback. An Escape that a row of
+  // the list has taken closes that row's edit bar only.
+  screen.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (!screen.classList.contains("info-open")) return;
+    event.preventDefault();
+    bell?.click();
+  });
+  uio.tap(bell, () => {
     if (screen.classList.contains("info-open")) info.infoHide();
     else info.infoShow();
   });

@@ -6,7 +6,8 @@ import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
 import { ROM, defaultKeys, defaultUser } from "../core/rom";
 import { clear, read } from "../core/store";
-import { text } from "../texts/ltx";
+import { plainText, text } from "../texts/ltx";
+import type { TextKey } from "../texts/table";
 import { uio } from "../ui/uio";
 
 /** How a synchronisation ended for the entry that ran it. */
@@ -18,10 +19,15 @@ export type SyncEnd =
   /** The server no longer knows the user: the app starts again from the boot screen. */
   | "restart";
 
-const USER_ICON = {
-  standard: '<i class="icon icon-user-check grey" aria-hidden="true"></i>',
-  custom: '<i class="icon icon-user-lock grey" aria-hidden="true"></i>',
-} as const;
+/** A status icon and the text of its legend, which names the slot's button while it shows the icon. */
+type Status = readonly [icon: string, meaning: TextKey];
+
+const STATUS = {
+  standard: ['<i class="icon icon-user-check grey" aria-hidden="true"></i>', "totpUserStandard"],
+  custom: ['<i class="icon icon-user-lock grey" aria-hidden="true"></i>', "totpUserCustom"],
+  wait: [ROM.ICON.WAIT, "totpNetRead"],
+  netError: [ROM.ICON.NET_ERROR, "totpNetError"],
+} as const satisfies Record<string, Status>;
 
 interface Header {
   left: HTMLElement | null;
@@ -38,8 +44,10 @@ function header(screen: HTMLElement): Header {
 }
 
 /** Our own icon markup only: nothing from outside ever goes in a slot. */
-function setIcon(slot: HTMLElement | null, icon: string): void {
-  if (slot !== null) slot.innerHTML = icon;
+function setIcon(slot: HTMLElement | null, [icon, meaning]: Status): void {
+  if (slot === null) return;
+  slot.innerHTML = icon;
+  slot.setAttribute("aria-label", plainText(meaning));
 }
 
 function signedOutHeader({ left, title, right }: Header): void {
@@ -49,7 +57,7 @@ function signedOutHeader({ left, title, right }: Header): void {
 }
 
 function signedInHeader({ left, title }: Header): void {
-  setIcon(left, read("custom") === undefined ? USER_ICON.standard : USER_ICON.custom);
+  setIcon(left, read("custom") === undefined ? STATUS.standard : STATUS.custom);
   // The address is the user's own text: shown as text, never as markup.
   if (title !== null) title.textContent = ram.user.email;
 }
@@ -137,7 +145,7 @@ async function mergeCopy(copy: string, isCurrent: () => boolean): Promise<boolea
  */
 export async function synchronise(screen: HTMLElement, isCurrent: () => boolean): Promise<SyncEnd> {
   const head = header(screen);
-  setIcon(head.right, ROM.ICON.WAIT);
+  setIcon(head.right, STATUS.wait);
   const { user } = ram;
   const answer = await postApi(ENDPOINT.read, {
     uuid: user.uuid,
@@ -156,7 +164,7 @@ export async function synchronise(screen: HTMLElement, isCurrent: () => boolean)
   }
   const copy = answer.code === RESULT.OK ? copyOf(answer.data) : undefined;
   if (copy === undefined) {
-    setIcon(head.right, ROM.ICON.NET_ERROR);
+    setIcon(head.right, STATUS.netError);
     return "go-on";
   }
   user.tip = copy.tip;
@@ -172,6 +180,6 @@ export async function synchronise(screen: HTMLElement, isCurrent: () => boolean)
   const merged = await mergeCopy(copy.private, isCurrent);
   if (merged === "overtaken") return merged;
   if (merged) head.right?.replaceChildren();
-  else setIcon(head.right, ROM.ICON.NET_ERROR);
+  else setIcon(head.right, STATUS.netError);
   return "go-on";
 }

@@ -30,10 +30,16 @@ export interface CodeScreen extends ScreenEntry, InfoPanel {
 
 const PERIOD_MS = ROM.TOTP_DEFAULT_PERIOD * 1000;
 
+/** The code of an item: as shown, and as a screen reader says it, digit by digit. */
+interface CodeCell {
+  shown: HTMLElement;
+  spoken: HTMLElement;
+}
+
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
 let entries = 0;
 /** The code cells of the items, by account identifier, for the refresh passes. */
-let cells = new Map<string, HTMLElement>();
+let cells = new Map<string, CodeCell>();
 
 function part(root: HTMLElement, selector: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(selector);
@@ -88,30 +94,39 @@ function accountName(account: AccountRecord): string {
   return account.label.account === "" ? text("totpUnknownAccount") : account.label.account;
 }
 
-/** One list item; issuer and account name are plain text, never markup. */
+/**
+ * One list item; issuer and account name are plain text, never markup. Label and code
+ * make one button, the row's stop for the keyboard, named by what it shows.
+ */
 function listItem(account: AccountRecord): HTMLLIElement {
   const item = element("li", "totp-item");
   // Outside text never becomes an element identifier: the account's travels as data.
   item.dataset.id = account.id;
-  const label = element("div", "totp-label");
+  const main = element("button", "totp-main");
+  main.type = "button";
+  main.setAttribute("aria-describedby", "totpRowHelp");
+  const label = element("span", "totp-label");
   const time = new Date(account.time);
   label.append(
-    element("div", "totp-issuer", account.label.issuer),
-    element("div", "totp-account", accountName(account)),
-    element("div", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
+    element("span", "totp-issuer", account.label.issuer),
+    element("span", "totp-account", accountName(account)),
+    element("span", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
   );
-  const code = element("div", "totp-code");
+  const shown = element("span", "totp-code");
+  shown.setAttribute("aria-hidden", "true");
+  const spoken = element("span", "totp-spoken visually-hidden");
+  main.append(label, shown, spoken);
   const edit = element("div", "totp-edit");
   edit.hidden = true;
-  const remove = iconButton("totp-del", "Delete", "icon-trash");
+  const remove = iconButton("totp-del", text("totpDelete"), "icon-trash");
   remove.hidden = account.id === ROM.QUENLORY_ACCOUNT_ID;
   edit.append(
     remove,
-    iconButton("totp-up", "Move up", "icon-arrow-up"),
-    iconButton("totp-down", "Move down", "icon-arrow-down"),
+    iconButton("totp-up", text("totpUp"), "icon-arrow-up"),
+    iconButton("totp-down", text("totpDown"), "icon-arrow-down"),
   );
-  item.append(label, code, edit);
-  cells.set(account.id, code);
+  item.append(main, edit);
+  cells.set(account.id, { shown, spoken });
   return item;
 }
 
@@ -143,19 +158,31 @@ function shownItem(list: HTMLElement, id: string): HTMLElement | undefined {
   return undefined;
 }
 
-function showEditBar(list: HTMLElement, item: HTMLElement): void {
+/** The row's own control: where the focus goes back to in a row. */
+function mainOf(item: Element | null | undefined): HTMLElement | null {
+  return item?.querySelector<HTMLElement>(".totp-main") ?? null;
+}
+
+/** Shows this item's edit bar, or hides it when shown; every other bar is hidden. Whether it is shown now. */
+function showEditBar(list: HTMLElement, item: HTMLElement): boolean {
+  let opened = false;
   for (const other of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const bar = part(other, ".totp-edit");
     const open = other === item && bar?.hidden === true;
     if (bar !== null) bar.hidden = !open;
     other.classList.toggle("editing", open);
+    opened ||= open;
   }
+  return opened;
 }
 
 function closeEditBar(item: HTMLElement): void {
   const bar = part(item, ".totp-edit");
+  // A focus on one of the bar's buttons would be lost with the bar: it goes back to the row.
+  const focused = bar?.contains(document.activeElement) === true;
   if (bar !== null) bar.hidden = true;
   item.classList.remove("editing");
+  if (focused) mainOf(item)?.focus();
 }
 
 async function copyCode(cell: HTMLElement): Promise<void> {
@@ -165,7 +192,7 @@ async function copyCode(cell: HTMLElement): Promise<void> {
     return;
   }
   uio.feedback("ok");
-  uio.glimpse(totpClip(code));
+  uio.glimpse(totpClip(code), { spoken: totpClip(uio.spokenCode(code)) });
 }
 
 async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<void> {
@@ -186,7 +213,10 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   if (position < 0) return;
   ram.user.topt.splice(position, 1);
   cells.delete(id);
+  // The focus was on the row's delete button: it goes on to the row that takes this one's place.
+  const next = item?.nextElementSibling ?? item?.previousElementSibling;
   item?.remove();
+  mainOf(next)?.focus();
   await saveAndUpload();
 }
 
@@ -200,9 +230,11 @@ async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): 
   }
   uio.feedback("tap");
   move(ram.user.topt, position, position + step);
-  // An item hidden by the search still counts as a neighbour.
-  if (step < 0) item.previousElementSibling?.before(item);
-  else item.nextElementSibling?.after(item);
+  // An item hidden by the search still counts as a neighbour. The neighbour moves, not the
+  // item: an element taken out of the page loses the focus, and the user's is on this item.
+  const neighbour = step < 0 ? item.previousElementSibling : item.nextElementSibling;
+  if (step < 0 && neighbour !== null) item.after(neighbour);
+  else if (neighbour !== null) item.before(neighbour);
   await saveAndUpload();
 }
 
@@ -234,10 +266,46 @@ function bindItemGestures(list: HTMLElement): void {
   recognizer.on("doubletap", (event) => {
     act(event.target, true);
   });
-  // A button activated from the keyboard clicks without any pointer.
+  // A button activated from the keyboard clicks without any pointer: on the row, it copies.
   list.addEventListener("click", (event) => {
-    if (event.detail === 0) act(event.target, false);
+    if (event.detail !== 0 || !(event.target instanceof Element)) return;
+    const main = event.target.closest<HTMLElement>(".totp-main");
+    const cell = main === null ? null : part(main, ".totp-code");
+    if (main === null) act(event.target, false);
+    else if (cell !== null) void copyCode(cell);
   });
+  list.addEventListener("keydown", (event) => {
+    rowKey(list, event);
+  });
+}
+
+/** The key that shows a row's edit bar: the context menu key, or its equivalent Shift+F10. */
+function isEditKey(event: KeyboardEvent): boolean {
+  return event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
+}
+
+/**
+ * The keyboard's way to a row's edit bar, beside the double tap: the edit key shows it,
+ * with the same feedback, and the focus goes to its first button; Escape hides it again.
+ */
+function rowKey(list: HTMLElement, event: KeyboardEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const item = event.target.closest<HTMLElement>(".totp-item");
+  if (item === null) return;
+  if (isEditKey(event)) {
+    // Not the browser's own context menu.
+    event.preventDefault();
+    uio.feedback("silent");
+    const opened = showEditBar(list, item);
+    const first = [...item.querySelectorAll<HTMLElement>(".totp-edit button")].find(
+      (button) => !button.hidden,
+    );
+    (opened ? first : mainOf(item))?.focus();
+  } else if (event.key === "Escape" && item.classList.contains("editing")) {
+    event.preventDefault();
+    closeEditBar(item);
+    mainOf(item)?.focus();
+  }
 }
 
 function filter(list: HTMLElement, query: string): void {
@@ -297,7 +365,10 @@ export function refreshPass(row: HTMLElement): number {
   otp.retainCodes(ram.user.topt);
   for (const account of ram.user.topt) {
     const cell = cells.get(account.id);
-    if (cell !== undefined) cell.textContent = uio.totpFormat(otp.toCode(account));
+    if (cell === undefined) continue;
+    const code = otp.toCode(account);
+    cell.shown.textContent = uio.totpFormat(code);
+    cell.spoken.textContent = uio.spokenCode(code);
   }
   return remaining;
 }

@@ -79,7 +79,9 @@ export function setUpCustom(): void {
     return true;
   };
 
-  uio.tap(document.getElementById("custom-apply"), () => {
+  const applyButton = document.getElementById("custom-apply");
+  uio.enterActs(input, applyButton);
+  uio.tap(applyButton, () => {
     if (answering) return;
     answering = true;
     void accept(input.value).then((accepted) => {

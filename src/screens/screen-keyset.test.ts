@@ -389,6 +389,15 @@ describe("keyset3, a new custom key", () => {
     },
   );
 
+  it("applies on Enter in the tip field, the form's last, as a tap does", () => {
+    fill("Abcd1234", "Abcd1234", "");
+    input("keyset3TipValue").dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true }),
+    );
+    expect(["Key1", "Key2", "Tip"].map(errorText)).toEqual(["", "", "undefined tip"]);
+    expect(vibrations).toEqual([TAP, ERROR]);
+  });
+
   it("apply holds and stores the passphrase's key, uploads its digest and the tip, then goes back", async () => {
     fill(PASSPHRASE, PASSPHRASE, TIP);
     press("keyset3-apply");
@@ -503,6 +512,16 @@ describe("custom, the key of a copy this device cannot open", () => {
     field().blur();
     act();
     expect([field().value, errorLine().textContent]).toEqual(["", ""]);
+  });
+
+  it("applies on Enter in the key field", async () => {
+    ask();
+    field().value = "Green42Sun";
+    field().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await vi.waitFor(() => {
+      expect(errorLine().textContent).toBe("wrong key");
+    });
+    expect(vibrations).toEqual([TAP]);
   });
 
   it.each([

@@ -93,7 +93,10 @@ export function setUpKeyset3(): void {
   uio.tap(document.getElementById("keyset3-cancel"), () => {
     if (!applying) uio.transition("keyset3", "code", { fx: "right" });
   });
-  uio.tap(document.getElementById("keyset3-apply"), () => {
+  const applyButton = document.getElementById("keyset3-apply");
+  // The tip is the form's last field: Enter in it applies.
+  uio.enterActs(tip.input, applyButton);
+  uio.tap(applyButton, () => {
     if (applying) return;
     // In order, the first failure ending the checks: the lines after it keep what they showed.
     if (!(entry.testKey1() && entry.testKey2() && entry.testTip())) {

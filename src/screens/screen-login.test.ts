@@ -135,6 +135,14 @@ describe("proceed", () => {
     expect(email().value).toBe(address);
   });
 
+  it("runs on Enter in the address field, as a tap does", async () => {
+    email().value = "ann@example";
+    email().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(errorLine().textContent).toBe("invalid email address");
+    expect(vibrations).toEqual(["vibrate 10"]);
+  });
+
   it("sends the address as typed, capitals and all, with the device and the language", async () => {
     ram.lang = "fr";
     await proceedWith("Ann.Lee@Example.COM");

@@ -70,7 +70,9 @@ export function setUpLogin(): void {
     visits++;
     uio.transition("login", "code", { fx: "right" });
   });
-  uio.tap(document.getElementById("login-proceed"), () => {
+  const proceedButton = document.getElementById("login-proceed");
+  uio.enterActs(email, proceedButton);
+  uio.tap(proceedButton, () => {
     if (asking === visits) return;
     void proceed();
   });

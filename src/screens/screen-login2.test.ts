@@ -141,7 +141,7 @@ describe("the digit inputs", () => {
   const KEYS: [string, string, number, string, string, number, string][] = [
     ["a digit fills the input and moves on", "", 0, "7", "7", 1, TAP],
     ["a digit replaces the one held", "12", 1, "9", "19", 2, TAP],
-    ["a digit in the last input closes the keyboard", "12345", 5, "6", "123456", -1, TAP],
+    ["a digit in the last input moves on to Continue", "12345", 5, "6", "123456", -1, TAP],
     [
       "Backspace empties the input and the one before, and goes back",
       "1234",
@@ -152,7 +152,6 @@ describe("the digit inputs", () => {
       TAP,
     ],
     ["Backspace in the first input only empties it", "1", 0, "Backspace", "", 0, TAP],
-    ["Enter closes the keyboard and keeps the digits", "123", 2, "Enter", "123", -1, TAP],
     ["a letter empties the input", "12a", 2, "a", "12", 2, ERROR],
     ["the forward Delete key empties the input only", "12", 1, "Delete", "1", 1, ERROR],
     ["a space empties the input", "1 ", 1, " ", "1", 1, ERROR],
@@ -170,11 +169,22 @@ describe("the digit inputs", () => {
     expect(vibrations).toEqual([feedback]);
   });
 
-  it("take six typed digits one after the other, then close the keyboard", () => {
+  it("take six typed digits one after the other, then give the focus to Continue", () => {
     type("093517");
     expect(values()).toEqual(["0", "9", "3", "5", "1", "7"]);
-    expect(focused()).toBe(-1);
+    expect(document.activeElement).toBe(control("login2-proceed"));
     expect(vibrations).toEqual(Array(6).fill(TAP));
+  });
+
+  it.each([
+    ["en", "Digit"],
+    ["fr", "Chiffre"],
+  ] as const)("are named by their place, in %s", (lang, word) => {
+    ram.lang = lang;
+    buildPage(["login", "login2"]);
+    expect(digits().map((input) => input.getAttribute("aria-label"))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((place) => `${word} ${String(place)}`),
+    );
   });
 
   it("refuse a paste", () => {
@@ -226,6 +236,16 @@ describe("continue", () => {
     expect(traffic.sent).toEqual([{ uuid: DEVICE, code: code.slice(0, 5), lang: "en" }]);
     expect(Object.keys(traffic.sent[0] ?? {})).toEqual(["uuid", "code", "lang"]);
     expect(traffic.received[0]?.code).toBe(607);
+  });
+
+  it("takes Enter in a digit as Continue, with its feedback", async () => {
+    const code = await askForCode();
+    type(code.slice(0, 3));
+    vibrations.length = 0;
+    release(focused(), "Enter");
+    expect(vibrations).toEqual(["vibrate 10"]);
+    await settle();
+    expect(traffic.sent).toEqual([{ uuid: DEVICE, code: code.slice(0, 3), lang: "en" }]);
   });
 
   it("sends one request per intent: taps while it is under way add none", async () => {

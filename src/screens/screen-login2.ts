@@ -76,15 +76,23 @@ async function verify(code: string): Promise<{ note: string } | { signedIn: true
   return { note: login2Err(answer.code) ?? text("login2ErrOther") };
 }
 
-/** What a key released in the digit input at `at` does; keys are not gestures, so each gives its own feedback. */
-function keyReleased(digits: readonly HTMLInputElement[], at: number, key: string): void {
+/**
+ * What a key released in the digit input at `at` does; keys are not gestures, so each gives
+ * its own feedback. Enter acts as Continue, which gives the tap's.
+ */
+function keyReleased(
+  digits: readonly HTMLInputElement[],
+  proceed: HTMLElement | null,
+  at: number,
+  key: string,
+): void {
   const input = digits[at];
   if (input === undefined) return;
   if (/^[0-9]$/.test(key)) {
     input.value = key;
     const next = digits[at + 1];
-    // After the last digit the keyboard closes.
-    if (next === undefined) input.blur();
+    // After the last digit the keyboard closes: the focus goes on to Continue.
+    if (next === undefined) proceed?.focus();
     else next.focus();
     uio.feedback("tap");
     return;
@@ -100,8 +108,7 @@ function keyReleased(digits: readonly HTMLInputElement[], at: number, key: strin
     return;
   }
   if (key === "Enter") {
-    input.blur();
-    uio.feedback("tap");
+    proceed?.click();
     return;
   }
   // Forward Delete included: only Backspace moves back.
@@ -116,6 +123,7 @@ export function setUpLogin2(): void {
   const error = document.getElementById("login2Error");
   if (registered === undefined || group === null || error === null) return;
   const digits = [...group.querySelectorAll("input")];
+  const proceedButton = document.getElementById("login2-proceed");
   // Each entry and each Back starts a new visit: an answer to a request of an earlier one moves
   // no screen and shows no note. An accepted code still signs in: the server has started the session.
   let visits = 0;
@@ -141,6 +149,7 @@ export function setUpLogin2(): void {
   });
 
   digits.forEach((input, at) => {
+    input.setAttribute("aria-label", `${text("login2Digit")} ${String(at + 1)}`);
     input.addEventListener("paste", (event) => {
       event.preventDefault();
     });
@@ -149,7 +158,7 @@ export function setUpLogin2(): void {
     });
     input.addEventListener("keyup", (event) => {
       error.textContent = "";
-      keyReleased(digits, at, event.key);
+      keyReleased(digits, proceedButton, at, event.key);
     });
   });
 
@@ -174,7 +183,7 @@ export function setUpLogin2(): void {
     ram.stopResume.validation = false;
     uio.transition("login2", "login", { fx: "right" });
   });
-  uio.tap(document.getElementById("login2-proceed"), () => {
+  uio.tap(proceedButton, () => {
     if (verifying === visits) return;
     void proceed();
   });

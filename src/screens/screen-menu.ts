@@ -36,6 +36,12 @@ export function setUpMenu(): void {
 
   uio.tap(part("menu-left"), entry.back);
   uio.tap(part("menu-rest"), entry.back);
+  // Escape acts as the close button, with its feedback.
+  screen.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    part("menu-left")?.click();
+  });
   for (const [id, target] of FORWARD) {
     uio.tap(part(id), () => {
       uio.transition("menu", target);

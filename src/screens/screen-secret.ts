@@ -68,7 +68,10 @@ export function setUpSecret(): void {
     uio.transition("secret", "code", { fx: "right" });
   });
 
-  uio.tap(document.getElementById("secretSave"), () => {
+  const save = document.getElementById("secretSave");
+  // The key is the form's last field: Enter in it saves.
+  uio.enterActs(code.input, save);
+  uio.tap(save, () => {
     if (adding) return;
     name.error.textContent = "";
     code.error.textContent = "";

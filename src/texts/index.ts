@@ -1,4 +1,13 @@
-import { bootBio2, escapeHtml, localize, login2Err, text, totpClip, totpDel2 } from "./ltx";
+import {
+  bootBio2,
+  escapeHtml,
+  localize,
+  login2Err,
+  plainText,
+  text,
+  totpClip,
+  totpDel2,
+} from "./ltx";
 import { TEXTS } from "./table";
 
 export type { TextKey } from "./table";
@@ -7,6 +16,7 @@ export type { TextKey } from "./table";
 export const ltx = Object.freeze({
   table: TEXTS,
   text,
+  plainText,
   localize,
   escapeHtml,
   bootBio2,

@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ram } from "../core/ram";
-import { bootBio2, escapeHtml, localize, login2Err, text, totpClip, totpDel2 } from "./ltx";
+import {
+  bootBio2,
+  escapeHtml,
+  localize,
+  login2Err,
+  plainText,
+  text,
+  totpClip,
+  totpDel2,
+} from "./ltx";
 import { TEXTS } from "./table";
 
 beforeEach(() => {
@@ -34,6 +43,19 @@ describe("localize", () => {
     expect(document.querySelector(".colon")?.textContent).toBe(" :");
   });
 
+  it("names the elements of a label's class, in the language given", () => {
+    document.body.innerHTML = `
+      <button class="wordClear"></button><button class="wordClear"></button>
+      <input class="totpSearch">`;
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    localize("fr");
+    const names = [...document.querySelectorAll("button, input")].map((element) =>
+      element.getAttribute("aria-label"),
+    );
+    expect(names).toEqual(["Effacer", "Effacer", "Rechercher"]);
+    expect(document.querySelector("button")?.innerHTML).toBe("");
+  });
+
   it("logs each missing element and goes on; classes that nothing carries are skipped", () => {
     document.body.innerHTML = '<h1 id="aboutTitle"></h1>';
     const line = vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -53,6 +75,12 @@ describe("texts", () => {
     ram.lang = "fr";
     expect(text("topLoggedOut")).toBe("MODE DÉCONNECTÉ");
     expect(text("pleaseConfirm", "en")).toBe("please confirm");
+  });
+
+  it("lose their markup where they name an element", () => {
+    expect(plainText("totpUserCustom")).toBe("User logged in with zero knowledge encryption");
+    ram.lang = "fr";
+    expect(plainText("totpNetRead")).toBe("Lecture de données");
   });
 
   it("compose the verification refusals from the server's code", () => {

@@ -22,6 +22,14 @@ export function text(key: TextKey, lang: Language = ram.lang): string {
   return TEXTS[key][lang];
 }
 
+/** A row's text without its markup, for an accessible name, which is plain text. */
+export function plainText(key: TextKey): string {
+  // A template parses the table's own markup without loading or running anything of it.
+  const holder = document.createElement("template");
+  holder.innerHTML = text(key);
+  return holder.content.textContent;
+}
+
 /** Replaces the first occurrence of the marker with markup the caller has made safe. */
 function fill(key: TextKey, marker: string, markup: string): string {
   // A function replacement, so that "$" in the value is taken as itself.
@@ -60,6 +68,12 @@ export function localize(lang: Language, root: Document = document): void {
     const content = row[lang];
     if (row.prop === "class-html") {
       for (const element of root.getElementsByClassName(key)) element.innerHTML = content;
+      continue;
+    }
+    if (row.prop === "class-label") {
+      for (const element of root.getElementsByClassName(key)) {
+        element.setAttribute("aria-label", content);
+      }
       continue;
     }
     const element = root.getElementById(key);

@@ -17,14 +17,20 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 173 rows", () => {
-    expect(rows).toHaveLength(173);
+  it("has 197 rows", () => {
+    expect(rows).toHaveLength(197);
   });
 
-  it("has 80 html, 13 class-html and 7 placeholder rows, and 73 rows that are only read", () => {
-    const kinds = { html: 0, "class-html": 0, placeholder: 0, read: 0 };
+  it("has 83 html, 13 class-html, 7 placeholder and 8 class-label rows, and 86 rows that are only read", () => {
+    const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
-    expect(kinds).toEqual({ html: 80, "class-html": 13, placeholder: 7, read: 73 });
+    expect(kinds).toEqual({
+      html: 83,
+      "class-html": 13,
+      placeholder: 7,
+      "class-label": 8,
+      read: 86,
+    });
   });
 
   it.each(rows)("%s has an English and a French text", (_key, row) => {
@@ -96,13 +102,26 @@ describe("templates", () => {
   });
 });
 
-describe("placeholders", () => {
-  const placeholders = rows.filter(([, row]) => row.prop === "placeholder");
+describe("texts that become attributes", () => {
+  /** Read rows that the app sets as accessible names, picture alternatives or values. */
+  const read = new Set<string>([
+    "wordSecondsLeft",
+    "login2Digit",
+    "totpDelete",
+    "totpUp",
+    "totpDown",
+    ...["01", "02", "03", "04", "05", "06", "07", "08"].map((n) => `totpMsg${n}`),
+  ]);
+  const attributes = rows.filter(
+    ([key, row]) => row.prop === "placeholder" || row.prop === "class-label" || read.has(key),
+  );
 
-  it.each(placeholders)("%s is plain text", (_key, row) => {
+  it.each(attributes)("%s is plain text, since markup would show as itself there", (_key, row) => {
     for (const text of [row.en, row.fr]) expect(text).not.toMatch(/[<>]|&\w+;/);
   });
+});
 
+describe("placeholders", () => {
   it("show a name that the secret screen accepts", () => {
     expect(example(TEXTS.secretNameValue.en)).toMatch(REX.NAME);
     expect(example(TEXTS.secretNameValue.fr)).toMatch(REX.NAME);

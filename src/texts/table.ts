@@ -1,8 +1,9 @@
 /**
  * Placement of a text by the localizer: into the element of that identifier, into every element
- * of that class, or as an input's placeholder.
+ * of that class, as an input's placeholder, or as the accessible name of every element of that
+ * class (icon buttons and fields that show no words of their own).
  */
-export type Placement = "html" | "class-html" | "placeholder";
+export type Placement = "html" | "class-html" | "placeholder" | "class-label";
 
 export interface TextRow {
   readonly prop?: Placement;
@@ -27,6 +28,8 @@ export const TEXTS = {
   pleaseConfirm: { prop: "class-html", en: "please confirm", fr: "veuillez confirmer" },
   pleaseNote: { prop: "class-html", en: "please note", fr: "veuillez noter" },
   colon: { prop: "class-html", en: ":", fr: " :" },
+  wordClear: { prop: "class-label", en: "Clear", fr: "Effacer" },
+  wordSecondsLeft: { en: "seconds left:", fr: "secondes restantes :" },
   cdvBioTitle: { en: "Quenlory Security", fr: "Sécurité Quenlory" },
   cdvBioDescription: { en: "Biometric authentication", fr: "Authentification biométrique" },
   cdvBioCancel: { en: "Biometric authentication", fr: "Authentification biométrique" },
@@ -122,6 +125,57 @@ export const TEXTS = {
     en: "User logged in with <i>zero knowledge</i> encryption",
     fr: "Utilisateur connecté avec chiffrement <i>zero knowledge</i>",
   },
+  totpMenu: { prop: "class-label", en: "Menu", fr: "Menu" },
+  totpSearch: { prop: "class-label", en: "Search", fr: "Rechercher" },
+  totpSearchClear: { prop: "class-label", en: "Clear the search", fr: "Effacer la recherche" },
+  totpNotif: { prop: "html", en: "Information messages", fr: "Messages d'information" },
+  totpInfoPrev: { prop: "class-label", en: "Previous message", fr: "Message précédent" },
+  totpInfoNext: { prop: "class-label", en: "Next message", fr: "Message suivant" },
+  totpCountdown: {
+    prop: "class-label",
+    en: "Time left for the codes",
+    fr: "Temps restant pour les codes",
+  },
+  totpRowHelp: {
+    prop: "html",
+    en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete and move the account.",
+    fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment et déplacent le compte.",
+  },
+  totpDelete: { en: "Delete", fr: "Supprimer" },
+  totpUp: { en: "Move up", fr: "Monter" },
+  totpDown: { en: "Move down", fr: "Descendre" },
+  totpMsg01: {
+    en: "The main controls: scan a QR code, type in an account, search your list, the unread messages and the menu.",
+    fr: "Les commandes principales : scanner un QR code, saisir un compte, chercher un compte, les messages non lus et le menu.",
+  },
+  totpMsg02: {
+    en: "Your one-time codes: each account shows its current 6-digit code, and a new code comes every 30 seconds, as the 30 bullets fill up.",
+    fr: "Vos codes à usage unique : chaque compte affiche son code à 6 chiffres, et un nouveau code vient toutes les 30 secondes, quand les 30 points sont allumés.",
+  },
+  totpMsg03: {
+    en: "Tap to copy: tap a code to copy it, then paste it in the service's login page.",
+    fr: "Touchez pour copier : touchez un code pour le copier, puis collez-le dans la page de connexion du service.",
+  },
+  totpMsg04: {
+    en: "Edit an account: double tap a label to show its edit bar, which deletes the account once confirmed, or moves it up or down.",
+    fr: "Modifier un compte : touchez deux fois un libellé pour afficher sa barre d'édition, qui supprime le compte après confirmation, ou le monte ou le descend.",
+  },
+  totpMsg05: {
+    en: "The default account: the app creates QUENLORY at first start, from your device. It cannot be deleted, but it can be moved.",
+    fr: "Le compte par défaut : l'application crée QUENLORY au premier lancement, à partir de votre appareil. Il ne peut pas être supprimé, mais il peut être déplacé.",
+  },
+  totpMsg06: {
+    en: "Sync your devices: sign in with your e-mail and the 6-digit code we e-mail you. The server keeps an end-to-end encrypted copy, merged on all your devices.",
+    fr: "Synchronisez vos appareils : connectez-vous avec votre e-mail et le code à 6 chiffres reçu. Le serveur garde une copie chiffrée de bout en bout, fusionnée sur tous vos appareils.",
+  },
+  totpMsg07: {
+    en: "Export and import: data export copies it all to the clipboard, as checked text, and data import pastes it on another device. It is not encrypted: keep it safe.",
+    fr: "Exporter et importer : l'export copie tout dans le presse-papier, en texte vérifié, et l'import le colle sur un autre appareil. Non chiffré : gardez-le en lieu sûr.",
+  },
+  totpMsg08: {
+    en: "Custom encryption: set your own key of 8 to 16 letters and digits, with a tip. Only you know the key to the server copy, and your other devices ask for it.",
+    fr: "Chiffrement personnalisé : choisissez votre clé de 8 à 16 lettres et chiffres, avec une astuce. Vous seul connaissez la clé de la copie en ligne, et vos autres appareils la demandent.",
+  },
   newSecretAccount: { prop: "html", en: "new account", fr: "nouveau compte" },
   secretNameLabel: { prop: "html", en: "new account name", fr: "nom du nouveau compte" },
   secretNameValue: { prop: "placeholder", en: "e.g. ServiceXYZ", fr: "ex. Service XYZ" },
@@ -182,6 +236,8 @@ export const TEXTS = {
   menuKey: { prop: "html", en: "Customized encryption", fr: "Chiffrement personnalisé" },
   menuTerms: { prop: "html", en: "Terms and conditions", fr: "Conditions générales" },
   menuAbout: { prop: "html", en: "About", fr: "A propos" },
+  menuTitle: { prop: "html", en: "Menu", fr: "Menu" },
+  menuClose: { prop: "class-label", en: "Close the menu", fr: "Fermer le menu" },
   exportTitle: { prop: "html", en: "export your data", fr: "exportez vos données" },
   exportBtn: { prop: "html", en: "TAP TO COPY", fr: "TOUCHEZ POUR COPIER" },
   exportText1: {
@@ -360,6 +416,7 @@ export const TEXTS = {
     en: "6-digit verification code",
     fr: "code de vérification à 6 chiffres",
   },
+  login2Digit: { en: "Digit", fr: "Chiffre" },
   // The English texts leave their paragraph open, as they always have: the page closes it when
   // they are rendered, so they show like the French ones. Do not add the closing tag.
   login2Err605: {

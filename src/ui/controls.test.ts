@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ram } from "../core/ram";
 import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
+import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { tap } from "./gesture";
 import { switchControl } from "./switch";
@@ -150,7 +151,7 @@ describe("tap", () => {
 });
 
 describe("switch", () => {
-  it("toggles on a tap of its knob, after the feedback, and reports the new state", () => {
+  it("toggles on a tap of its knob or of its label, after the feedback, and reports the new state", () => {
     const holder = document.createElement("div");
     holder.className = "switch";
     document.body.append(holder);
@@ -162,13 +163,15 @@ describe("switch", () => {
     expect(holder.querySelector(".switch-label")?.innerHTML).toBe("Haptic <i>feedback</i>");
     const knob = holder.querySelector(".switch-knob") as HTMLElement;
     pointerTap(holder.querySelector(".switch-label") as HTMLElement);
-    expect(states).toEqual([]);
+    expect(states).toEqual([false]);
+    expect(knob.getAttribute("aria-checked")).toBe("false");
     pointerTap(knob);
-    pointerTap(knob);
-    expect(states).toEqual([false, true]);
-    expect(holder.dataset.state).toBe("on");
-    expect(knob.getAttribute("aria-checked")).toBe("true");
-    expect(hapticWhenAsked).toHaveLength(2);
+    // The keyboard's path: the knob is a button, activated with a click that no pointer made.
+    knob.click();
+    expect(states).toEqual([false, true, false]);
+    expect(holder.dataset.state).toBe("off");
+    expect(knob.getAttribute("aria-label")).toBe("Haptic feedback");
+    expect(hapticWhenAsked).toHaveLength(3);
   });
 
   it("builds nothing on an element without the switch kind", () => {
@@ -177,5 +180,39 @@ describe("switch", () => {
     switchControl(holder, "x", false);
     expect(holder.children).toHaveLength(0);
     expect(line.mock.calls[0]?.slice(2)).toEqual(["switch class not defined"]);
+  });
+});
+
+describe("tap on an element holding buttons of their own", () => {
+  it("leaves a keyboard click on an inner button to that button's binding", () => {
+    const panel = document.createElement("div");
+    const arrow = document.createElement("button");
+    panel.append(arrow);
+    document.body.append(panel);
+    const runs: string[] = [];
+    tap(panel, () => runs.push("panel"));
+    tap(arrow, () => runs.push("arrow"));
+    arrow.click();
+    panel.click();
+    expect(runs).toEqual(["arrow", "panel"]);
+    expect(requests("vibrate")).toEqual(["vibrate 10", "vibrate 10"]);
+  });
+});
+
+describe("Enter in a form's last field", () => {
+  it("acts as the form's main button, and other keys do not", () => {
+    const field = document.createElement("input");
+    const save = document.createElement("button");
+    document.body.append(field, save);
+    const saved: number[] = [];
+    tap(save, () => saved.push(1));
+    enterActs(field, save);
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    expect(saved).toEqual([]);
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    field.dispatchEvent(enter);
+    expect(saved).toEqual([1]);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(requests("vibrate")).toEqual(["vibrate 10"]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { countdownBullet, countdownTimer, shownToCode, totpFormat } from "./countdown";
+import { ram } from "../core/ram";
+import { countdownBullet, countdownTimer, shownToCode, spokenCode, totpFormat } from "./countdown";
 
 const COLOUR = "#FF5500";
 let row: HTMLElement;
@@ -16,6 +17,7 @@ function range(from: number, to: number): number[] {
 }
 
 beforeEach(() => {
+  ram.lang = "en";
   vi.useFakeTimers();
   row = document.createElement("div");
   row.className = "countdown-bullet";
@@ -67,6 +69,24 @@ describe("countdownBullet", () => {
   });
 
   it.each([
+    ["en", "seconds left: 12", "seconds left: 11"],
+    ["fr", "secondes restantes : 12", "secondes restantes : 11"],
+  ] as const)("tells assistive technologies the seconds left, in %s", (lang, now, later) => {
+    ram.lang = lang;
+    countdownBullet(row, 12_400, 30_000, COLOUR);
+    expect(row.getAttribute("aria-valuemax")).toBe("30");
+    expect([row.getAttribute("aria-valuenow"), row.getAttribute("aria-valuetext")]).toEqual([
+      "12",
+      now,
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect([row.getAttribute("aria-valuenow"), row.getAttribute("aria-valuetext")]).toEqual([
+      "11",
+      later,
+    ]);
+  });
+
+  it.each([
     [14_500, 15],
     [14_499, 14],
   ])("rounds %i ms left to %i seconds", (remaining, seconds) => {
@@ -106,5 +126,12 @@ describe("code format", () => {
   ])("shows %s as %j and copies it back whole", (code, shown) => {
     expect(totpFormat(code)).toBe(shown);
     expect(shownToCode(totpFormat(code))).toBe(code);
+  });
+
+  it.each([
+    ["123456", "1 2 3 4 5 6"],
+    ["01234567", "0 1 2 3 4 5 6 7"],
+  ])("says %s digit by digit", (code, spoken) => {
+    expect(spokenCode(code)).toBe(spoken);
   });
 });

@@ -1,4 +1,5 @@
 import { log } from "../core/log";
+import { text } from "../texts/ltx";
 
 /** Spacing of the two groups of a shown code: a narrow no-break space. */
 export const CODE_SEPARATOR = "\u202F";
@@ -20,6 +21,13 @@ function fill(row: HTMLElement, bullet: number, colour: string): void {
   mark.classList.add("lit");
   mark.style.backgroundColor = colour;
   mark.style.borderColor = colour;
+}
+
+/** The row is a progress bar to assistive technologies: the seconds left, read as words. */
+function showLeft(row: HTMLElement, left: number): void {
+  row.setAttribute("aria-valuenow", String(left));
+  // The number last, so that one second and many read alike in both languages.
+  row.setAttribute("aria-valuetext", `${text("wordSecondsLeft")} ${String(left)}`);
 }
 
 /**
@@ -47,6 +55,8 @@ export function countdownBullet(
     return bullet;
   });
   element.replaceChildren(...bullets);
+  element.setAttribute("aria-valuemax", String(total));
+  showLeft(element, left);
 
   const elapsed = total - left;
   let filled = 0;
@@ -69,6 +79,7 @@ export function countdownBullet(
     // The row completes one second early: the tick of bullet 29 lights bullet 30 too.
     if (bullet === 29) fill(element, 30, colour);
     left -= 1;
+    showLeft(element, left);
   }, TICK_MS);
 }
 
@@ -76,6 +87,11 @@ export function countdownBullet(
 export function totpFormat(code: string): string {
   const half = code.length === 8 ? 4 : 3;
   return code.slice(0, half) + CODE_SEPARATOR + code.slice(half, 2 * half);
+}
+
+/** A code as a screen reader should say it: digit by digit, never as one large number. */
+export function spokenCode(code: string): string {
+  return code.replace(/\d(?=\d)/g, "$& ");
 }
 
 /** The code a shown text stands for: the groups joined again. */

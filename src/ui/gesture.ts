@@ -18,6 +18,11 @@ function handlerFor(handlers: Handlers, gesture: Gesture): () => void {
   );
 }
 
+function insideOtherButton(element: HTMLElement, target: EventTarget | null): boolean {
+  const button = target instanceof Element ? target.closest("button") : null;
+  return button !== null && button !== element && element.contains(button);
+}
+
 /**
  * Binds a recognizer for tap and horizontal swipes; each gesture gives the tap
  * feedback, then runs its handler. Each call binds one more recognizer.
@@ -42,8 +47,9 @@ export function tap(element: HTMLElement | null | undefined, handlers: Handlers)
     second();
   });
   // A keyboard or an assistive technology activates a button with a click that no pointer made.
+  // A button inside the element (the panel's arrows) has a binding of its own.
   element.addEventListener("click", (event) => {
-    if ((event as MouseEvent).detail !== 0) return;
+    if (event.detail !== 0 || insideOtherButton(element, event.target)) return;
     feedback("tap");
     handlerFor(handlers, "tap")();
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ram } from "../core/ram";
 import { glimpse } from "./glimpse";
 import { modal } from "./modal";
+import { screen as registerScreen, show } from "./registry";
 import { framePage, pointerSwipe, pointerTap } from "./test-dom";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -27,7 +28,9 @@ describe("modal", () => {
       byId("modalConfirm").hidden,
       byId("modalCancel").hidden,
     ]).toEqual([false, true, true]);
-    expect(byId("modal-body").innerHTML).toBe('<div class="modal-center"><h2>Title</h2></div>');
+    expect(byId("modal-body").innerHTML).toBe(
+      '<div class="modal-center"><h2 id="modal-title">Title</h2></div>',
+    );
     expect(document.activeElement).toBe(byId("modalOk"));
     pointerTap(byId("modalOk"));
     expect(await answer).toBe(true);
@@ -53,6 +56,42 @@ describe("modal", () => {
     byId("modalConfirm").click();
     expect(await answer).toBe(true);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("is named by its message's title, or by its header when the message has none", () => {
+    void modal("<h2>Delete?</h2><p>text</p>", { confirm: true });
+    const name = () => byId(byId("modal").getAttribute("aria-labelledby") ?? "").textContent;
+    expect(name()).toBe("Delete?");
+    void modal("<p>Only text</p>");
+    expect(name()).toBe("please note");
+  });
+
+  it.each([
+    ["a confirmation as Cancel", true, false],
+    ["a note as OK, its only button", false, true],
+  ])("answers %s on Escape", async (_, confirm, answered) => {
+    const answer = modal("x", { confirm });
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+    );
+    expect(await answer).toBe(answered);
+    expect(byId("modal").hidden).toBe(true);
+  });
+
+  it("keeps the screens beneath out of reach while it is up, and gives the focus to the screen when its opener is gone", async () => {
+    const screen = byId("code");
+    screen.innerHTML = '<h1>Codes</h1><button type="button">delete</button>';
+    registerScreen("code");
+    show("code");
+    const opener = screen.querySelector("button") as HTMLElement;
+    opener.focus();
+    const answer = modal("delete?", { confirm: true });
+    expect(screen.hasAttribute("inert")).toBe(true);
+    opener.remove();
+    byId("modalConfirm").click();
+    expect(await answer).toBe(true);
+    expect(screen.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement?.textContent).toBe("Codes");
   });
 
   it("answers an earlier call false when a later one takes the screen", async () => {

@@ -1,4 +1,5 @@
 import { text } from "../texts/ltx";
+import { returnFocus } from "./focus";
 import { tap } from "./gesture";
 
 export interface ModalOptions {
@@ -14,18 +15,29 @@ interface Waiting {
 
 let waiting: Waiting | undefined;
 const bound = new WeakSet<HTMLElement>();
+let escapeBound = false;
 
 function part(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+/** While the modal is up, the screens beneath take neither focus nor clicks, and screen readers skip them. */
+function holdBeneath(screen: HTMLElement, held: boolean): void {
+  for (const beneath of screen.parentElement?.children ?? []) {
+    if (beneath !== screen) beneath.toggleAttribute("inert", held);
+  }
 }
 
 function close(value: boolean): void {
   const call = waiting;
   waiting = undefined;
   const screen = part("modal");
-  if (screen !== null) screen.hidden = true;
+  if (screen !== null) {
+    screen.hidden = true;
+    holdBeneath(screen, false);
+  }
   if (call === undefined) return;
-  if (call.focus instanceof HTMLElement) call.focus.focus();
+  returnFocus(call.focus);
   call.answer(value);
 }
 
@@ -35,7 +47,15 @@ const ANSWERS: readonly [string, boolean][] = [
   ["modalCancel", false],
 ];
 
-/** Each of the three buttons is bound once, the first time a modal is shown. */
+/** Escape answers as Cancel, or as OK when that is the only button: through the button, with its feedback. */
+function escape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || waiting === undefined) return;
+  event.preventDefault();
+  const cancel = part("modalCancel");
+  (cancel?.hidden === false ? cancel : part("modalOk"))?.click();
+}
+
+/** Each of the three buttons, and the Escape key, are bound once, the first time a modal is shown. */
 function bindButtons(): void {
   for (const [id, value] of ANSWERS) {
     const button = part(id);
@@ -45,6 +65,16 @@ function bindButtons(): void {
       close(value);
     });
   }
+  if (escapeBound) return;
+  escapeBound = true;
+  document.addEventListener("keydown", escape);
+}
+
+/** The dialog is named by the message's title, or by its header when the message has none. */
+function nameDialog(screen: HTMLElement, body: HTMLElement): void {
+  const title = body.querySelector("h2");
+  if (title !== null) title.id = "modal-title";
+  screen.setAttribute("aria-labelledby", title === null ? "modal-mode" : "modal-title");
 }
 
 /**
@@ -82,7 +112,9 @@ export function modal(message: string, options: ModalOptions = {}): Promise<bool
   body.classList.toggle("scroll", scroll);
   body.scrollTop = 0;
   body.innerHTML = scroll ? message : `<div class="modal-center">${message}</div>`;
+  nameDialog(screen, body);
   screen.hidden = false;
+  holdBeneath(screen, true);
   const focus = earlier?.focus ?? document.activeElement;
   (confirm ? yes : ok).focus();
   return new Promise((resolve) => {

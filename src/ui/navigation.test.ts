@@ -147,3 +147,37 @@ describe("transition", () => {
     },
   );
 });
+
+describe("the focus after a screen change", () => {
+  beforeEach(() => {
+    element("code").innerHTML = "<h1>Codes</h1><button>scan</button>";
+    element("menu").innerHTML = "<button hidden>gone</button><button>login</button>";
+    show("boot");
+  });
+
+  it.each([
+    ["a slide", "left", 0],
+    ["a fade, once the screen is displayed", "fade", 10],
+    ["a change at once", "none", 0],
+  ])("goes to the new screen's heading after %s", (_, fx, displayed) => {
+    transition("boot", "code", { fx });
+    vi.advanceTimersByTime(displayed);
+    expect(document.activeElement?.textContent).toBe("Codes");
+    // The heading is for the script to focus, not a stop of Tab.
+    expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
+  });
+
+  it("goes to the first control it can reach when the screen has no heading", () => {
+    show("menu");
+    expect(document.activeElement?.textContent).toBe("login");
+  });
+
+  it("stays in an open modal", () => {
+    const modal = document.getElementById("modal") as HTMLElement;
+    modal.hidden = false;
+    const ok = document.getElementById("modalOk") as HTMLElement;
+    ok.focus();
+    transition("boot", "code");
+    expect(document.activeElement).toBe(ok);
+  });
+});

@@ -1,4 +1,5 @@
 import { log } from "../core/log";
+import { screenUp } from "./focus";
 
 /** One screen: its element, its entry operation, and whatever its own code adds. */
 export interface ScreenEntry {
@@ -46,12 +47,13 @@ export interface ShowOptions {
   param?: unknown;
 }
 
-/** Brings a screen up at once and starts its reflex. */
+/** Brings a screen up at once, with the focus, and starts its reflex. */
 export function show(name: string, options: ShowOptions = {}): void {
   const { clear: clearFirst, param } = { clear: true, param: "", ...options };
   const entry = scr[name];
   if (entry === undefined) return;
   if (clearFirst) clear();
   entry.elt.hidden = false;
+  screenUp(entry.elt);
   startReflex(entry, param);
 }

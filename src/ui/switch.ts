@@ -1,7 +1,7 @@
 import { log } from "../core/log";
 import { tap } from "./gesture";
 
-/** Builds an on/off switch with its label; only the knob reacts. */
+/** Builds an on/off switch with its label; a tap on the knob or on the label turns it over. */
 export function switchControl(
   element: HTMLElement | null,
   label: string,
@@ -27,9 +27,12 @@ export function switchControl(
     knob.setAttribute("aria-label", labelPart.textContent);
   };
   mark(initial);
-  tap(knob, () => {
+  const turn = () => {
     const on = element.dataset.state !== "on";
     mark(on);
     onChange?.(on);
-  });
+  };
+  // The knob is the one control the keyboard reaches; the label is a larger target for a finger.
+  tap(knob, turn);
+  tap(labelPart, turn);
 }

@@ -30,5 +30,6 @@ export function framePage(screens: string[]): void {
       </section>
     </div>
     <div id="glimpse" hidden><div class="glimpse-text"></div></div>
+    <div id="glimpse-spoken" role="status"></div>
     <div id="overlay" hidden></div>`;
 }

@@ -1,4 +1,5 @@
 import { log } from "../core/log";
+import { screenUp } from "./focus";
 import { scr, startReflex } from "./registry";
 
 export interface TransitionOptions {
@@ -45,6 +46,7 @@ function slide(
     incoming.style.transition = "none";
     incoming.style.transform = `translateX(${from})`;
     incoming.hidden = false;
+    screenUp(incoming);
   });
   const moving = `transform ${String(Math.max(time - START_DELAY_MS, 0))}ms ease-out`;
   step(outgoing, START_DELAY_MS, () => {
@@ -77,6 +79,7 @@ function fade(outgoing: HTMLElement, incoming: HTMLElement, time: number, step: 
   step(incoming, START_DELAY_MS, () => {
     arriving.delete(incoming);
     incoming.hidden = false;
+    screenUp(incoming);
     incoming.style.opacity = "1";
     // An animation starts from transparent by itself: no layout has to be forced for it.
     incoming.animate([{ opacity: 0 }, { opacity: 1 }], { duration: time, easing: "ease" });
@@ -98,13 +101,17 @@ function immediately(outgoing: HTMLElement, incoming: HTMLElement, step: Step) {
   step(incoming, 0, () => {
     atRest(incoming);
     incoming.hidden = false;
+    screenUp(incoming);
   });
 }
 
 /** Runs a change of one screen at a moment after the call: at once for 0. */
 type Step = (element: HTMLElement, at: number, change: () => void) => void;
 
-/** Moves from one screen to another with an effect, starting the incoming screen's reflex at once. */
+/**
+ * Moves from one screen to another with an effect, starting the incoming screen's reflex at
+ * once; the focus goes to the incoming screen as soon as it is displayed.
+ */
 export function transition(from: string, to: string, options: TransitionOptions = {}): void {
   const { fx, time, param } = { fx: "left", time: 200, param: false, ...options };
   const outgoing = scr[from];

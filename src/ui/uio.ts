@@ -1,5 +1,6 @@
 import { copyText } from "./clipboard";
-import { countdownBullet, countdownTimer, shownToCode, totpFormat } from "./countdown";
+import { countdownBullet, countdownTimer, shownToCode, spokenCode, totpFormat } from "./countdown";
+import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { glimpse } from "./glimpse";
 import { tap } from "./gesture";
@@ -9,7 +10,10 @@ import { play } from "./sound";
 import { switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
 
-/** The screen framework: registry, navigation, modal, glimpse, clipboard, gestures, switches, feedback, countdown. */
+/**
+ * The screen framework: registry, navigation and focus, modal, glimpse, clipboard, gestures,
+ * keys, switches, feedback, countdown.
+ */
 export const uio = Object.freeze({
   screen,
   show,
@@ -20,12 +24,14 @@ export const uio = Object.freeze({
   glimpse,
   copyText,
   tap,
+  enterActs,
   switch: switchControl,
   feedback,
   play,
   countdownBullet,
   countdownTimer,
   totpFormat,
+  spokenCode,
   shownToCode,
 });
 
