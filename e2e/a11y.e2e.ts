@@ -16,14 +16,6 @@ import { harness, openApp, passBootWaits, phoneContext } from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 
-/**
- * The moderate findings that stay, by screen, each for the reason the README gives
- * ("Keyboard and screen readers"). Any other finding, minor ones included, fails.
- */
-const KEPT_MODERATE: Readonly<Record<string, readonly string[]>> = {
-  import: ["heading-order"],
-};
-
 let h: Harness;
 const closing: (() => Promise<void>)[] = [];
 
@@ -64,17 +56,9 @@ function cutOrOutside(page: Page): Promise<string[]> {
   });
 }
 
-/** The findings of each screen that break the rules: serious or critical, or not kept. */
+/** The findings of each screen, of any impact: none may stay. */
 function broken(found: Record<string, Finding[]>): Record<string, Finding[]> {
-  const left: Record<string, Finding[]> = {};
-  for (const [screen, findings] of Object.entries(found)) {
-    const kept = KEPT_MODERATE[screen] ?? [];
-    const wrong = findings.filter(
-      ({ id, impact }) => !(kept.includes(id) && (impact === "moderate" || impact === "minor")),
-    );
-    if (wrong.length > 0) left[screen] = wrong;
-  }
-  return left;
+  return Object.fromEntries(Object.entries(found).filter(([, findings]) => findings.length > 0));
 }
 
 describe.each([
