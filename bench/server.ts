@@ -1,59 +1,26 @@
 /**
  * Load on the API server at 100 connections on loopback: `read` and `write`
- * of a signed-in user beside an empty route of the same server, in one run.
- * The server runs as its own process over a fresh SQLite file.
+ * of a signed-in user beside an empty route of the same server, in one run, on
+ * three set-ups: one server process over a fresh SQLite file, one over a fresh
+ * PostgreSQL database, and two over one PostgreSQL database with the load
+ * spread over both (50 connections on each). PostgreSQL is a cluster of the
+ * benchmark's own, from Debian's binaries (test-support/postgres.ts).
  */
 import autocannon from "autocannon";
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { PostgresCluster } from "../test-support/postgres";
+import { postgresBinaries, startPostgres } from "../test-support/postgres";
+import type { ServerProcess } from "../test-support/server-process";
+import { startServerProcess } from "../test-support/server-process";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
 const DEVICE = "0123456789abcdef0123456789abcdef";
+const EMAIL = "bench@example.com";
 // About the copy of 25 accounts: an IV, 2 KB of ciphertext and a tag.
 const COPY = "ab".repeat(12) + "cd".repeat(16 + (process.env.BENCH_SMALL ? 0 : 2048));
-
-const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  env: {
-    ...process.env,
-    PORT: "0",
-    HOST: "127.0.0.1",
-    DB_PATH: join(folder, "bench.db"),
-    QUENLORY_DEV: "1",
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-
-const base = await new Promise<string>((resolve) => {
-  server.stdout.on("data", (chunk: Buffer) => {
-    const listening = /Quenlory server at (http:\/\/[^/]+)\//.exec(chunk.toString());
-    if (listening?.[1] !== undefined) resolve(listening[1].replace("localhost", "127.0.0.1"));
-  });
-});
-
-async function call(path: string, body: object): Promise<{ code: number; data: unknown }> {
-  const response = await fetch(base + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: unknown };
-}
-
-await call("/v1/app/login", { uuid: DEVICE, email: "bench@example.com", lang: "en" });
-const outbox = (await (await fetch(`${base}/dev/outbox`)).json()) as {
-  messages: { text: string }[];
-};
-const code = /\d{6}/.exec(outbox.messages[0]?.text ?? "")?.[0] ?? "";
-const signedIn = await call("/v1/app/login2", { uuid: DEVICE, code, lang: "en" });
-const session = (signedIn.data as { session: { id: string } }).session.id;
-const who = { uuid: DEVICE, email: "bench@example.com", usid: session };
-if ((await call("/v1/app/write", { ...who, private: COPY })).code !== 200) {
-  throw new Error("the benchmark could not sign in and write");
-}
 
 interface Measured {
   name: string;
@@ -62,36 +29,144 @@ interface Measured {
   errors: number;
 }
 
-async function load(name: string, path: string, body: object): Promise<Measured> {
+interface SetUp {
+  name: string;
+  rows: Measured[];
+}
+
+/** Signs the benchmark's user in and writes its first copy; the session for `read` and `write`. */
+async function signIn(server: ServerProcess) {
+  await server.post("/v1/app/login", { uuid: DEVICE, email: EMAIL, lang: "en" });
+  const code = await server.lastCode(EMAIL);
+  const signedIn = await server.post("/v1/app/login2", { uuid: DEVICE, code, lang: "en" });
+  const session = (signedIn.data as { session: { id: string } }).session.id;
+  const who = { uuid: DEVICE, email: EMAIL, usid: session };
+  if ((await server.post("/v1/app/write", { ...who, private: COPY })).code !== 200) {
+    throw new Error("the benchmark could not sign in and write");
+  }
+  return who;
+}
+
+/** The same request from `connections` connections on one server. */
+async function loadOne(
+  server: ServerProcess,
+  path: string,
+  body: object,
+  connections: number,
+): Promise<Omit<Measured, "name">> {
   const result = await autocannon({
-    url: base + path,
+    url: server.url + path,
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     // Several load threads, so that the load generator is not what limits the rate.
     workers: 4,
   });
   return {
-    name,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
 }
 
-const empty = await load("empty route", "/dev/empty", {});
-const read = await load("read", "/v1/app/read", who);
-const write = await load("write", "/v1/app/write", { ...who, private: COPY });
-server.kill();
-rmSync(folder, { recursive: true, force: true });
+/** The load spread evenly over the servers at once: rates add up, p99 is the worst server's. */
+async function load(
+  name: string,
+  servers: ServerProcess[],
+  path: string,
+  body: object,
+): Promise<Measured> {
+  const each = await Promise.all(
+    servers.map((server) => loadOne(server, path, body, CONNECTIONS / servers.length)),
+  );
+  return {
+    name,
+    rps: each.reduce((sum, one) => sum + one.rps, 0),
+    p99: Math.max(...each.map((one) => one.p99)),
+    errors: each.reduce((sum, one) => sum + one.errors, 0),
+  };
+}
+
+/** Starts the servers over one database, measures the three routes, and stops them. */
+async function measure(name: string, settings: Record<string, string>, count = 1): Promise<SetUp> {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => startServerProcess(settings)),
+  );
+  try {
+    const who = await signIn(servers[0] as ServerProcess);
+    const rows = [
+      await load("empty route", servers, "/dev/empty", {}),
+      await load("read", servers, "/v1/app/read", who),
+      await load("write", servers, "/v1/app/write", { ...who, private: COPY }),
+    ];
+    return { name, rows };
+  } finally {
+    await Promise.all(servers.map((server) => server.kill()));
+  }
+}
+
+async function onSqlite(): Promise<SetUp> {
+  const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
+  try {
+    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(cluster: PostgresCluster): Promise<SetUp[]> {
+  const one = await measure("PostgreSQL, one server", {
+    DATABASE_URL: await cluster.database("bench_one"),
+  });
+  const two = await measure(
+    "PostgreSQL, two servers over one database",
+    { DATABASE_URL: await cluster.database("bench_two") },
+    2,
+  );
+  return [one, two];
+}
+
+function row(measured: Measured, empty: Measured): string {
+  const ratio =
+    measured === empty ? "" : `  ${(measured.rps / empty.rps).toFixed(2)} of the empty route`;
+  const rate = measured.rps.toFixed(0).padStart(7);
+  const p99 = String(measured.p99).padStart(4);
+  return `    ${measured.name.padEnd(12)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
+}
+
+const rateOf = (setUp: SetUp | undefined, name: string) =>
+  setUp?.rows.find((measured) => measured.name === name)?.rps ?? 0;
+
+const setUps = [await onSqlite()];
+const bin = postgresBinaries();
+if (bin === undefined) {
+  console.log("PostgreSQL: no server binaries in /usr/lib/postgresql/*/bin, not measured");
+} else {
+  const cluster = await startPostgres(bin);
+  try {
+    setUps.push(...(await onPostgres(cluster)));
+  } finally {
+    await cluster.stop();
+  }
+}
 
 console.log(`API server at ${CONNECTIONS} connections, ${SECONDS} s each, on loopback`);
-for (const row of [empty, read, write]) {
-  const ratio = row === empty ? "" : `  ${(row.rps / empty.rps).toFixed(2)} of the empty route`;
+for (const setUp of setUps) {
+  console.log(`  ${setUp.name}`);
+  const [empty] = setUp.rows as [Measured];
+  for (const measured of setUp.rows) console.log(row(measured, empty));
+}
+const [sqlite, postgresOne, postgresTwo] = setUps;
+const emptyOnSqlite = rateOf(sqlite, "empty route");
+const sqliteRatios = ["read", "write"].map((name) => rateOf(sqlite, name) / emptyOnSqlite);
+console.log(
+  `  target: on SQLite read and write at least 0.5 of the empty route: ${sqliteRatios.map((ratio) => ratio.toFixed(2)).join(" and ")}`,
+);
+if (postgresTwo !== undefined) {
+  const scaling = rateOf(postgresTwo, "write") / rateOf(postgresOne, "write");
   console.log(
-    `  ${row.name.padEnd(12)} ${row.rps.toFixed(0).padStart(7)} req/s  p99 ${String(row.p99).padStart(4)} ms  errors ${row.errors}${ratio}`,
+    `  target: two servers on PostgreSQL at least 1.5 times the write rate of one: ${scaling.toFixed(2)}`,
   );
 }
-console.log("  target: read and write at least 0.5 of the empty route");

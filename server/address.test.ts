@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addressKey } from "./address";
 import type { Running } from "./testing";
-import { lastCode, scratchDatabase, startServer } from "./testing";
+import { lastCode, startServer } from "./testing";
 
 const KIMS_DEVICE = "0123456789abcdef0123456789abcdef";
 const OTHER_DEVICE = "fedcba9876543210fedcba9876543210";
@@ -48,17 +48,14 @@ describe("addressKey", () => {
 });
 
 describe("a look-alike address", () => {
-  let database: ReturnType<typeof scratchDatabase>;
   let server: Running;
 
   beforeEach(async () => {
-    database = scratchDatabase();
-    server = await startServer({ dbPath: database.path });
+    server = await startServer();
   });
 
   afterEach(async () => {
     await server.close();
-    database.remove();
   });
 
   async function signIn(uuid: string, email: string) {

@@ -92,7 +92,7 @@ describe("login", () => {
   it("keeps only a digest of the code", async () => {
     await server.post("/v1/app/login", { uuid: DEVICE_A, email: "ann@example.com", lang: "en" });
     const code = lastCode(server.outbox, "ann@example.com");
-    const dump = JSON.stringify(server.db.prepare("SELECT * FROM logins").all());
+    const dump = JSON.stringify(await server.database.rows("SELECT * FROM logins"));
     expect(dump).not.toContain(code);
   });
 
@@ -117,7 +117,7 @@ describe("login without mail", () => {
       server.post("/v1/app/login", { uuid: DEVICE_A, email: "ann@example.com", lang: "en" });
     expect((await ask()).envelope.code).toBe(500);
     expect((await ask()).envelope.code).toBe(500);
-    expect(server.db.prepare("SELECT * FROM logins").all()).toEqual([]);
+    expect(await server.database.rows("SELECT * FROM logins")).toEqual([]);
   });
 });
 

@@ -13,12 +13,15 @@ import type { Context } from "./endpoints";
 import * as endpoints from "./endpoints";
 import type { Mailer, Outbox } from "./mail";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
-import { createStore } from "./store";
+import { sqliteStorage } from "./sqlite-storage";
+import type { Storage } from "./storage";
 import { TERMS } from "./terms";
 import { registerCors, registerSecurityHeaders, sameOriginOnly } from "./web";
 
-export interface ServerParts {
-  db: Db;
+/** Where the data live: a storage, or an open SQLite database (as the browser tests pass one). */
+type Data = { storage: Storage } | { db: Db };
+
+export type ServerParts = Data & {
   mailer: Mailer | Outbox;
   /** Development routes: the outbox and an empty route for benchmarks. */
   dev: boolean;
@@ -29,7 +32,7 @@ export interface ServerParts {
   trustProxy?: string | false;
   clientLimits?: ClientLimits;
   now?: () => number;
-}
+};
 
 type Handler = (context: Context, body: never) => Envelope | Promise<Envelope>;
 
@@ -51,7 +54,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const now = parts.now ?? Date.now;
-  const context: Context = { store: createStore(parts.db), mailer: parts.mailer, now };
+  const store = "storage" in parts ? parts.storage : sqliteStorage(parts.db);
+  const context: Context = { store, mailer: parts.mailer, now };
 
   await registerCors(app);
   await registerSecurityHeaders(app);

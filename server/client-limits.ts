@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyRequest } from "fastify";
-import type { Store } from "./store";
+import type { Storage } from "./storage";
 
 export const CLIENT_WINDOW_MS = 60 * 1000;
 
@@ -11,10 +11,11 @@ export function clientKey(request: FastifyRequest): string {
 }
 
 /**
- * The rate limiter's counts in the server's database rather than in one process,
- * so that the instances over one database share them; the clock is the server's.
+ * The rate limiter's counts in the server's database (the SQLite file or
+ * PostgreSQL) rather than in one process, so that the instances over one
+ * database share them; each count is one atomic upsert. The clock is the server's.
  */
-export function databaseCounts(store: Store, now: () => number): FastifyRateLimitStoreCtor {
+export function databaseCounts(store: Storage, now: () => number): FastifyRateLimitStoreCtor {
   return class DatabaseCounts implements FastifyRateLimitStore {
     incr(
       key: string,
@@ -22,12 +23,14 @@ export function databaseCounts(store: Store, now: () => number): FastifyRateLimi
       timeWindow: number,
     ): void {
       const at = now();
-      try {
-        const counted = store.countClientRequest(key, at, timeWindow);
-        callback(null, { current: counted.count, ttl: counted.windowEnd - at });
-      } catch (error) {
-        callback(error as Error);
-      }
+      store.countClientRequest(key, at, timeWindow).then(
+        (counted) => {
+          callback(null, { current: counted.count, ttl: counted.windowEnd - at });
+        },
+        (error: unknown) => {
+          callback(error as Error);
+        },
+      );
     }
 
     // The key names the route already.

@@ -4,6 +4,8 @@ import { readConfig } from "./config";
 describe("readConfig", () => {
   it("has the defaults of a server without settings", () => {
     expect(readConfig({})).toMatchObject({
+      databaseUrl: undefined,
+      dbPath: "data/quenlory.db",
       logLevel: "info",
       trustProxy: false,
       clientLimits: { login: 10, monitor: 60 },
@@ -11,6 +13,15 @@ describe("readConfig", () => {
   });
 
   it.each([
+    [
+      { DATABASE_URL: "postgres://q@db.example.com/q" },
+      { databaseUrl: "postgres://q@db.example.com/q" },
+    ],
+    [
+      { DATABASE_URL: "postgresql://q@db.example.com/q" },
+      { databaseUrl: "postgresql://q@db.example.com/q" },
+    ],
+    [{ DATABASE_URL: "" }, { databaseUrl: undefined }],
     [{ LOG_LEVEL: "warn" }, { logLevel: "warn" }],
     [{ LOG_LEVEL: "silent" }, { logLevel: "silent" }],
     [{ TRUST_PROXY: "10.0.0.1,10.0.0.2" }, { trustProxy: "10.0.0.1,10.0.0.2" }],
@@ -20,6 +31,8 @@ describe("readConfig", () => {
   });
 
   it.each([
+    [{ DATABASE_URL: "mysql://q@db.example.com/q" }, /DATABASE_URL/],
+    [{ DATABASE_URL: "data/quenlory.db" }, /DATABASE_URL/],
     [{ LOG_LEVEL: "loud" }, /LOG_LEVEL/],
     [{ RATE_LOGIN: "0" }, /RATE_LOGIN/],
     [{ RATE_MONITOR: "1.5" }, /RATE_MONITOR/],

@@ -12,6 +12,8 @@ export interface ClientLimits {
 export interface ServerConfig {
   port: number;
   host: string;
+  /** A PostgreSQL database, which then holds the data in place of the SQLite file. */
+  databaseUrl: string | undefined;
   dbPath: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -59,11 +61,22 @@ function perMinute(name: string, text: string | undefined, otherwise: number): n
   return value;
 }
 
+function databaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error(
+      "DATABASE_URL must be a PostgreSQL URL, postgres://user:password@host/database",
+    );
+  }
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const smtpUrl = env.SMTP_URL !== undefined && env.SMTP_URL !== "" ? env.SMTP_URL : undefined;
   return {
     port: port(env.PORT),
     host: env.HOST ?? "localhost",
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPath: env.DB_PATH ?? "data/quenlory.db",
     smtpUrl,
     mailFrom: env.MAIL_FROM ?? "Quenlory <no-reply@quenlory.com>",

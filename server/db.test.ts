@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, openDatabase } from "./db";
-import { lastCode, scratchDatabase, startServer } from "./testing";
+import { lastCode, scratchFile, startServer } from "./testing";
 
 const KIM = "0123456789abcdef0123456789abcdef";
 const BOB_QUOTED = "11111111111111111111111111111111";
@@ -20,10 +20,10 @@ const REPORT = {
   prefSound: false,
 };
 
-let database: ReturnType<typeof scratchDatabase>;
+let database: ReturnType<typeof scratchFile>;
 
 beforeEach(() => {
-  database = scratchDatabase();
+  database = scratchFile();
 });
 
 afterEach(() => {

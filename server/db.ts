@@ -1,3 +1,4 @@
+/** The embedded SQLite file: its schema's versions, and opening it. */
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
@@ -106,13 +107,18 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/**
+ * Applies the migrations the file lacks. The version is read inside the
+ * transaction that holds the write lock, so that of two processes starting at
+ * once the second waits and then finds the schema up to date.
+ */
 function migrate(db: Db): void {
-  const version = Number(db.pragma("user_version", { simple: true }));
   const apply = db.transaction(() => {
+    const version = Number(db.pragma("user_version", { simple: true }));
     MIGRATIONS.slice(version).forEach((sql, i) => {
       db.exec(sql);
       db.pragma(`user_version = ${version + i + 1}`);
     });
   });
-  apply();
+  apply.immediate();
 }

@@ -14,6 +14,7 @@ import type {
 import { RESULT } from "../src/api/catalogue";
 import { REX } from "../src/core/patterns";
 import { addressKey } from "./address";
+import { deviceUsid, reportLaunch } from "./devices";
 import {
   LOGIN_VALIDITY_MS,
   WRONG_TRIES_ALLOWED,
@@ -25,12 +26,12 @@ import {
 import type { Mailer } from "./mail";
 import { verificationMail } from "./mail";
 import { digestOf, matches, salt, sessionId, verificationCode } from "./secrets";
-import type { Store, UserRow } from "./store";
+import type { LoginRow, Queries, Storage, UserRow } from "./storage";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Context {
-  store: Store;
+  store: Storage;
   mailer: Mailer;
   now: () => number;
 }
@@ -43,19 +44,28 @@ function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
-export function monitor(context: Context, request: MonitorRequest): Envelope<MonitorAnswer> {
-  return ok(context.store.reportLaunch(request.uuid, request, context.now()));
+export async function monitor(
+  context: Context,
+  request: MonitorRequest,
+): Promise<Envelope<MonitorAnswer>> {
+  return ok(await reportLaunch(context.store, request.uuid, request, context.now()));
 }
 
 /**
- * Marks the request when the limits let a code go out, in one transaction, so that
- * requests arriving together (at this instance or another) are counted one by one.
+ * Marks the request when the limits let a code go out. The address's requests
+ * are serialised, at this instance and every other, so that two arriving
+ * together are counted one after the other: one code, one refusal.
  */
-function claimCode(store: Store, key: string, uuid: string, now: number): string | undefined {
-  return store.atomically(() => {
-    store.purge(expiredBefore(now));
-    const refusal = codeRefusal(store, requester(store, key, uuid), now);
-    if (refusal === undefined) store.markLoginRequest(key, uuid, now);
+async function claimCode(
+  store: Storage,
+  key: string,
+  uuid: string,
+  now: number,
+): Promise<string | undefined> {
+  await store.purge(expiredBefore(now));
+  return store.serialised(key, async (queries) => {
+    const refusal = await codeRefusal(queries, await requester(queries, key, uuid), now);
+    if (refusal === undefined) await queries.markLoginRequest(key, uuid, now);
     return refusal;
   });
 }
@@ -69,7 +79,7 @@ export async function login(
   const key = addressKey(request.email);
   const now = context.now();
   // Marked before the mail goes out, so that a second request arriving meanwhile is refused.
-  const refusal = claimCode(store, key, request.uuid, now);
+  const refusal = await claimCode(store, key, request.uuid, now);
   if (refusal !== undefined) return fail(RESULT.LOGIN_WAIT, refusal);
   const code = verificationCode();
   const expires = now + LOGIN_VALIDITY_MS;
@@ -77,11 +87,11 @@ export async function login(
     verificationMail(request.lang as "en" | "fr", request.email, code, new Date(expires)),
   );
   if (!sent) {
-    store.unmarkLoginRequest(key, request.uuid, now);
+    await store.unmarkLoginRequest(key, request.uuid, now);
     return fail(RESULT.SERVER_ERROR, "the mail could not be sent");
   }
   const codeSalt = salt();
-  store.putLogin({
+  await store.putLogin({
     uuid: request.uuid,
     email: request.email,
     codeHash: digestOf(code, codeSalt),
@@ -91,50 +101,87 @@ export async function login(
   return ok(new Date(expires).toISOString());
 }
 
-function userFor(context: Context, email: string, uuid: string): UserRow {
-  const { store } = context;
+/** The user of the address, added with the device's identifiers at its first sign-in. */
+async function userFor(queries: Queries, email: string, uuid: string, now: number) {
   const key = addressKey(email);
-  const known = store.user(key);
+  const known = await queries.user(key);
   if (known !== undefined) return known;
-  store.addUser(key, email, uuid, store.deviceUsid(uuid, context.now()), context.now());
-  return store.user(key) as UserRow;
+  await queries.addUser(key, email, uuid, await deviceUsid(queries, uuid, now), now);
+  return (await queries.user(key)) as UserRow;
 }
 
-export function login2(context: Context, request: Login2Request): Envelope<Login2Answer | null> {
-  const { store } = context;
-  const pending = store.pendingLogin(request.uuid);
-  if (pending === undefined) return fail(RESULT.UNKNOWN_LOGIN, "no pending login");
-  const key = addressKey(pending.email);
+/** Signs the user of the pending code in, with a new session that ends the one before. */
+async function signIn(
+  context: Context,
+  queries: Queries,
+  pending: LoginRow,
+): Promise<Envelope<Login2Answer | null>> {
   const now = context.now();
-  // The day's limit of wrong codes voids the codes already out as well.
-  const voided =
-    pending.tries >= WRONG_TRIES_ALLOWED ||
-    guessesSpent(store, requester(store, key, request.uuid), now);
-  if (now > pending.expires || voided) return fail(RESULT.LOGIN_EXPIRED, "login delay expired");
-  if (!matches(request.code, pending.code_hash, pending.code_salt)) {
-    store.countWrongTry(request.uuid, key, now);
-    return fail(RESULT.WRONG_CODE, "wrong verification code");
-  }
-  store.dropLogin(request.uuid);
-  const user = userFor(context, pending.email, request.uuid);
+  const user = await userFor(queries, pending.email, pending.uuid, now);
   const id = sessionId();
-  const date = context.now();
-  store.startSession(user.email_key, digestOf(id), date);
+  await queries.startSession(user.email_key, digestOf(id), now);
   return ok({
     uuid: user.uuid,
     usid: user.usid,
     email: user.email,
-    session: { id, date: new Date(date).toISOString() },
+    session: { id, date: new Date(now).toISOString() },
   });
 }
 
+/**
+ * Judges the code against the device's pending code, under the address's turn:
+ * the tries on one code and the day's wrong codes of the address are counted one
+ * after the other, and two sign-ins of one address never add its user twice.
+ * `undefined` when the pending code is now for another address.
+ */
+async function judge(
+  context: Context,
+  queries: Queries,
+  request: Login2Request,
+  key: string,
+): Promise<Envelope<Login2Answer | null> | undefined> {
+  const pending = await queries.pendingLogin(request.uuid);
+  if (pending === undefined) return fail(RESULT.UNKNOWN_LOGIN, "no pending login");
+  if (addressKey(pending.email) !== key) return undefined;
+  const now = context.now();
+  // The day's limit of wrong codes voids the codes already out as well.
+  const voided =
+    pending.tries >= WRONG_TRIES_ALLOWED ||
+    (await guessesSpent(queries, await requester(queries, key, request.uuid), now));
+  if (now > pending.expires || voided) return fail(RESULT.LOGIN_EXPIRED, "login delay expired");
+  // A new code for the device may replace this one meanwhile (it is put outside the turn): the
+  // try counts, and the code is used, only while the device's code is the one judged.
+  if (!matches(request.code, pending.code_hash, pending.code_salt)) {
+    await queries.countWrongTry(request.uuid, pending.code_hash, key, now);
+    return fail(RESULT.WRONG_CODE, "wrong verification code");
+  }
+  if (!(await queries.dropLogin(request.uuid, pending.code_hash))) {
+    return fail(RESULT.WRONG_CODE, "the code was replaced by a newer one");
+  }
+  return signIn(context, queries, pending);
+}
+
+export async function login2(
+  context: Context,
+  request: Login2Request,
+): Promise<Envelope<Login2Answer | null>> {
+  const pending = await context.store.pendingLogin(request.uuid);
+  if (pending === undefined) return fail(RESULT.UNKNOWN_LOGIN, "no pending login");
+  const key = addressKey(pending.email);
+  const judged = await context.store.serialised(key, (queries) =>
+    judge(context, queries, request, key),
+  );
+  // The device asked for a code for another address meanwhile: that one is judged.
+  return judged ?? login2(context, request);
+}
+
 /** The user of that address and device identifier, or `undefined`; `find` reads by address key. */
-function knownUser<U extends UserRow>(
+async function knownUser<U extends UserRow>(
   request: LogoutRequest,
-  find: (emailKey: string) => U | undefined,
-): U | undefined {
+  find: (emailKey: string) => Promise<U | undefined>,
+): Promise<U | undefined> {
   if (typeof request.email !== "string") return undefined;
-  const user = find(addressKey(request.email));
+  const user = await find(addressKey(request.email));
   return user?.uuid === request.uuid ? user : undefined;
 }
 
@@ -142,19 +189,19 @@ function knownUser<U extends UserRow>(
  * The signed-in user whose device identifier and current session the request
  * presents, or the code that refuses it.
  */
-function signedIn<U extends UserRow>(
+async function signedIn<U extends UserRow>(
   context: Context,
   request: ReadRequest,
-  find: (emailKey: string) => U | undefined,
-): U | number {
-  const user = knownUser(request, find);
+  find: (emailKey: string) => Promise<U | undefined>,
+): Promise<(U & { session_hash: Buffer }) | number> {
+  const user = await knownUser(request, find);
   if (user === undefined) return RESULT.UNKNOWN_USER;
   if (user.session_hash === null || user.session_date === null) return RESULT.SESSION_ENDED;
   if (typeof request.usid !== "string" || !matches(request.usid, user.session_hash)) {
     return RESULT.SESSION_REPLACED;
   }
   if (context.now() - user.session_date > SESSION_LIFETIME_MS) return RESULT.SESSION_EXPIRED;
-  return user;
+  return user as U & { session_hash: Buffer };
 }
 
 const REFUSALS: Readonly<Record<number, string>> = {
@@ -168,36 +215,47 @@ function refused(code: number): Envelope<null> {
   return fail(code, REFUSALS[code] ?? "refused");
 }
 
-export function read(context: Context, request: ReadRequest): Envelope<ReadAnswer | null> {
-  const user = signedIn(context, request, context.store.userWithCopy);
+export async function read(
+  context: Context,
+  request: ReadRequest,
+): Promise<Envelope<ReadAnswer | null>> {
+  const user = await signedIn(context, request, (key) => context.store.userWithCopy(key));
   if (typeof user === "number") return refused(user);
   return ok({ tip: user.tip, digest: user.digest, private: user.private });
 }
 
-export function write(context: Context, request: WriteRequest): Envelope<null> {
-  const user = signedIn(context, request, context.store.user);
+/**
+ * Stores the copy of the signed-in user. The update holds only while the session
+ * is the one checked: a sign-in that replaced it meanwhile wins, and this device
+ * hears 609 as it would have a moment later.
+ */
+export async function write(context: Context, request: WriteRequest): Promise<Envelope<null>> {
+  const user = await signedIn(context, request, (key) => context.store.user(key));
   if (typeof user === "number") return refused(user);
   const { private: copy, digest, tip } = request;
-  context.store.writeCopy(user.email_key, { private: copy, digest, tip });
-  return ok(null);
+  const written = await context.store.writeCopy(user.email_key, user.session_hash, {
+    private: copy,
+    digest,
+    tip,
+  });
+  return written ? ok(null) : refused(RESULT.SESSION_REPLACED);
 }
 
 /**
  * Ends the session of the user whose address and device identifier the request
  * gives. Every device of a user shares its identifier, so a request that names
  * a session ends it only while it is the current one: the device that a newer
- * sign-in replaced must not sign out the device that replaced it.
+ * sign-in replaced must not sign out the device that replaced it, even when that
+ * sign-in lands between the check and the update.
  */
-export function logout(context: Context, request: LogoutRequest): Envelope<null> {
-  const user = knownUser(request, context.store.user);
+export async function logout(context: Context, request: LogoutRequest): Promise<Envelope<null>> {
+  const user = await knownUser(request, (key) => context.store.user(key));
   if (user === undefined) return refused(RESULT.UNKNOWN_USER);
   const { usid } = request;
-  if (
-    typeof usid === "string" &&
-    (user.session_hash === null || !matches(usid, user.session_hash))
-  ) {
+  const named = typeof usid === "string";
+  if (named && (user.session_hash === null || !matches(usid, user.session_hash))) {
     return refused(RESULT.SESSION_REPLACED);
   }
-  context.store.endSession(user.email_key);
-  return ok(null);
+  const ended = await context.store.endSession(user.email_key, named ? user.session_hash : null);
+  return ended ? ok(null) : refused(RESULT.SESSION_REPLACED);
 }

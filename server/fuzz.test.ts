@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, scratchDatabase, startServer } from "./testing";
+import { lastCode, startServer } from "./testing";
 
 /** The tables of what the server keeps; the clients' request counts are bookkeeping. */
 const DATA_TABLES = ["devices", "users", "logins", "login_requests", "wrong_codes"];
@@ -12,31 +12,13 @@ const RUNS = 2000;
 const KNOWN = "0123456789abcdef0123456789abcdef";
 const PENDING = "fedcba9876543210fedcba9876543210";
 
-let database: ReturnType<typeof scratchDatabase>;
 let server: Running;
 let session = "";
-
-/** Counts every row written to the data tables, through triggers on the server's own connection. */
-function countWrites(): () => number {
-  server.db.exec("CREATE TEMP TABLE writes (n INTEGER NOT NULL); INSERT INTO writes VALUES (0);");
-  for (const table of DATA_TABLES) {
-    for (const change of ["INSERT", "UPDATE", "DELETE"]) {
-      server.db.exec(
-        `CREATE TEMP TRIGGER count_${change}_${table} AFTER ${change} ON main.${table}
-         BEGIN UPDATE writes SET n = n + 1; END;`,
-      );
-    }
-  }
-  const read = server.db.prepare("SELECT n FROM writes").pluck();
-  return () => read.get() as number;
-}
-
-let writes: () => number;
+/** The rows written to the data tables so far. */
+let writes: () => Promise<number>;
 
 beforeAll(async () => {
-  database = scratchDatabase();
   server = await startServer({
-    dbPath: database.path,
     // The per-client limits would answer most bodies before the routes see them.
     clientLimits: { login: 1_000_000, monitor: 1_000_000 },
   });
@@ -45,12 +27,11 @@ beforeAll(async () => {
   const signedIn = await server.post("/v1/app/login2", { uuid: KNOWN, code, lang: "en" });
   session = (signedIn.envelope.data as { session: { id: string } }).session.id;
   await server.post("/v1/app/login", { uuid: PENDING, email: "bob@example.com", lang: "en" });
-  writes = countWrites();
+  writes = await server.database.countWrites(DATA_TABLES);
 });
 
 afterAll(async () => {
   await server.close();
-  database.remove();
 });
 
 const hex = (min: number, max: number) =>
@@ -150,13 +131,13 @@ describe("fuzzed bodies", () => {
     async (path) => {
       await fc.assert(
         fc.asyncProperty(bodies(path), async (body) => {
-          const before = writes();
+          const before = await writes();
           const answer = await server.post(path, body);
           expect(answer.status).toBe(200);
           expect(Object.keys(answer.envelope).sort()).toEqual(["code", "data", "msg"]);
           const code = answer.envelope.code as number;
           expect(code).not.toBe(500);
-          if (!STORING.has(code)) expect(writes()).toBe(before);
+          if (!STORING.has(code)) expect(await writes()).toBe(before);
         }),
         { numRuns: RUNS },
       );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, scratchDatabase, startServer } from "./testing";
+import { lastCode, startServer } from "./testing";
 
 const VICTIM = "0123456789abcdef0123456789abcdef";
 const MINUTE = 60 * 1000;
@@ -9,17 +9,14 @@ const HOUR = 60 * MINUTE;
 /** The n-th identifier of a stranger's devices. */
 const stranger = (n: number) => `5${n.toString(16).padStart(31, "0")}`;
 
-let database: ReturnType<typeof scratchDatabase>;
 let server: Running;
 
 beforeEach(async () => {
-  database = scratchDatabase();
-  server = await startServer({ dbPath: database.path });
+  server = await startServer();
 });
 
 afterEach(async () => {
   await server.close();
-  database.remove();
 });
 
 async function ask(uuid: string, email = "ann@example.com", on = server): Promise<number> {
@@ -141,7 +138,7 @@ describe("one client", () => {
   });
 
   it("is counted once by two servers over one database", async () => {
-    const other = await startServer({ dbPath: database.path });
+    const other = await startServer({ database: server.database });
     try {
       other.clock.now = server.clock.now;
       expect([...(await flood(5, server)), ...(await flood(5, other, 5))]).toEqual(
@@ -200,6 +197,6 @@ describe("one client", () => {
       answers.push((await server.post("/v1/app/monitor", report(n))).envelope.code as number);
     }
     expect(answers).toEqual([...Array<number>(60).fill(200), ...Array<number>(5).fill(604)]);
-    expect(server.db.prepare("SELECT count(*) FROM devices").pluck().get()).toBe(60);
+    expect(await server.database.rows("SELECT count(*) AS n FROM devices")).toEqual([{ n: 60 }]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Expired, Sided, Store } from "./store";
+import type { Expired, Queries, Sided } from "./storage";
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -24,19 +24,29 @@ const GUESS_WINDOW_MS = 24 * HOUR_MS;
 type Requester = Omit<Sided, "since">;
 
 /** The address and the device asking, with the user's own identifier (`null` before a sign-in). */
-export function requester(store: Store, key: string, uuid: string): Requester {
-  return { key, uuid, owner: store.user(key)?.uuid ?? null };
+export async function requester(queries: Queries, key: string, uuid: string): Promise<Requester> {
+  return { key, uuid, owner: (await queries.user(key))?.uuid ?? null };
 }
 
 /** Whether the requester's side of the address had too many wrong codes in the last day. */
-export function guessesSpent(store: Store, who: Requester, now: number): boolean {
-  return store.wrongCodes({ ...who, since: now - GUESS_WINDOW_MS }) >= WRONG_CODES_PER_SIDE;
+export async function guessesSpent(
+  queries: Queries,
+  who: Requester,
+  now: number,
+): Promise<boolean> {
+  return (
+    (await queries.wrongCodes({ ...who, since: now - GUESS_WINDOW_MS })) >= WRONG_CODES_PER_SIDE
+  );
 }
 
 /** Why the device may not have a new code mailed to the address now, or `undefined`. */
-export function codeRefusal(store: Store, who: Requester, now: number): string | undefined {
-  if (guessesSpent(store, who, now)) return "too many wrong codes, please wait";
-  const asked = store.codeRequests({ ...who, since: now - HOUR_MS });
+export async function codeRefusal(
+  queries: Queries,
+  who: Requester,
+  now: number,
+): Promise<string | undefined> {
+  if (await guessesSpent(queries, who, now)) return "too many wrong codes, please wait";
+  const asked = await queries.codeRequests({ ...who, since: now - HOUR_MS });
   if (asked.last !== null && now - asked.last < LOGIN_INTERVAL_MS) {
     return "please wait before asking again";
   }

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { buildServer } from "./app";
 import { readConfig } from "./config";
-import { openDatabase } from "./db";
 import { outboxMailer, smtpMailer } from "./mail";
+import { openStorage } from "./storage";
 
 const config = readConfig(process.env);
 
@@ -17,9 +17,10 @@ function mailer() {
   process.exit(1);
 }
 
+const mail = mailer();
 const app = await buildServer({
-  db: openDatabase(config.dbPath),
-  mailer: mailer(),
+  storage: await openStorage(config),
+  mailer: mail,
   dev: config.dev,
   pageRoot: resolve(import.meta.dirname, "../dist"),
   logger: { level: config.logLevel },

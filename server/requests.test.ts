@@ -1,19 +1,15 @@
-import { spawn } from "node:child_process";
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import type { Instance, Running, TestDatabase } from "./testing";
+import { lastCode, scratchDatabase, startInstance, startServer } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const ENVELOPE = "00112233445566778899aabb" + "cd".repeat(40);
 
-function dump(server: Running): string {
+async function dump(server: Running): Promise<string> {
   const tables = ["devices", "users", "logins", "login_requests", "wrong_codes"];
-  return JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table}`).all()));
+  const rows = tables.map((table) => server.database.rows(`SELECT * FROM ${table}`));
+  return JSON.stringify(await Promise.all(rows));
 }
 
 describe("bad requests", () => {
@@ -66,6 +62,11 @@ describe("bad requests", () => {
     ],
     [
       "/v1/app/login",
+      "an address holding U+0000",
+      { uuid: DEVICE, email: "a\u0000n@example.com", lang: "en" },
+    ],
+    [
+      "/v1/app/login",
       "an unknown language",
       { uuid: DEVICE, email: "bob@example.com", lang: "de" },
     ],
@@ -73,6 +74,11 @@ describe("bad requests", () => {
     ["/v1/app/login2", "a long code", { uuid: DEVICE, code: "1".repeat(17), lang: "en" }],
     ["/v1/app/read", "no session field", { uuid: DEVICE, email: "ann@example.com" }],
     ["/v1/app/read", "an address that is a number", { uuid: DEVICE, email: 7, usid: "x" }],
+    [
+      "/v1/app/read",
+      "an address holding U+0000",
+      { uuid: DEVICE, email: "ann@example.com\u0000", usid: "x" },
+    ],
     ["/v1/app/write", "no copy", { uuid: DEVICE, email: "ann@example.com", usid: "x" }],
     [
       "/v1/app/write",
@@ -100,25 +106,30 @@ describe("bad requests", () => {
       "a tip that is not text",
       { uuid: DEVICE, email: "ann@example.com", usid: "x", private: ENVELOPE, tip: false },
     ],
+    [
+      "/v1/app/write",
+      "a tip holding U+0000",
+      { uuid: DEVICE, email: "ann@example.com", usid: "x", private: ENVELOPE, tip: "a\u0000" },
+    ],
     ["/v1/app/logout", "no address", { uuid: DEVICE }],
     ["/v1/app/logout", "an address that is true", { uuid: DEVICE, email: true }],
   ])("%s with %s is refused with a failure envelope and changes nothing", async (path, _, body) => {
-    const before = dump(server);
+    const before = await dump(server);
     const answer = await server.post(path, body);
     expect(answer).toEqual({
       status: 200,
       envelope: { code: 400, msg: expect.any(String) as string, data: null },
     });
-    expect(dump(server)).toBe(before);
+    expect(await dump(server)).toBe(before);
   });
 
   it("refuses a copy over 1 MiB and a body over 2 MiB", async () => {
-    const before = dump(server);
+    const before = await dump(server);
     const big = { ...who, private: "a".repeat(1024 * 1024 + 2) };
     expect((await server.post("/v1/app/write", big)).envelope.code).toBe(400);
     const huge = { ...who, private: ENVELOPE, tip: "t", padding: "x".repeat(2 * 1024 * 1024) };
     expect((await server.post("/v1/app/write", huge)).envelope.code).toBe(400);
-    expect(dump(server)).toBe(before);
+    expect(await dump(server)).toBe(before);
     const largest = { ...who, private: "a".repeat(1024 * 1024) };
     expect((await server.post("/v1/app/write", largest)).envelope.code).toBe(200);
   });
@@ -202,65 +213,28 @@ describe("the web side", () => {
 });
 
 describe("durability", () => {
-  const folder = mkdtempSync(join(tmpdir(), "quenlory-"));
-  const dbPath = join(folder, "quenlory.db");
-  let child: ChildProcess | undefined;
+  let database: TestDatabase | undefined;
+  let instance: Instance | undefined;
 
-  afterAll(() => {
-    child?.kill("SIGKILL");
-    rmSync(folder, { recursive: true, force: true });
+  afterAll(async () => {
+    await instance?.kill();
+    await database?.remove();
   });
 
-  /** Starts the server as its own process on the given port (0: any free one); resolves to the port. */
-  function startProcess(port: number): Promise<number> {
-    const started = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DB_PATH: dbPath,
-        QUENLORY_DEV: "1",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child = started;
-    return new Promise((resolve, reject) => {
-      started.stdout.on("data", (chunk: Buffer) => {
-        const listening = /Quenlory server at http:\/\/[^:]+:(\d+)\//.exec(chunk.toString());
-        if (listening?.[1] !== undefined) resolve(Number(listening[1]));
-      });
-      started.on("exit", (code) => {
-        reject(new Error(`server exited with ${String(code)}`));
-      });
-    });
-  }
-
-  async function call(port: number, path: string, body: object): Promise<Record<string, unknown>> {
-    const response = await fetch(`http://127.0.0.1:${port}${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  }
-
   it("keeps an acknowledged write through a SIGKILL of the server", async () => {
-    const port = await startProcess(0);
-    await call(port, "/v1/app/login", { uuid: DEVICE, email: "ann@example.com", lang: "en" });
-    const outbox = (await (await fetch(`http://127.0.0.1:${port}/dev/outbox`)).json()) as {
-      messages: { text: string }[];
-    };
-    const code = /\d{6}/.exec(outbox.messages[0]?.text ?? "")?.[0] ?? "";
-    const signedIn = await call(port, "/v1/app/login2", { uuid: DEVICE, code, lang: "en" });
+    database = await scratchDatabase();
+    instance = await startInstance(database);
+    const { port } = instance;
+    await instance.post("/v1/app/login", { uuid: DEVICE, email: "ann@example.com", lang: "en" });
+    const code = await instance.lastCode("ann@example.com");
+    const signedIn = await instance.post("/v1/app/login2", { uuid: DEVICE, code, lang: "en" });
     const id = (signedIn.data as { session: { id: string } }).session.id;
     const who = { uuid: DEVICE, email: "ann@example.com", usid: id };
-    expect((await call(port, "/v1/app/write", { ...who, private: ENVELOPE })).code).toBe(200);
+    expect((await instance.post("/v1/app/write", { ...who, private: ENVELOPE })).code).toBe(200);
 
-    const killed = new Promise((resolve) => child?.once("exit", resolve));
-    child?.kill("SIGKILL");
-    await killed;
-    await startProcess(port);
-    expect((await call(port, "/v1/app/read", who)).data).toEqual({
+    await instance.kill();
+    instance = await startInstance(database, { port });
+    expect((await instance.post("/v1/app/read", who)).data).toEqual({
       tip: "",
       digest: "",
       private: ENVELOPE,

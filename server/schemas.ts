@@ -2,8 +2,14 @@
 const uuid = { type: "string", pattern: "^[0-9a-f]{32}$" } as const;
 const lang = { type: "string", enum: ["en", "fr"] } as const;
 const shortText = { type: "string", maxLength: 64 } as const;
+/**
+ * A text that the database keeps or looks up. PostgreSQL's text holds every
+ * character but U+0000, which no address or tip has any use for.
+ */
+const storedText = (maxLength: number) =>
+  ({ type: "string", maxLength, pattern: "^[^\\u0000]*$" }) as const;
 const heldText = {
-  anyOf: [{ type: "string", maxLength: 254 }, { const: false }, { type: "null" }],
+  anyOf: [storedText(254), { const: false }, { type: "null" }],
 };
 
 export const MAX_PRIVATE_DIGITS = 1024 * 1024;
@@ -50,11 +56,11 @@ export const SCHEMAS = {
         pattern: "^[0-9a-fA-F]*$",
       },
       digest: { type: "string", pattern: "^([0-9a-fA-F]{128})?$" },
-      tip: { type: "string", maxLength: 256 },
+      tip: storedText(256),
     },
     ["digest", "tip"],
   ),
-  login: body({ uuid, email: { type: "string", maxLength: 254 }, lang }),
+  login: body({ uuid, email: storedText(254), lang }),
   login2: body({ uuid, code: { type: "string", maxLength: 16 }, lang }),
   logout: body(session, ["usid"]),
 } as const;

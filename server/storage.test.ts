@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, scratchDatabase, startServer } from "./testing";
+import { lastCode, startServer } from "./testing";
 
 const DEVICE_A = "0123456789abcdef0123456789abcdef";
 const DEVICE_B = "fedcba9876543210fedcba9876543210";
 const DEVICE_C = "00000000000000000000000000000c0c";
 const HOUR = 60 * 60 * 1000;
 
-let database: ReturnType<typeof scratchDatabase>;
 let server: Running;
 
 beforeEach(async () => {
-  database = scratchDatabase();
-  server = await startServer({ dbPath: database.path });
+  server = await startServer();
 });
 
 afterEach(async () => {
   await server.close();
-  database.remove();
 });
 
 function report(uuid: string) {
@@ -46,20 +43,24 @@ function withField(uuid: string, value: string): string {
   return `${JSON.stringify(report(uuid)).slice(0, -1)},"extra":${value}}`;
 }
 
-const databaseBytes = () =>
-  Number(server.db.pragma("page_count", { simple: true })) *
-  Number(server.db.pragma("page_size", { simple: true }));
-const deviceCount = () =>
-  (server.db.prepare("SELECT count(*) AS n FROM devices").get() as { n: number }).n;
+/** The tables of what the server keeps; the clients' request counts are bookkeeping. */
+const DATA_TABLES = ["devices", "users", "logins", "login_requests", "wrong_codes"];
+const measured = async () => ({
+  bytes: await server.database.bytes(DATA_TABLES),
+  devices: await server.database.rows("SELECT count(*) AS n FROM devices"),
+});
 
 describe("the launch report", () => {
   it("keeps the catalogue's fields alone, whatever a client adds", async () => {
     const body = `${JSON.stringify(report(DEVICE_A)).slice(0, -1)},"extra":"x","nested":{"a":[1]}}`;
     expect((await server.post("/v1/app/monitor", body)).envelope.code).toBe(200);
-    const row = server.db.prepare("SELECT last_report FROM devices WHERE uuid = ?").get(DEVICE_A);
+    const rows = await server.database.rows(
+      "SELECT last_report FROM devices WHERE uuid = ?",
+      DEVICE_A,
+    );
     const fields: Partial<ReturnType<typeof report>> = report(DEVICE_A);
     delete fields.uuid;
-    expect(row).toEqual({ last_report: JSON.stringify(fields) });
+    expect(rows).toEqual([{ last_report: JSON.stringify(fields) }]);
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe("the launch report", () => {
     ["lists nested 5,000 deep", `${"[".repeat(5000)}${"]".repeat(5000)}`],
     ["records nested 5,000 deep", `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`],
   ])("with %s is refused with 400, and the database does not grow", async (_, value) => {
-    const before = { bytes: databaseBytes(), devices: deviceCount() };
+    const before = await measured();
     for (let i = 0; i < 5; i++) {
       const answer = await server.post("/v1/app/monitor", withField(newDevice(), value));
       expect(answer).toEqual({
@@ -76,18 +77,19 @@ describe("the launch report", () => {
         envelope: { code: 400, msg: "bad request", data: null },
       });
     }
-    expect({ bytes: databaseBytes(), devices: deviceCount() }).toEqual(before);
+    expect(await measured()).toEqual(before);
   });
 });
 
 describe("expired rows", () => {
   const ask = (uuid: string, email: string) =>
     server.post("/v1/app/login", { uuid, email, lang: "en" });
-  const column = (sql: string) => server.db.prepare(sql).pluck().all();
-  const kept = () => ({
-    codes: column("SELECT email FROM logins ORDER BY email"),
-    requests: column("SELECT email_key FROM login_requests ORDER BY email_key"),
-    wrongCodes: column("SELECT email_key FROM wrong_codes"),
+  const column = async (sql: string) =>
+    (await server.database.rows(sql)).map((row) => Object.values(row)[0]);
+  const kept = async () => ({
+    codes: await column("SELECT email FROM logins ORDER BY email"),
+    requests: await column("SELECT email_key FROM login_requests ORDER BY email_key"),
+    wrongCodes: await column("SELECT email_key FROM wrong_codes"),
   });
 
   it("go at a later code request, once no answer and no limit needs them", async () => {
@@ -102,17 +104,75 @@ describe("expired rows", () => {
     const late = await server.post("/v1/app/login2", { uuid: DEVICE_A, code, lang: "en" });
     expect(late.envelope.code).toBe(606);
     const both = ["ann@example.com", "bob@example.com"];
-    expect(kept()).toEqual({ codes: both, requests: both, wrongCodes: ["ann@example.com"] });
+    expect(await kept()).toEqual({ codes: both, requests: both, wrongCodes: ["ann@example.com"] });
 
     // Request marks serve the hourly limits, wrong codes the day's.
     server.clock.now += 21 * 60 * 1000;
     await ask(DEVICE_C, "cid@example.com");
     const later = ["bob@example.com", "cid@example.com"];
-    expect(kept()).toEqual({ codes: later, requests: later, wrongCodes: ["ann@example.com"] });
+    expect(await kept()).toEqual({
+      codes: later,
+      requests: later,
+      wrongCodes: ["ann@example.com"],
+    });
 
     server.clock.now += 24 * HOUR;
     await ask(DEVICE_A, "dee@example.com");
     const last = ["dee@example.com"];
-    expect(kept()).toEqual({ codes: last, requests: last, wrongCodes: [] });
+    expect(await kept()).toEqual({ codes: last, requests: last, wrongCodes: [] });
+  });
+});
+
+describe("racing writes", () => {
+  it("of one address's transactions run one after the other, however many instances run them", async () => {
+    const { database } = server;
+    const first = await database.open();
+    // On SQLite one connection per process, on which transactions queue; on PostgreSQL a pool each.
+    const second = database.sqlite === undefined ? await database.open() : first;
+    const key = "ann@example.com";
+    let entered: () => void = () => undefined;
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const one = first.serialised(key, async (queries) => {
+      await queries.markLoginRequest(key, DEVICE_A, 1);
+      entered();
+      await held;
+    });
+    await inside;
+    const two = second.serialised(key, (queries) =>
+      queries.codeRequests({ key, uuid: DEVICE_A, owner: null, since: 0 }),
+    );
+    await Promise.race([two, database.transactionWaits()]);
+    release();
+    await one;
+    // The second saw what the first committed: it began once the first had ended.
+    expect((await two).device).toBe(1);
+    await first.close();
+    if (second !== first) await second.close();
+  });
+
+  it("hold only while the session or the code checked is still the current one", async () => {
+    const storage = await server.database.open();
+    const [checked, newer] = [Buffer.from("checked"), Buffer.from("newer")];
+    const key = "ann@example.com";
+    await storage.addUser(key, key, DEVICE_A, "Ann00001", 0);
+    await storage.startSession(key, checked, 1);
+    await storage.startSession(key, newer, 2);
+    expect(await storage.writeCopy(key, checked, { private: "aa" })).toBe(false);
+    expect(await storage.endSession(key, checked)).toBe(false);
+    expect(await storage.userWithCopy(key)).toMatchObject({ private: "", session_hash: newer });
+
+    const login = { uuid: DEVICE_A, email: key, codeSalt: Buffer.from("salt"), expires: 10 };
+    await storage.putLogin({ ...login, codeHash: checked });
+    await storage.putLogin({ ...login, codeHash: newer });
+    await storage.countWrongTry(DEVICE_A, checked, key, 3);
+    expect(await storage.dropLogin(DEVICE_A, checked)).toBe(false);
+    expect(await storage.pendingLogin(DEVICE_A)).toMatchObject({ code_hash: newer, tries: 0 });
+    await storage.close();
   });
 });

@@ -1,29 +1,213 @@
+import Database from "better-sqlite3";
 import type { FastifyServerOptions } from "fastify";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
+import { inject } from "vitest";
+import type { ServerProcess } from "../test-support/server-process";
+import { codeIn, startServerProcess } from "../test-support/server-process";
 import { buildServer } from "./app";
 import type { ClientLimits } from "./config";
+import type { Db } from "./db";
 import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
 import { outboxMailer } from "./mail";
+import { openPostgres, postgresPool } from "./postgres-schema";
+import { postgresStorage } from "./postgres-storage";
+import { sqliteStorage } from "./sqlite-storage";
+import type { Storage } from "./storage";
 
 /** Taken at load, so that tests which stand in for the app's fetch still reach the server. */
 const serverFetch = globalThis.fetch;
+
+/**
+ * A database of the tests' own, on the storage that this run tests: an SQLite
+ * file, or a database of the PostgreSQL cluster that the run started.
+ */
+export interface TestDatabase {
+  /** The setting that points a server process at it. */
+  readonly env: { DB_PATH: string } | { DATABASE_URL: string };
+  /** A connection of the tests' own to the SQLite file; `undefined` on PostgreSQL. */
+  readonly sqlite: Db | undefined;
+  /** The storage over it, opened as a server opens it at start. */
+  open(): Promise<Storage>;
+  /** The rows that a query gives, for the tests' checks; `?` marks each parameter. */
+  rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The bytes that the tables take, with their indexes. */
+  bytes(tables: readonly string[]): Promise<number>;
+  /** The version of its schema. */
+  version(): Promise<number>;
+  /**
+   * Resolves once a `serialised` transaction waits for another of its key: on
+   * PostgreSQL for the advisory lock; on SQLite, where one process's
+   * transactions take turns on its one connection, at once.
+   */
+  transactionWaits(): Promise<void>;
+  /** From now on counts the rows written to the tables, by triggers in the database itself. */
+  countWrites(tables: readonly string[]): Promise<() => Promise<number>>;
+  remove(): Promise<void>;
+}
+
+/** A path for a new SQLite file in a folder of its own, and a way to remove the folder. */
+export function scratchFile(): { path: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), "quenlory-db-"));
+  return {
+    path: join(folder, "quenlory.db"),
+    remove: () => {
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function sqliteDatabase(path: string, removeFile: () => void): TestDatabase {
+  let own: Db | undefined;
+  const db = () => (own ??= new Database(path));
+  return {
+    env: { DB_PATH: path },
+    get sqlite() {
+      return db();
+    },
+    open: () => Promise.resolve(sqliteStorage(openDatabase(path))),
+    rows: (sql, ...params) =>
+      Promise.resolve(
+        db()
+          .prepare(sql)
+          .all(...params) as never,
+      ),
+    bytes: (tables) =>
+      Promise.resolve(
+        db()
+          .prepare(
+            `SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name IN
+               (SELECT name FROM sqlite_schema WHERE tbl_name IN (SELECT value FROM json_each(?)))`,
+          )
+          .pluck()
+          .get(JSON.stringify(tables)) as number,
+      ),
+    version: () => Promise.resolve(Number(db().pragma("user_version", { simple: true }))),
+    transactionWaits: () => Promise.resolve(),
+    countWrites(tables) {
+      db().exec(
+        "CREATE TABLE test_writes (n INTEGER NOT NULL); INSERT INTO test_writes VALUES (0);",
+      );
+      for (const table of tables) {
+        for (const change of ["INSERT", "UPDATE", "DELETE"]) {
+          db().exec(
+            `CREATE TRIGGER count_${change}_${table} AFTER ${change} ON ${table}
+             BEGIN UPDATE test_writes SET n = n + 1; END;`,
+          );
+        }
+      }
+      const read = db().prepare("SELECT n FROM test_writes").pluck();
+      return Promise.resolve(() => Promise.resolve(read.get() as number));
+    },
+    remove() {
+      own?.close();
+      removeFile();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Runs one statement on the cluster's own database: databases are made and dropped there. */
+async function onCluster(clusterUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The tests' SQL with PostgreSQL's numbered parameters in place of each `?`. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${String(++n)}`);
+}
+
+async function postgresDatabase(clusterUrl: string): Promise<TestDatabase> {
+  // A name of our own making: a database's name cannot be a statement's parameter.
+  const name = `quenlory_${randomBytes(8).toString("hex")}`;
+  await onCluster(clusterUrl, `CREATE DATABASE ${name}`);
+  const address = new URL(clusterUrl);
+  address.pathname = `/${name}`;
+  const url = address.toString();
+  const pool = postgresPool(url);
+  const one = async (sql: string) => (await pool.query<{ n: number }>(sql)).rows[0]?.n ?? 0;
+  return {
+    env: { DATABASE_URL: url },
+    sqlite: undefined,
+    open: async () => postgresStorage(await openPostgres(url)),
+    rows: async (sql, ...params) =>
+      (await pool.query<Record<string, unknown>>(numbered(sql), params)).rows,
+    bytes: async (tables) => {
+      const sizes = await pool.query<{ n: number }>(
+        "SELECT sum(pg_total_relation_size(name::regclass))::bigint AS n FROM unnest($1::text[]) AS name",
+        [tables],
+      );
+      return sizes.rows[0]?.n ?? 0;
+    },
+    version: () => one("SELECT max(version) AS n FROM schema_version"),
+    async transactionWaits() {
+      const waiting =
+        "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted";
+      while ((await one(waiting)) === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    },
+    async countWrites(tables) {
+      await pool.query(`CREATE TABLE test_writes (n bigint NOT NULL);
+        INSERT INTO test_writes VALUES (0);
+        CREATE FUNCTION count_write() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN UPDATE test_writes SET n = n + 1; RETURN NULL; END $$;`);
+      for (const table of tables) {
+        await pool.query(`CREATE TRIGGER count_writes AFTER INSERT OR UPDATE OR DELETE ON ${table}
+          FOR EACH ROW EXECUTE FUNCTION count_write()`);
+      }
+      return () => one("SELECT n FROM test_writes");
+    },
+    async remove() {
+      await pool.end();
+      await onCluster(clusterUrl, `DROP DATABASE ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/**
+ * A new database on the storage of this run: PostgreSQL when the run started a
+ * cluster (the "postgres" project), otherwise an SQLite file.
+ */
+export function scratchDatabase(): Promise<TestDatabase> {
+  const clusterUrl = inject("postgresUrl");
+  if (clusterUrl !== undefined) return postgresDatabase(clusterUrl);
+  const file = scratchFile();
+  return Promise.resolve(
+    sqliteDatabase(file.path, () => {
+      file.remove();
+    }),
+  );
+}
 
 export interface Running {
   url: string;
   outbox: Outbox;
   clock: { now: number };
-  db: ReturnType<typeof openDatabase>;
+  /** Where the server keeps its data. */
+  database: TestDatabase;
+  /** The tests' own connection to the server's SQLite file (the browser tests read it). */
+  readonly db: Db;
   post(path: string, body: unknown): Promise<{ status: number; envelope: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
-/** A real server on an ephemeral loopback port, over a real SQLite database, with a settable clock. */
+/** A real server on an ephemeral loopback port, over a real database, with a settable clock. */
 export async function startServer(
   options: {
+    /** A database that another server uses too; by default one of its own, removed at close. */
+    database?: TestDatabase;
+    /** An SQLite file of the caller's, kept at close. */
     dbPath?: string;
     dev?: boolean;
     logger?: FastifyServerOptions["logger"];
@@ -34,11 +218,15 @@ export async function startServer(
     trustProxy?: string;
   } = {},
 ): Promise<Running> {
-  const db = openDatabase(options.dbPath ?? ":memory:");
+  const { dbPath } = options;
+  const database =
+    options.database ??
+    (dbPath === undefined ? await scratchDatabase() : sqliteDatabase(dbPath, () => undefined));
+  const storage = await database.open();
   const outbox = outboxMailer(() => undefined);
   const clock = { now: Date.UTC(2026, 11, 23, 12) };
   const app = await buildServer({
-    db,
+    storage,
     mailer: options.mailer ?? outbox,
     dev: options.dev ?? true,
     now: () => clock.now,
@@ -53,7 +241,13 @@ export async function startServer(
     url,
     outbox,
     clock,
-    db,
+    database,
+    get db() {
+      if (database.sqlite === undefined) {
+        throw new Error("this server keeps its data in PostgreSQL: read them with database.rows()");
+      }
+      return database.sqlite;
+    },
     async post(path, body) {
       const response = await serverFetch(url + path, {
         method: "POST",
@@ -67,26 +261,30 @@ export async function startServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
+      if (options.database === undefined) await database.remove();
     },
   };
 }
 
 /** The verification code of the last mail sent to the address. */
 export function lastCode(outbox: Outbox, to: string): string {
-  const mail = outbox.messages.filter((message) => message.to === to).at(-1);
-  const code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1];
-  if (code === undefined) throw new Error(`no verification mail to ${to}`);
-  return code;
+  return codeIn(outbox.messages, to);
 }
 
-/** A path for a new SQLite file in a folder of its own, and a way to remove the folder. */
-export function scratchDatabase(): { path: string; remove(): void } {
-  const folder = mkdtempSync(join(tmpdir(), "quenlory-db-"));
-  return {
-    path: join(folder, "quenlory.db"),
-    remove: () => {
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+export type Instance = ServerProcess;
+
+/**
+ * Starts `server/main.ts` over the database, on the given port (by default any
+ * free one), with further settings when given.
+ */
+export function startInstance(
+  database: TestDatabase,
+  options: { port?: number; env?: Record<string, string> } = {},
+): Promise<Instance> {
+  return startServerProcess({
+    ...database.env,
+    PORT: String(options.port ?? 0),
+    ...options.env,
+  });
 }

@@ -56,14 +56,8 @@ async function postgres(bin: string, program: string, args: string[]): Promise<v
   else await run(file, args);
 }
 
-export async function startPostgres(bin: string): Promise<PostgresCluster> {
-  const folder = mkdtempSync(join(tmpdir(), "quenlory-pg-"));
-  const data = join(folder, "data");
-  if (asRoot()) {
-    chownSync(folder, UNPRIVILEGED.uid, UNPRIVILEGED.gid);
-    chmodSync(folder, 0o700);
-  }
-  const port = await freePort();
+/** Makes the cluster in the scratch folder and starts it. */
+async function initialise(bin: string, folder: string, data: string, port: number): Promise<void> {
   await postgres(bin, "initdb", [
     "-D",
     data,
@@ -87,6 +81,22 @@ export async function startPostgres(bin: string): Promise<PostgresCluster> {
     "-w",
     "start",
   ]);
+}
+
+export async function startPostgres(bin: string): Promise<PostgresCluster> {
+  const folder = mkdtempSync(join(tmpdir(), "quenlory-pg-"));
+  const data = join(folder, "data");
+  if (asRoot()) {
+    chownSync(folder, UNPRIVILEGED.uid, UNPRIVILEGED.gid);
+    chmodSync(folder, 0o700);
+  }
+  const port = await freePort();
+  try {
+    await initialise(bin, folder, data, port);
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
   const url = (name: string) => `postgres://postgres@127.0.0.1:${String(port)}/${name}`;
   return {
     url: url("postgres"),

@@ -1,0 +1,139 @@
+/** PostgreSQL: the pool of connections, the schema's versions, and opening the database. */
+import pg from "pg";
+
+/**
+ * Each entry brings the schema from the version before it to its own; applied in order at start.
+ * Times are milliseconds since the epoch, as on SQLite.
+ */
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE devices (
+     uuid text PRIMARY KEY,
+     usid text NOT NULL UNIQUE,
+     launches integer NOT NULL DEFAULT 0,
+     first_seen bigint NOT NULL,
+     last_seen bigint NOT NULL,
+     last_report text NOT NULL DEFAULT '{}'
+   );
+   CREATE TABLE users (
+     email_key text PRIMARY KEY,
+     email text NOT NULL,
+     uuid text NOT NULL,
+     usid text NOT NULL,
+     session_hash bytea,
+     session_date bigint,
+     private text NOT NULL DEFAULT '',
+     digest text NOT NULL DEFAULT '',
+     tip text NOT NULL DEFAULT '',
+     created bigint NOT NULL
+   );
+   CREATE TABLE logins (
+     uuid text PRIMARY KEY,
+     email text NOT NULL,
+     code_hash bytea NOT NULL,
+     code_salt bytea NOT NULL,
+     expires bigint NOT NULL,
+     tries integer NOT NULL DEFAULT 0
+   );
+   CREATE INDEX logins_by_expiry ON logins (expires);
+   CREATE TABLE login_requests (
+     email_key text NOT NULL,
+     uuid text NOT NULL,
+     requested bigint NOT NULL
+   );
+   CREATE INDEX login_requests_by_address ON login_requests (email_key, requested);
+   CREATE INDEX login_requests_by_time ON login_requests (requested);
+   CREATE TABLE wrong_codes (
+     email_key text NOT NULL,
+     uuid text NOT NULL,
+     tried bigint NOT NULL
+   );
+   CREATE INDEX wrong_codes_by_address ON wrong_codes (email_key, tried);
+   CREATE INDEX wrong_codes_by_time ON wrong_codes (tried);
+   CREATE TABLE client_requests (
+     key text PRIMARY KEY,
+     count integer NOT NULL,
+     window_end bigint NOT NULL
+   );
+   CREATE INDEX client_requests_by_end ON client_requests (window_end);`,
+];
+
+/**
+ * The first key of the advisory locks, one per purpose, so that their second keys never meet:
+ * the migrations, and the keys of the storage's `serialised` transactions.
+ */
+export const LOCKS = { migration: 1, serialised: 2 } as const;
+
+/** Connections per instance: `pg`'s default; the benchmark gained nothing at 20. */
+const POOL_SIZE = 10;
+
+/** Counts and times are `bigint` columns, which `pg` would hand over as text; all fit a number. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: (id, format) =>
+    id === pg.types.builtins.INT8 ? Number : (pg.types.getTypeParser(id, format) as unknown),
+};
+
+/** A pool of connections to the database, its numbers read as numbers. */
+export function postgresPool(url: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+  // An idle connection that the server ends is dropped by the pool; the next query opens another.
+  pool.on("error", () => undefined);
+  return pool;
+}
+
+/** Connects to the database and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<pg.Pool> {
+  const pool = postgresPool(url);
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
+}
+
+/** Runs `work` as one transaction on one connection of the pool. */
+export async function transaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    client.release();
+    return result;
+  } catch (error) {
+    // A connection that cannot even roll back is closed rather than given back to the pool.
+    await client.query("ROLLBACK").then(
+      () => {
+        client.release();
+      },
+      (broken: unknown) => {
+        client.release(broken as Error);
+      },
+    );
+    throw error;
+  }
+}
+
+/**
+ * Applies the migrations the database lacks, all in one transaction. The lock
+ * comes first, so that of two instances starting at once the second waits here
+ * and then finds the schema up to date; it ends with the transaction.
+ */
+function migrate(pool: pg.Pool): Promise<void> {
+  return transaction(pool, async (client) => {
+    await client.query("SELECT pg_advisory_xact_lock($1, 0)", [LOCKS.migration]);
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version integer PRIMARY KEY)");
+    const applied = await client.query<{ version: number | null }>(
+      "SELECT max(version) AS version FROM schema_version",
+    );
+    const version = applied.rows[0]?.version ?? 0;
+    for (const [i, sql] of POSTGRES_MIGRATIONS.slice(version).entries()) {
+      await client.query(sql);
+      await client.query("INSERT INTO schema_version (version) VALUES ($1)", [version + i + 1]);
+    }
+  });
+}

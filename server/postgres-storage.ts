@@ -1,0 +1,168 @@
+import type pg from "pg";
+import { LOCKS, transaction } from "./postgres-schema";
+import type {
+  CodeRequests,
+  CopyRow,
+  Launch,
+  LoginRow,
+  Queries,
+  Sided,
+  Storage,
+  UserRow,
+} from "./storage";
+
+/**
+ * The statements, by name: each is prepared once per connection. A row is on the
+ * requester's side when both or neither are the owner's (`NULL` before the first
+ * sign-in, hence `IS NOT DISTINCT FROM`).
+ */
+const SQL = {
+  device: "SELECT usid, launches FROM devices WHERE uuid = $1",
+  usidTaken: "SELECT 1 FROM devices WHERE usid = $1",
+  countLaunch: `UPDATE devices SET launches = launches + 1, last_seen = $2, last_report = $3
+                WHERE uuid = $1 RETURNING launches, usid`,
+  // A sign-in (no launch) brings no report and keeps the one a launch left.
+  addDevice: `INSERT INTO devices (uuid, usid, launches, first_seen, last_seen, last_report)
+              VALUES ($1, $2, $3, $4, $4, $5)
+              ON CONFLICT (uuid) DO UPDATE SET
+                launches = devices.launches + excluded.launches,
+                last_seen = greatest(devices.last_seen, excluded.last_seen),
+                last_report = CASE WHEN excluded.launches > 0 THEN excluded.last_report
+                                   ELSE devices.last_report END
+              RETURNING launches, usid`,
+  // The copy stays out of the user row: every read and write checks the user, only a read needs it.
+  user: `SELECT email_key, email, uuid, usid, session_hash, session_date
+         FROM users WHERE email_key = $1`,
+  userWithCopy: "SELECT * FROM users WHERE email_key = $1",
+  addUser: "INSERT INTO users (email_key, email, uuid, usid, created) VALUES ($1, $2, $3, $4, $5)",
+  startSession: "UPDATE users SET session_hash = $2, session_date = $3 WHERE email_key = $1",
+  endSession: `UPDATE users SET session_hash = NULL, session_date = NULL
+               WHERE email_key = $1 AND ($2::bytea IS NULL OR session_hash = $2)`,
+  writeCopy: `UPDATE users SET private = $3, digest = coalesce($4, digest), tip = coalesce($5, tip)
+              WHERE email_key = $1 AND session_hash = $2`,
+  pendingLogin: "SELECT * FROM logins WHERE uuid = $1",
+  putLogin: `INSERT INTO logins (uuid, email, code_hash, code_salt, expires, tries)
+             VALUES ($1, $2, $3, $4, $5, 0)
+             ON CONFLICT (uuid) DO UPDATE SET email = excluded.email, code_hash = excluded.code_hash,
+               code_salt = excluded.code_salt, expires = excluded.expires, tries = 0`,
+  countWrongTry: `WITH counted AS (
+                    UPDATE logins SET tries = tries + 1 WHERE uuid = $1 AND code_hash = $2
+                  )
+                  INSERT INTO wrong_codes (email_key, uuid, tried) VALUES ($3, $1, $4)`,
+  dropLogin: "DELETE FROM logins WHERE uuid = $1 AND code_hash = $2",
+  wrongCodes: `SELECT count(*) AS n FROM wrong_codes
+               WHERE email_key = $1 AND tried > $4
+                 AND (uuid IS NOT DISTINCT FROM $3::text) = ($2::text IS NOT DISTINCT FROM $3::text)`,
+  codeRequests: `SELECT count(*) FILTER (WHERE uuid = $2) AS device,
+                        max(requested) FILTER (WHERE uuid = $2) AS last,
+                        count(*) FILTER (WHERE (uuid IS NOT DISTINCT FROM $3::text)
+                                             = ($2::text IS NOT DISTINCT FROM $3::text)) AS peers
+                 FROM login_requests WHERE email_key = $1 AND requested > $4`,
+  markLoginRequest: "INSERT INTO login_requests (email_key, uuid, requested) VALUES ($1, $2, $3)",
+  unmarkLoginRequest:
+    "DELETE FROM login_requests WHERE email_key = $1 AND uuid = $2 AND requested = $3",
+  // One statement; rows that another instance's purge has locked are left to it, so that two
+  // purges never wait for each other.
+  purge: `WITH codes AS (
+            DELETE FROM logins WHERE uuid IN
+              (SELECT uuid FROM logins WHERE expires < $1 FOR UPDATE SKIP LOCKED)
+          ), requests AS (
+            DELETE FROM login_requests WHERE ctid IN
+              (SELECT ctid FROM login_requests WHERE requested <= $2 FOR UPDATE SKIP LOCKED)
+          ), wrong AS (
+            DELETE FROM wrong_codes WHERE ctid IN
+              (SELECT ctid FROM wrong_codes WHERE tried <= $3 FOR UPDATE SKIP LOCKED)
+          )
+          DELETE FROM client_requests WHERE key IN
+            (SELECT key FROM client_requests WHERE window_end <= $4 FOR UPDATE SKIP LOCKED)`,
+  // A window that has ended starts again with this request.
+  countClientRequest: `INSERT INTO client_requests (key, count, window_end) VALUES ($1, 1, $3)
+                       ON CONFLICT (key) DO UPDATE SET
+                         count = CASE WHEN client_requests.window_end <= $2 THEN 1
+                                      ELSE client_requests.count + 1 END,
+                         window_end = CASE WHEN client_requests.window_end <= $2
+                                           THEN excluded.window_end
+                                           ELSE client_requests.window_end END
+                       RETURNING count, window_end`,
+  lockKey: "SELECT pg_advisory_xact_lock($1, hashtext($2))",
+} as const;
+
+type Statement = keyof typeof SQL;
+
+/** The operations over the pool (each statement on its own) or over one transaction's connection. */
+function queriesOver(db: pg.Pool | pg.PoolClient): Queries {
+  const run = <R extends pg.QueryResultRow>(name: Statement, values: unknown[]) =>
+    db.query<R>({ name, text: SQL[name], values });
+  const first = async <R extends pg.QueryResultRow>(name: Statement, values: unknown[]) =>
+    (await run<R>(name, values)).rows[0];
+  const changed = async (name: Statement, values: unknown[]) =>
+    ((await run(name, values)).rowCount ?? 0) > 0;
+  const done = async (name: Statement, values: unknown[]) => {
+    await run(name, values);
+  };
+  const side = ({ key, uuid, owner, since }: Sided) => [key, uuid, owner, since];
+  return {
+    device: (uuid) => first<Launch>("device", [uuid]),
+    usidTaken: async (usid) => (await first("usidTaken", [usid])) !== undefined,
+    countLaunch: (uuid, now, report) => first<Launch>("countLaunch", [uuid, now, report]),
+    addDevice: async ({ uuid, usid, launches, now, report }) =>
+      (await first<Launch>("addDevice", [uuid, usid, launches, now, report])) as Launch,
+    user: (emailKey) => first<UserRow>("user", [emailKey]),
+    userWithCopy: (emailKey) => first<UserRow & CopyRow>("userWithCopy", [emailKey]),
+    addUser: (emailKey, email, uuid, usid, now) =>
+      done("addUser", [emailKey, email, uuid, usid, now]),
+    startSession: (emailKey, hash, now) => done("startSession", [emailKey, hash, now]),
+    endSession: (emailKey, hash) => changed("endSession", [emailKey, hash]),
+    writeCopy: (emailKey, sessionHash, copy) =>
+      changed("writeCopy", [
+        emailKey,
+        sessionHash,
+        copy.private,
+        copy.digest ?? null,
+        copy.tip ?? null,
+      ]),
+    pendingLogin: (uuid) => first<LoginRow>("pendingLogin", [uuid]),
+    putLogin: ({ uuid, email, codeHash, codeSalt, expires }) =>
+      done("putLogin", [uuid, email, codeHash, codeSalt, expires]),
+    countWrongTry: (uuid, codeHash, emailKey, now) =>
+      done("countWrongTry", [uuid, codeHash, emailKey, now]),
+    dropLogin: (uuid, codeHash) => changed("dropLogin", [uuid, codeHash]),
+    wrongCodes: async (who) => (await first<{ n: number }>("wrongCodes", side(who)))?.n ?? 0,
+    codeRequests: async (who) =>
+      (await first<CodeRequests>("codeRequests", side(who))) ?? { device: 0, last: null, peers: 0 },
+    markLoginRequest: (emailKey, uuid, now) => done("markLoginRequest", [emailKey, uuid, now]),
+    unmarkLoginRequest: (emailKey, uuid, at) => done("unmarkLoginRequest", [emailKey, uuid, at]),
+    purge: (before) =>
+      done("purge", [before.codes, before.requests, before.wrongCodes, before.clientCounts]),
+    async countClientRequest(key, now, windowMs) {
+      const counted = await first<{ count: number; window_end: number }>("countClientRequest", [
+        key,
+        now,
+        now + windowMs,
+      ]);
+      return { count: counted?.count ?? 1, windowEnd: counted?.window_end ?? now + windowMs };
+    },
+  };
+}
+
+/**
+ * The storage over a PostgreSQL database, shared by every instance. `serialised`
+ * takes a transaction-scoped advisory lock on the key's hash before `work` runs:
+ * the transactions of one key, in every instance, run one after the other (two
+ * keys that share a hash merely take turns too).
+ */
+export function postgresStorage(pool: pg.Pool): Storage {
+  return {
+    ...queriesOver(pool),
+    serialised: (key, work) =>
+      transaction(pool, async (client) => {
+        await client.query({
+          name: "lockKey",
+          text: SQL.lockKey,
+          values: [LOCKS.serialised, key],
+        });
+        return work(queriesOver(client));
+      }),
+    close: () => pool.end(),
+  };
+}

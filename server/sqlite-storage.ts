@@ -1,0 +1,250 @@
+import type { Db } from "./db";
+import type {
+  CodeRequests,
+  Launch,
+  LoginRow,
+  NewDevice,
+  Queries,
+  Sided,
+  Storage,
+  UserRow,
+  CopyRow,
+  Expired,
+} from "./storage";
+
+/** The statements, prepared once on the connection. */
+function prepare(db: Db) {
+  return {
+    device: db.prepare<[string], Launch>("SELECT usid, launches FROM devices WHERE uuid = ?"),
+    usidTaken: db.prepare<[string], { n: number }>("SELECT 1 AS n FROM devices WHERE usid = ?"),
+    countLaunch: db.prepare<[number, string, string], Launch>(
+      `UPDATE devices SET launches = launches + 1, last_seen = ?, last_report = ? WHERE uuid = ?
+       RETURNING launches, usid`,
+    ),
+    // A sign-in (no launch) brings no report and keeps the one a launch left.
+    addDevice: db.prepare<[NewDevice], Launch>(
+      `INSERT INTO devices (uuid, usid, launches, first_seen, last_seen, last_report)
+       VALUES (@uuid, @usid, @launches, @now, @now, @report)
+       ON CONFLICT (uuid) DO UPDATE SET
+         launches = devices.launches + excluded.launches,
+         last_seen = max(devices.last_seen, excluded.last_seen),
+         last_report = CASE WHEN excluded.launches > 0 THEN excluded.last_report
+                            ELSE devices.last_report END
+       RETURNING launches, usid`,
+    ),
+    // The copy stays out of the user row: every read and write checks the user, only a read needs it.
+    user: db.prepare<[string], UserRow>(
+      "SELECT email_key, email, uuid, usid, session_hash, session_date FROM users WHERE email_key = ?",
+    ),
+    userWithCopy: db.prepare<[string], UserRow & CopyRow>(
+      "SELECT * FROM users WHERE email_key = ?",
+    ),
+    insertUser: db.prepare<[string, string, string, string, number]>(
+      "INSERT INTO users (email_key, email, uuid, usid, created) VALUES (?, ?, ?, ?, ?)",
+    ),
+    startSession: db.prepare<[Buffer, number, string]>(
+      "UPDATE users SET session_hash = ?, session_date = ? WHERE email_key = ?",
+    ),
+    endSession: db.prepare<[{ key: string; hash: Buffer | null }]>(
+      `UPDATE users SET session_hash = NULL, session_date = NULL
+       WHERE email_key = @key AND (@hash IS NULL OR session_hash = @hash)`,
+    ),
+    writeCopy: db.prepare<[string, string | null, string | null, string, Buffer]>(
+      `UPDATE users SET private = ?, digest = coalesce(?, digest), tip = coalesce(?, tip)
+       WHERE email_key = ? AND session_hash = ?`,
+    ),
+    login: db.prepare<[string], LoginRow>("SELECT * FROM logins WHERE uuid = ?"),
+    putLogin: db.prepare<[string, string, Buffer, Buffer, number]>(
+      `INSERT INTO logins (uuid, email, code_hash, code_salt, expires, tries) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (uuid) DO UPDATE SET email = excluded.email, code_hash = excluded.code_hash,
+         code_salt = excluded.code_salt, expires = excluded.expires, tries = 0`,
+    ),
+    wrongTry: db.prepare<[string, Buffer]>(
+      "UPDATE logins SET tries = tries + 1 WHERE uuid = ? AND code_hash = ?",
+    ),
+    dropLogin: db.prepare<[string, Buffer]>("DELETE FROM logins WHERE uuid = ? AND code_hash = ?"),
+    // The owner is the user's own identifier (NULL before the first sign-in); a row is on the
+    // requester's side when both or neither are the owner's.
+    codeRequests: db.prepare<[Sided], CodeRequests>(
+      `SELECT count(*) FILTER (WHERE uuid = @uuid) AS device,
+              max(requested) FILTER (WHERE uuid = @uuid) AS last,
+              count(*) FILTER (WHERE (uuid IS @owner) = (@uuid IS @owner)) AS peers
+       FROM login_requests WHERE email_key = @key AND requested > @since`,
+    ),
+    markRequest: db.prepare<[string, string, number]>(
+      "INSERT INTO login_requests (email_key, uuid, requested) VALUES (?, ?, ?)",
+    ),
+    unmarkRequest: db.prepare<[string, string, number]>(
+      "DELETE FROM login_requests WHERE email_key = ? AND uuid = ? AND requested = ?",
+    ),
+    wrongCodes: db.prepare<[Sided], { n: number }>(
+      `SELECT count(*) AS n FROM wrong_codes
+       WHERE email_key = @key AND tried > @since AND (uuid IS @owner) = (@uuid IS @owner)`,
+    ),
+    markWrongCode: db.prepare<[string, string, number]>(
+      "INSERT INTO wrong_codes (email_key, uuid, tried) VALUES (?, ?, ?)",
+    ),
+    purgeCodes: db.prepare<[number]>("DELETE FROM logins WHERE expires < ?"),
+    purgeRequests: db.prepare<[number]>("DELETE FROM login_requests WHERE requested <= ?"),
+    purgeWrongCodes: db.prepare<[number]>("DELETE FROM wrong_codes WHERE tried <= ?"),
+    purgeClientCounts: db.prepare<[number]>("DELETE FROM client_requests WHERE window_end <= ?"),
+    // A window that has ended starts again with this request.
+    countClientRequest: db.prepare<
+      [{ key: string; now: number; end: number }],
+      { count: number; window_end: number }
+    >(
+      `INSERT INTO client_requests (key, count, window_end) VALUES (@key, 1, @end)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN window_end <= @now THEN 1 ELSE count + 1 END,
+         window_end = CASE WHEN window_end <= @now THEN excluded.window_end ELSE window_end END
+       RETURNING count, window_end`,
+    ),
+  };
+}
+
+/** An operation of `Queries` as the SQLite file runs it: at once, its result at hand. */
+type AtOnce<Q> = {
+  [K in keyof Q]: Q[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
+/**
+ * The operations on the connection. Each is one statement, or one transaction
+ * that holds the write lock from its start (`immediate`), so that a second
+ * process over the file waits for it rather than failing midway; inside an open
+ * transaction better-sqlite3 makes it a savepoint.
+ */
+function operations(db: Db): AtOnce<Queries> {
+  const statements = prepare(db);
+  const countWrongTry = db.transaction(
+    (uuid: string, codeHash: Buffer, emailKey: string, now: number) => {
+      statements.wrongTry.run(uuid, codeHash);
+      statements.markWrongCode.run(emailKey, uuid, now);
+    },
+  );
+  const purge = db.transaction((before: Expired) => {
+    statements.purgeCodes.run(before.codes);
+    statements.purgeRequests.run(before.requests);
+    statements.purgeWrongCodes.run(before.wrongCodes);
+    statements.purgeClientCounts.run(before.clientCounts);
+  });
+  return {
+    device: (uuid) => statements.device.get(uuid),
+    usidTaken: (usid) => statements.usidTaken.get(usid) !== undefined,
+    countLaunch: (uuid, now, report) => statements.countLaunch.get(now, report, uuid),
+    addDevice: (device) => statements.addDevice.get(device) as Launch,
+    user: (emailKey) => statements.user.get(emailKey),
+    userWithCopy: (emailKey) => statements.userWithCopy.get(emailKey),
+    addUser(emailKey, email, uuid, usid, now) {
+      statements.insertUser.run(emailKey, email, uuid, usid, now);
+    },
+    startSession(emailKey, hash, now) {
+      statements.startSession.run(hash, now, emailKey);
+    },
+    endSession: (key, hash) => statements.endSession.run({ key, hash }).changes > 0,
+    writeCopy: (emailKey, sessionHash, copy) =>
+      statements.writeCopy.run(
+        copy.private,
+        copy.digest ?? null,
+        copy.tip ?? null,
+        emailKey,
+        sessionHash,
+      ).changes > 0,
+    pendingLogin: (uuid) => statements.login.get(uuid),
+    putLogin({ uuid, email, codeHash, codeSalt, expires }) {
+      statements.putLogin.run(uuid, email, codeHash, codeSalt, expires);
+    },
+    countWrongTry(uuid, codeHash, emailKey, now) {
+      countWrongTry.immediate(uuid, codeHash, emailKey, now);
+    },
+    dropLogin: (uuid, codeHash) => statements.dropLogin.run(uuid, codeHash).changes > 0,
+    wrongCodes: (side) => statements.wrongCodes.get(side)?.n ?? 0,
+    codeRequests: (side) =>
+      statements.codeRequests.get(side) ?? { device: 0, last: null, peers: 0 },
+    markLoginRequest(emailKey, uuid, now) {
+      statements.markRequest.run(emailKey, uuid, now);
+    },
+    unmarkLoginRequest(emailKey, uuid, at) {
+      statements.unmarkRequest.run(emailKey, uuid, at);
+    },
+    purge(before) {
+      purge.immediate(before);
+    },
+    countClientRequest(key, now, windowMs) {
+      const counted = statements.countClientRequest.get({ key, now, end: now + windowMs });
+      return { count: counted?.count ?? 1, windowEnd: counted?.window_end ?? now + windowMs };
+    },
+  };
+}
+
+/**
+ * Turns on the one connection: while a transaction waits between its queries,
+ * any other operation would run inside it, so operations queue behind an open
+ * transaction, and run at once when none is open.
+ */
+function turns() {
+  let tail: Promise<unknown> | undefined;
+  function queued<T>(run: () => T | Promise<T>): Promise<T> {
+    const result = (tail ?? Promise.resolve()).then(run);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    tail = settled;
+    void settled.then(() => {
+      if (tail === settled) tail = undefined;
+    });
+    return result;
+  }
+  return {
+    queued,
+    inTurn: <T>(run: () => T | Promise<T>): Promise<T> =>
+      tail === undefined ? settle(run) : queued(run),
+  };
+}
+
+type Take = <T>(run: () => T | Promise<T>) => Promise<T>;
+
+/** The operations as `Queries`, each run when `take` gives it its turn. */
+function asQueries(atOnce: AtOnce<Queries>, take: Take): Queries {
+  const entries = Object.entries(atOnce) as [string, (...args: unknown[]) => unknown][];
+  return Object.fromEntries(
+    entries.map(([name, run]) => [name, (...args: unknown[]) => take(() => run(...args))]),
+  ) as unknown as Queries;
+}
+
+/** Runs at once; what it throws becomes the promise's failure. */
+function settle<T>(run: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    resolve(run());
+  });
+}
+
+/**
+ * The storage over an open SQLite file. Transactions hold the file's write lock
+ * from their start (`BEGIN IMMEDIATE`), so every transaction of every process
+ * over the file is serialised, whatever its key.
+ */
+export function sqliteStorage(db: Db): Storage {
+  const atOnce = operations(db);
+  const direct = asQueries(atOnce, settle);
+  const { queued, inTurn } = turns();
+  return {
+    ...asQueries(atOnce, inTurn),
+    serialised: (_key, work) =>
+      queued(async () => {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await work(direct);
+          db.exec("COMMIT");
+          return result;
+        } catch (error) {
+          db.exec("ROLLBACK");
+          throw error;
+        }
+      }),
+    close() {
+      db.close();
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,89 @@
+/** The API server as its own process (`server/main.ts`), as it is deployed, for tests and benchmarks. */
+import { spawn } from "node:child_process";
+
+/** Taken at load, so that tests which stand in for the app's fetch still reach the server. */
+const serverFetch = globalThis.fetch;
+
+export interface ServerProcess {
+  port: number;
+  url: string;
+  /** The envelope that the server answers. */
+  post(path: string, body: object): Promise<Record<string, unknown>>;
+  /** The mails in the server's development outbox, which is its own. */
+  outbox(): Promise<{ to: string; text: string }[]>;
+  /** The verification code of the last mail that this server sent to the address. */
+  lastCode(to: string): Promise<string>;
+  /** Ends the process at once (SIGKILL), as a crash of its machine would. */
+  kill(): Promise<void>;
+}
+
+/** The verification code in the last of these mails sent to the address. */
+export function codeIn(messages: readonly { to: string; text: string }[], to: string): string {
+  const mail = messages.filter((message) => message.to === to).at(-1);
+  const code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1];
+  if (code === undefined) throw new Error(`no verification mail to ${to}`);
+  return code;
+}
+
+/**
+ * Starts the server on loopback with the development outbox and these settings
+ * (`DB_PATH` or `DATABASE_URL`, `PORT`: 0 or absent for any free port, ...).
+ */
+export function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: {
+      ...process.env,
+      // The database of the settings alone, whatever the shell that started this had set.
+      DATABASE_URL: "",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      QUENLORY_DEV: "1",
+      ...settings,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = new Promise<void>((resolve) => {
+    child.once("exit", () => {
+      resolve();
+    });
+  });
+
+  function running(port: number): ServerProcess {
+    const url = `http://127.0.0.1:${String(port)}`;
+    const outbox = async () => {
+      const answer = await serverFetch(`${url}/dev/outbox`);
+      return ((await answer.json()) as { messages: { to: string; text: string }[] }).messages;
+    };
+    return {
+      port,
+      url,
+      async post(path, body) {
+        const response = await serverFetch(url + path, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        });
+        return (await response.json()) as Record<string, unknown>;
+      },
+      outbox,
+      lastCode: async (to) => codeIn(await outbox(), to),
+      async kill() {
+        child.kill("SIGKILL");
+        await exited;
+      },
+    };
+  }
+
+  return new Promise((resolve, reject) => {
+    // Read to the end, so that a full pipe never stops the server's log.
+    child.stdout.on("data", (chunk: Buffer) => {
+      const listening = /Quenlory server at http:\/\/[^:]+:(\d+)\//.exec(chunk.toString());
+      if (listening?.[1] !== undefined) resolve(running(Number(listening[1])));
+    });
+    child.once("exit", (code) => {
+      reject(new Error(`server exited with ${String(code)}: ${errors}`));
+    });
+  });
+}
