@@ -34,7 +34,7 @@ function heard(): string[] {
 }
 
 /** A paste of plain text, as the platform delivers it, with a formatted form beside it. */
-async function paste(plain: string): Promise<ClipboardEvent> {
+async function paste(plain: string, options: { settled: boolean } = { settled: true }) {
   const data = new DataTransfer();
   data.setData("text/plain", plain);
   data.setData("text/html", `<b>${plain}</b>`);
@@ -44,7 +44,7 @@ async function paste(plain: string): Promise<ClipboardEvent> {
     cancelable: true,
   });
   area().dispatchEvent(event);
-  await settle();
+  if (options.settled) await settle();
   return event;
 }
 
@@ -297,6 +297,15 @@ describe("typing", () => {
 });
 
 describe("proceed", () => {
+  it("tapped while the paste is still being checked waits for the check, then imports", async () => {
+    await paste(await exportBlock(imported()), { settled: false });
+    await proceed();
+    await vi.waitFor(() => {
+      expect(ram.user.topt.map((entry) => entry.id)).toEqual(["bAAAAAA1", "bAAAAAA2"]);
+    });
+    expect(heard()).toEqual(["quenlory.mp3"]);
+  });
+
   it("without any paste gives error feedback and changes nothing", async () => {
     const before = structuredClone(ram.user);
     await proceed();

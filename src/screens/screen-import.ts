@@ -251,6 +251,9 @@ export function setUpImport(): void {
     else error.innerHTML = text("importErrDamaged");
   }
 
+  /** The reading of the last paste or file, which Proceed waits for. */
+  let reading: Promise<void> = Promise.resolve();
+
   async function paste(event: ClipboardEvent): Promise<void> {
     const turn = entries;
     const pasted = await pastedText(event);
@@ -275,7 +278,7 @@ export function setUpImport(): void {
     area.replaceChildren();
     entry.pasteDisplay();
     fileName.textContent = chosen.name;
-    void takeTransfer(chosen);
+    reading = takeTransfer(chosen);
   }
 
   async function addTransfer(read: TransferFound): Promise<void> {
@@ -289,6 +292,8 @@ export function setUpImport(): void {
   }
 
   async function proceed(): Promise<void> {
+    // A tap that comes while the paste or the file is still being read acts on what it gives.
+    await reading;
     if (pending !== undefined) {
       await addTransfer(pending);
       return;
@@ -319,7 +324,7 @@ export function setUpImport(): void {
 
   area.addEventListener("paste", (event) => {
     event.preventDefault();
-    void paste(event);
+    reading = paste(event);
   });
   // Typed text never counts as data: only a paste brings it in.
   area.addEventListener("beforeinput", (event) => {
