@@ -6,11 +6,11 @@ import {
   account,
   answerModal,
   defaultSecret,
-  openApp,
   passBootWaits,
   runUntil,
   START,
   storeAccounts,
+  startApp,
 } from "./app";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -49,12 +49,8 @@ export async function axe(page: Page): Promise<Finding[]> {
 
 /** A start with three accounts besides the default one, on the code screen. */
 export async function appWithAccounts(h: Harness, options: PhoneOptions = {}): Promise<AppPage> {
-  const app = await openApp(h, options);
+  const app = await startApp(h, options);
   const { page } = app;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
     account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { referenceHotp, referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
-import { answerModal, harness, openApp, passBootWaits, shownCodes } from "./app";
+import { answerModal, harness, shownCodes, startApp } from "./app";
 
 let h: Harness;
 let app: AppPage;
@@ -21,12 +21,8 @@ afterEach(async () => {
 });
 
 async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
-  app = await openApp(h, options);
+  app = await startApp(h, options);
   page = app.page;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
 }
 
 async function openSecretScreen(): Promise<void> {

@@ -120,6 +120,20 @@ export async function openApp(
   };
 }
 
+/** A first start without biometrics: its note answered, up to the code screen with its default account. */
+export async function startApp(
+  h: Harness,
+  options: PhoneOptions & { launches?: number } = {},
+): Promise<AppPage> {
+  const app = await openApp(h, options);
+  const { page } = app;
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await page.clock.runFor(300);
+  await page.locator("#totp-list .totp-item").first().waitFor();
+  return app;
+}
+
 /** Runs the boot sequence's fixed waits, once the start hook has brought the boot screen up. */
 export async function passBootWaits(page: Page): Promise<void> {
   await page.locator("#boot").waitFor({ state: "visible" });

@@ -7,10 +7,10 @@ import {
   answerModal,
   defaultSecret,
   harness,
-  openApp,
   passBootWaits,
   shownCodes,
   storeAccounts,
+  startApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
@@ -35,12 +35,8 @@ afterEach(async () => {
 
 /** A second start on a device whose stored list holds the default account and three more. */
 async function startWithAccounts(): Promise<void> {
-  app = await openApp(h);
+  app = await startApp(h);
   page = app.page;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
     account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),

@@ -7,11 +7,11 @@ import {
   defaultSecret,
   exportBlockOf,
   harness,
-  openApp,
   passBootWaits,
   pasteBlock,
   runUntil,
   storeAccounts,
+  startApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
@@ -37,12 +37,8 @@ const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 
 /** A device that has started once and now holds the default account and a bank's. */
 async function deviceWithAccounts(search = ""): Promise<string> {
-  app = await openApp(h, { search });
+  app = await startApp(h, { search });
   page = app.page;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
     account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),

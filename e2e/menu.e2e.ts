@@ -3,13 +3,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
 import {
   account,
-  answerModal,
   exportBlockOf,
   harness,
-  openApp,
   passBootWaits,
   pasteBlock,
   storeAccounts,
+  startApp,
 } from "./app";
 
 let h: Harness;
@@ -30,13 +29,9 @@ afterEach(async () => {
 });
 
 async function start(): Promise<void> {
-  app = await openApp(h);
+  app = await startApp(h);
   opened.push(app);
   page = app.page;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
 }
 
 async function tap(selector: string): Promise<void> {

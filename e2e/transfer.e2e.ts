@@ -11,15 +11,7 @@ import {
 import { base32nopad } from "@scure/base";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
-import {
-  answerModal,
-  harness,
-  openApp,
-  passBootWaits,
-  pasteBlock,
-  runUntil,
-  shownCodes,
-} from "./app";
+import { answerModal, harness, pasteBlock, runUntil, shownCodes, startApp } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -41,12 +33,8 @@ afterEach(async () => {
 });
 
 async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
-  app = await openApp(h, options);
+  app = await startApp(h, options);
   page = app.page;
-  await passBootWaits(page);
-  await answerModal(page, "#modalOk");
-  await page.clock.runFor(300);
-  await page.locator("#totp-list .totp-item").first().waitFor();
 }
 
 async function tap(selector: string): Promise<void> {
