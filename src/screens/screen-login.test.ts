@@ -5,15 +5,11 @@ import { startServer } from "../../server/testing";
 import type { AppTraffic } from "../../test-support/app-traffic";
 import { appTraffic } from "../../test-support/app-traffic";
 import type { Mailer } from "../../server/mail";
-import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { defaultKeys, defaultUser } from "../core/rom";
-import { sec } from "../crypto/sec";
-import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
 import type { Login2Screen } from "./screen-login2";
-import { buildPage, control } from "./test-page";
+import { buildPage, control, freshDevice } from "./test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 
@@ -50,18 +46,7 @@ beforeEach(async () => {
   server = await startServer();
   traffic = appTraffic();
   traffic.toServer(server);
-  vi.stubGlobal("localStorage", memoryStorage());
-  ram.lang = "en";
-  ram.user = defaultUser();
-  ram.user.uuid = DEVICE;
-  ram.user.pref = { haptic: true, sound: false };
-  ram.key = defaultKeys();
-  ram.key.enclave = await sec.aesKeyGen();
-  ram.device = { platform: "web", biometric: "none" };
-  ram.stopResume = { biometric: false, validation: false };
-  const shell = fakeShell();
-  vibrations = shell.calls;
-  installShell(shell);
+  vibrations = (await freshDevice(DEVICE)).calls;
   buildPage(["login", "login2"]);
   scr.login?.elt.removeAttribute("hidden");
   await scr.login?.reflex?.(undefined);

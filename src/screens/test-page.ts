@@ -1,3 +1,10 @@
+import { vi } from "vitest";
+import { memoryStorage } from "../core/memory-storage";
+import { ram } from "../core/ram";
+import { defaultKeys, defaultUser } from "../core/rom";
+import { sec } from "../crypto/sec";
+import { fakeShell } from "../device/fake-shell";
+import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
 import { mountScreens } from "./index";
 
@@ -24,4 +31,25 @@ export function control(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (found === null) throw new Error(`no control ${id}`);
   return found;
+}
+
+/**
+ * The state of a device in a screen's test: an empty store, the user of that
+ * identifier with haptic feedback and no sound, an enclave key, the desktop
+ * platform, and a fake phone shell whose calls (its vibrations) are given back.
+ */
+export async function freshDevice(uuid: string): Promise<{ enclave: CryptoKey; calls: string[] }> {
+  vi.stubGlobal("localStorage", memoryStorage());
+  ram.lang = "en";
+  ram.user = defaultUser();
+  ram.user.uuid = uuid;
+  ram.user.pref = { haptic: true, sound: false };
+  ram.key = defaultKeys();
+  const enclave = await sec.aesKeyGen();
+  ram.key.enclave = enclave;
+  ram.device = { platform: "web", biometric: "none" };
+  ram.stopResume = { biometric: false, validation: false };
+  const shell = fakeShell();
+  installShell(shell);
+  return { enclave, calls: shell.calls };
 }
