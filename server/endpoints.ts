@@ -242,20 +242,19 @@ export async function write(context: Context, request: WriteRequest): Promise<En
 }
 
 /**
- * Ends the session of the user whose address and device identifier the request
- * gives. Every device of a user shares its identifier, so a request that names
- * a session ends it only while it is the current one: the device that a newer
- * sign-in replaced must not sign out the device that replaced it, even when that
- * sign-in lands between the check and the update.
+ * Ends the session that the request presents, of the user whose address and
+ * device identifier it gives. Every device of a user shares its identifier, and
+ * anyone may know it and the address: so only the current session's identifier
+ * ends it, and a request without one, or with one that a newer sign-in replaced,
+ * ends nothing, even when that sign-in lands between the check and the update.
  */
 export async function logout(context: Context, request: LogoutRequest): Promise<Envelope<null>> {
   const user = await knownUser(request, (key) => context.store.user(key));
   if (user === undefined) return refused(RESULT.UNKNOWN_USER);
   const { usid } = request;
-  const named = typeof usid === "string";
-  if (named && (user.session_hash === null || !matches(usid, user.session_hash))) {
+  if (typeof usid !== "string" || user.session_hash === null || !matches(usid, user.session_hash)) {
     return refused(RESULT.SESSION_REPLACED);
   }
-  const ended = await context.store.endSession(user.email_key, named ? user.session_hash : null);
+  const ended = await context.store.endSession(user.email_key, user.session_hash);
   return ended ? ok(null) : refused(RESULT.SESSION_REPLACED);
 }
