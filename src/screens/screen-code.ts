@@ -433,7 +433,7 @@ async function enter(entry: CodeScreen): Promise<void> {
   }
   if (isSignedIn(ram.user)) {
     const end = await synchronise(screen, () => turn === entries);
-    if (end !== "go-on") return;
+    if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
   await refreshLoop(entry, row, turn);

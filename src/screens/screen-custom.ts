@@ -73,8 +73,12 @@ export function setUpCustom(): void {
       { confirm: true },
     );
     if (!confirmed) return false;
+    // The standard key comes back only with the server's copy: until then the request stands.
+    if (!(await otp.restoreStandardKey())) {
+      uio.feedback("error");
+      return false;
+    }
     otp.endKeyRequest();
-    await otp.restoreStandardKey();
     uio.transition("custom", "code", { fx: "right" });
     return true;
   };
