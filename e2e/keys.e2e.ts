@@ -239,7 +239,8 @@ describe("a custom key", () => {
     expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Shop", "Mail"]);
 
     await signIn(l, b.page, EMAIL);
-    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    // The header shows the key before the list is merged and built: both are waited for.
+    await settledWith(b.page, "check", 3);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);
     expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
@@ -263,7 +264,8 @@ describe("a custom key", () => {
 
     await b.page.click("#custom-cancel");
     await answerModal(b.page, "#modalConfirm");
-    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    // The header shows the key before the list is merged and built: both are waited for.
+    await settledWith(b.page, "check", 2);
     await b.page.clock.runFor(250);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);

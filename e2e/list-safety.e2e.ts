@@ -154,7 +154,12 @@ describe("an imported account whose identifier names an element of the page", ()
     await page.clock.runFor(250);
     await pasteBlock(page, exportBlockOf(Buffer.from(JSON.stringify(record)).toString("hex")));
     await page.click("#import-proceed");
-    await runUntil(page, async () => (await issuers()).length === 3);
+    // The list may be built before the page's clock has moved the slide to the code screen:
+    // its items can be tapped once the import screen has gone.
+    await runUntil(
+      page,
+      async () => (await issuers()).length === 3 && (await page.locator("#import").isHidden()),
+    );
     expect(await page.locator("[id='modal']").count()).toBe(1);
     expect(await page.locator("[id='code']").count()).toBe(1);
 
