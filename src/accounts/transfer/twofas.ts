@@ -19,20 +19,31 @@ const backupSchema = z.object({
   servicesEncrypted: z.string().optional(),
 });
 
+/**
+ * 2FAS's own model declares the `otp` record and its members nullable, and
+ * backups were written with `"algorithm": null`: null is absent, and the
+ * default applies.
+ */
+function absentWhenNull<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((value) => value ?? undefined);
+}
+
 const serviceSchema = z.object({
   name: z.string(),
   secret: z.string(),
-  otp: z
-    .object({
-      account: z.string().optional(),
-      issuer: z.string().optional(),
-      digits: z.int().optional(),
-      period: z.int().optional(),
-      algorithm: z.string().optional(),
-      tokenType: z.string().optional(),
-    })
-    .optional(),
+  otp: absentWhenNull(
+    z.object({
+      account: absentWhenNull(z.string()),
+      issuer: absentWhenNull(z.string()),
+      digits: absentWhenNull(z.int()),
+      period: absentWhenNull(z.int()),
+      algorithm: absentWhenNull(z.string()),
+      tokenType: absentWhenNull(z.string()),
+    }),
+  ),
 });
+
+type Settings = NonNullable<z.output<typeof serviceSchema>["otp"]>;
 
 const DAMAGED: TransferRead = { kind: "damaged" };
 
@@ -45,7 +56,8 @@ export function isTwoFasBackup(value: unknown): boolean {
 function entryOf(raw: unknown): Entry | undefined {
   const read = serviceSchema.safeParse(raw);
   if (!read.success) return undefined;
-  const { name, secret, otp = {} } = read.data;
+  const { name, secret } = read.data;
+  const otp: Partial<Settings> = read.data.otp ?? {};
   const entry: Entry = {
     // Backups written before token types were told apart hold time-based codes only.
     type: (otp.tokenType ?? "TOTP").toLowerCase(),
