@@ -128,6 +128,20 @@ describe("parseUri issuers", () => {
     expect(parsed.label).toEqual({ issuer, account });
   });
 
+  it("takes the parameter as the issuer of any label without a colon", () => {
+    const text = fc.string({ minLength: 1 }).filter((part) => !part.includes(":"));
+    fc.assert(
+      fc.property(text, text, (account, issuer) => {
+        const uri = `otpauth://totp/${encodeURIComponent(account)}?secret=${SECRET}&issuer=${encodeURIComponent(issuer)}`;
+        const parsed = parseUri(uri);
+        expect(parsed.status.code).toBe(200);
+        expect(parsed.label).toEqual(
+          account === issuer ? { issuer, account: "" } : { issuer, account },
+        );
+      }),
+    );
+  });
+
   it("names a refused account by the parameter's issuer too", () => {
     expect(parseUri(`otpauth://hotp/alice?secret=${SECRET}&issuer=Forum`).label).toEqual({
       issuer: "Forum",
