@@ -134,7 +134,8 @@ async function masterKey(
   slots: readonly unknown[],
   password: string,
 ): Promise<Uint8Array<ArrayBuffer> | "damaged" | "wrong"> {
-  const read = v.safeParse(passwordSlotSchema, 
+  const read = v.safeParse(
+    passwordSlotSchema,
     slots.find((slot) => isRecord(slot) && slot.type === PASSWORD_SLOT),
   );
   const sealedKey = read.success ? fromHex(read.output.key) : false;
