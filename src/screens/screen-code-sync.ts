@@ -152,9 +152,9 @@ async function uploadList(isCurrent: Current): Promise<true | "overtaken"> {
 }
 
 /**
- * Merges a server copy that opens under the user key, and uploads the result
- * when the merge changed the list or a change made since has not reached the
- * server; `false` when it cannot be read.
+ * Merges the list of a server copy that opened under the user key, and uploads
+ * the result when the merge changed the list or a change made here has not
+ * reached the server yet.
  */
 async function mergeCopy(server: AccountRecord[], isCurrent: Current): Promise<true | "overtaken"> {
   if (merge(server)) {
