@@ -52,9 +52,15 @@ export interface Otp {
   endKeyRequest(): void;
   /** Holds the passphrase's key as the user key once it is stored under the enclave key; `false` if it cannot be. */
   holdCustomKey(passphrase: string): Promise<boolean>;
-  /** Makes the default key the user key once the server has taken the list under it, with no digest nor tip; whether it did. */
-  restoreStandardKey(): Promise<boolean>;
-  /** Makes the passphrase's key the user key once the server has taken the list under it, with its digest and the tip; whether it did. */
+  /**
+   * Makes the default key the user key once the server has taken the list under it, with no
+   * digest nor tip; over a copy this device has read, unless `replacing`; whether it did.
+   */
+  restoreStandardKey(replacing?: boolean): Promise<boolean>;
+  /**
+   * Makes the passphrase's key the user key once the server has taken the list under it, with
+   * its digest and the tip, over a copy this device has read; whether it did.
+   */
   applyCustomKey(passphrase: string, tip: string): Promise<boolean>;
   /** The held key matches this digest: it opened a copy of it. */
   keyMatches(digest: string): void;

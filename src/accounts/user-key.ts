@@ -1,7 +1,7 @@
 import { appEvents } from "../core/events";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
-import { read, remove, write as writeStore } from "../core/store";
+import { read as readStore, remove, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { uio } from "../ui/uio";
 import { settleCopyKey, settledCopyKey, upload } from "./upload";
@@ -66,7 +66,7 @@ function askForCustomKey(digest: string): Promise<CryptoKey | false> {
 export async function userKey(digest = "", force = false): Promise<CryptoKey | false> {
   if (ram.key.user !== false && !force) return ram.key.user;
   if (digest !== "") {
-    const stored = read("custom");
+    const stored = readStore("custom");
     return stored === undefined ? askForCustomKey(digest) : storedCustomKey(stored);
   }
   remove("custom");
@@ -101,10 +101,15 @@ export function forgetStaleKey(digest: string): boolean {
   return true;
 }
 
-/** What a key change does to the store entry "custom": before the upload (may refuse), or once it is taken. */
+/**
+ * What a key change does to the store entry "custom": before the upload (may
+ * refuse), or once it is taken; and whether it may replace a server copy that
+ * this device has not read under the key it holds (only when the user chose so).
+ */
 interface Keeping {
   before?: () => boolean;
   after?: () => void;
+  replacesUnread?: boolean;
 }
 
 /**
@@ -122,7 +127,10 @@ async function changeKey(
   keeping: Keeping,
 ): Promise<boolean> {
   if (!isSignedIn(ram.user)) return false;
-  const stored = read("custom");
+  // The copy goes up whole: one this device has not merged would lose what other devices put in it.
+  const read = ram.key.user !== false && settledCopyKey() === ram.key.user;
+  if (!read && keeping.replacesUnread !== true) return false;
+  const stored = readStore("custom");
   if (keeping.before !== undefined && !keeping.before()) return false;
   const before = settledCopyKey();
   settleCopyKey(false);
@@ -147,15 +155,18 @@ function putBack(stored: string | undefined): void {
  * Makes the default key the user key again, which forgets the stored custom
  * key, once the server has taken the list under it with an empty digest and
  * tip, so that every device of the user reads the copy with the default key.
- * Whether it did; otherwise nothing changed.
+ * Only over a copy this device has read (`replacing` a copy it cannot read is
+ * the user's confirmed choice on the custom screen). Whether it did; otherwise
+ * nothing changed.
  */
-export async function restoreStandardKey(): Promise<boolean> {
+export async function restoreStandardKey(replacing = false): Promise<boolean> {
   const key = await defaultKey();
   if (key === false) return false;
   return changeKey(key, "", "", {
     after: () => {
       remove("custom");
     },
+    replacesUnread: replacing,
   });
 }
 

@@ -74,7 +74,8 @@ export function setUpCustom(): void {
     );
     if (!confirmed) return false;
     // The standard key comes back only with the server's copy: until then the request stands.
-    if (!(await otp.restoreStandardKey())) {
+    // The copy this device cannot read is replaced, as the user has just confirmed.
+    if (!(await otp.restoreStandardKey(true))) {
       uio.feedback("error");
       return false;
     }

@@ -249,6 +249,8 @@ describe("keyset2, the choice of key", () => {
   it("reset puts the copy under the default key with no digest and tip, forgets the custom key, then goes back", async () => {
     await customCopyOnServer();
     ram.key.user = await sec.aesKeyImport("raw", hex("sha256", PASSPHRASE));
+    // The key that this run's read found the server's copy under.
+    otp.settleCopyKey(ram.key.user);
     writeStore("custom", await sec.aesEncrypt(hex("sha256", PASSPHRASE), enclave));
     show("keyset2");
     press("keyset2-reset");
@@ -271,10 +273,12 @@ describe.each(["network", "refused"] as const)("an upload that fails (%s)", (fai
   let stored: string;
 
   beforeEach(async () => {
+    otp.forgetCopy();
     await signIn();
     await customCopyOnServer();
     held = (await sec.aesKeyImport("raw", CUSTOM_RAW)) as CryptoKey;
     ram.key.user = held;
+    otp.settleCopyKey(held);
     stored = await sec.aesEncrypt(CUSTOM_RAW, enclave);
     writeStore("custom", stored);
     writeFailure = failure;
@@ -338,6 +342,42 @@ describe.each(["network", "refused"] as const)("an upload that fails (%s)", (fai
   });
 });
 
+describe("a change of key over a copy this device has not read", () => {
+  beforeEach(async () => {
+    otp.forgetCopy();
+    await signIn();
+    await customCopyOnServer();
+    ram.key.user = await sec.aesKeyImport("raw", DEFAULT_RAW);
+  });
+
+  /** The copy, which other devices wrote, stays; the screen stays, with the error heard. */
+  async function refused(screen: string): Promise<void> {
+    await vi.waitFor(() => {
+      expect(vibrations.at(-1)).toBe(ERROR);
+    });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(displayed()).toEqual([screen]);
+    expect(uploads()).toEqual([]);
+    expect(readStore("custom")).toBeUndefined();
+    expect(await serverCopy()).toMatchObject({ digest: hex("sha512", PASSPHRASE), tip: TIP });
+  }
+
+  it("is refused on keyset3's apply", async () => {
+    show("keyset3");
+    (control("keyset3Key1Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3Key2Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3TipValue") as HTMLInputElement).value = "the sun";
+    press("keyset3-apply");
+    await refused("keyset3");
+  });
+
+  it("is refused on keyset2's reset", async () => {
+    show("keyset2");
+    press("keyset2-reset");
+    await refused("keyset2");
+  });
+});
+
 describe("keyset3, a new custom key", () => {
   const entry = () => scr.keyset3 as Keyset3Screen;
   const input = (id: string) => control(id) as HTMLInputElement;
@@ -353,6 +393,8 @@ describe("keyset3, a new custom key", () => {
   beforeEach(async () => {
     await signIn();
     ram.key.user = await sec.aesKeyImport("raw", DEFAULT_RAW);
+    // The key that this run's read found the server's copy under.
+    otp.settleCopyKey(ram.key.user);
     show("keyset3");
   });
 
