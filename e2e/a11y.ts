@@ -29,6 +29,17 @@ export interface Finding {
  */
 export async function axe(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  // A fade plays in real time, whatever the page's clock: on a busy machine a screen may still be
+  // half transparent here, and its colours are judged once every fade that ends has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const state = { running: true };
   const run = page
     .evaluate(async () => {
