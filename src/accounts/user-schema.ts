@@ -5,24 +5,42 @@ import { ROM } from "../core/rom";
 
 const statusSchema = z.looseObject({ code: z.number(), msg: z.string() });
 
-/** Every key of the URI's query stays; four are normalised and checked. */
+/**
+ * Every key of the URI's query stays; the settings are normalised and checked.
+ * A counter is a whole number on a counter-based account; a link of another
+ * kind that named one kept it as its text.
+ */
 const querySchema = z
   .object({
     secret: z.string().regex(ROM.REX.BASE32),
     algorithm: z.enum(["SHA1", "SHA256", "SHA512"]),
-    digits: z.literal([6, 8]),
-    period: z.literal([30, 60]),
+    digits: z.int().min(4).max(10),
+    period: z.int().min(1).max(86_400),
+    counter: z.union([z.int().min(0).max(Number.MAX_SAFE_INTEGER), z.string()]).optional(),
   })
   .catchall(z.union([z.string(), z.number()]));
 
-const accountSchema = z.looseObject({
-  status: statusSchema.optional(),
-  type: z.string(),
-  label: z.looseObject({ issuer: z.string(), account: z.string() }),
-  query: querySchema,
-  id: z.string(),
-  time: z.string(),
-});
+/** The settings each kind needs: a counter to move on, or Steam's fixed ones. */
+function kindFits(account: { type: string; query: z.infer<typeof querySchema> }): boolean {
+  const { query } = account;
+  if (account.type === "hotp") return typeof query.counter === "number";
+  if (account.type === "steam") {
+    return query.algorithm === "SHA1" && query.digits === 5 && query.period === 30;
+  }
+  return true;
+}
+
+/** Records written before there were other kinds are time-based, with 6 or 8 digits and 30 or 60 s. */
+const accountSchema = z
+  .looseObject({
+    status: statusSchema.optional(),
+    type: z.enum(["totp", "hotp", "steam"]),
+    label: z.looseObject({ issuer: z.string(), account: z.string() }),
+    query: querySchema,
+    id: z.string(),
+    time: z.string(),
+  })
+  .refine(kindFits);
 
 const sessionSchema = z.looseObject({ id: z.string().optional(), date: z.string().optional() });
 

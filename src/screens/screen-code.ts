@@ -1,7 +1,7 @@
 import { base32nopad } from "@scure/base";
 import { otp } from "../accounts/otp";
 import type { AccountRecord, Status } from "../accounts/account";
-import { STATUS } from "../accounts/uri";
+import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
@@ -61,7 +61,7 @@ function defaultAccount(): AccountRecord | undefined {
   if (parsed.label === undefined || parsed.query === undefined) return undefined;
   return {
     status: parsed.status,
-    type: parsed.type ?? "totp",
+    type: codeKind(parsed.type),
     label: parsed.label,
     query: parsed.query,
     id: ROM.QUENLORY_ACCOUNT_ID,
@@ -482,15 +482,16 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
     return;
   }
   const parsed = otp.parseUri(scanned);
-  if (parsed.status.code !== 200 || parsed.label === undefined || parsed.query === undefined) {
+  // A scanned record joins the list without the parser's verdict.
+  const accepted = acceptedAccount(parsed);
+  if (accepted === undefined) {
     await uio.modal(
       modalContent(text("totpScanError1"), "warning.svg", scanRefusal(parsed.status)),
     );
     return;
   }
   raise(ram.stopWaiting);
-  // A scanned record joins the list without the parser's verdict.
-  const saved = await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const saved = await otp.add(accepted);
   if (!saved) uio.feedback("error");
   void enter(entry);
 }

@@ -86,8 +86,6 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
-  hotp: "importSkipHotp",
-  steam: "importSkipSteam",
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",

@@ -346,8 +346,6 @@ export const TEXTS = {
     en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
     fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
   },
-  importSkipHotp: { en: "counter-based code (HOTP)", fr: "code à compteur (HOTP)" },
-  importSkipSteam: { en: "Steam code", fr: "code Steam" },
   importSkipKind: {
     en: "a kind of code that Quenlory does not support",
     fr: "un type de code que Quenlory ne prend pas en charge",

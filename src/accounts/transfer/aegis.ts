@@ -53,6 +53,7 @@ const entrySchema = z.object({
     algo: z.string().optional(),
     digits: z.int().optional(),
     period: z.int().optional(),
+    counter: z.int().optional(),
   }),
 });
 
@@ -74,6 +75,7 @@ function entryOf(raw: unknown): Entry | undefined {
   if (info.algo !== undefined) entry.algorithm = info.algo;
   if (info.digits !== undefined) entry.digits = String(info.digits);
   if (info.period !== undefined) entry.period = String(info.period);
+  if (info.counter !== undefined) entry.counter = String(info.counter);
   return entry;
 }
 

@@ -30,6 +30,7 @@ const serviceSchema = z.object({
       period: z.int().optional(),
       algorithm: z.string().optional(),
       tokenType: z.string().optional(),
+      counter: z.int().optional(),
     })
     .optional(),
 });
@@ -56,6 +57,7 @@ function entryOf(raw: unknown): Entry | undefined {
   if (otp.algorithm !== undefined) entry.algorithm = otp.algorithm;
   if (otp.digits !== undefined) entry.digits = String(otp.digits);
   if (otp.period !== undefined) entry.period = String(otp.period);
+  if (otp.counter !== undefined) entry.counter = String(otp.counter);
   return entry;
 }
 

@@ -3,7 +3,7 @@
  * them, and Google Authenticator's transfer URIs, each read for its accounts.
  * Blank lines are passed over; any other line is an entry that cannot be read.
  */
-import { parseUri, STATUS } from "../uri";
+import { acceptedAccount, parseUri } from "../uri";
 import { skipReason, sortEntries } from "./entry";
 import { readMigration } from "./migration";
 import type { TransferFound, TransferRead } from "./types";
@@ -13,12 +13,9 @@ const MIGRATION = /otpauth-migration:\/\//i;
 /** One otpauth URI, read as a scanned one is: with every member it carries. */
 function addUri(found: TransferFound, line: string): void {
   const parsed = parseUri(line);
-  if (
-    parsed.status.code === STATUS.OK.code &&
-    parsed.label !== undefined &&
-    parsed.query !== undefined
-  ) {
-    found.accounts.push({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const accepted = acceptedAccount(parsed);
+  if (accepted !== undefined) {
+    found.accounts.push(accepted);
     return;
   }
   const label = parsed.label ?? { issuer: "", account: "" };
