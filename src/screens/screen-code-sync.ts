@@ -86,10 +86,26 @@ function sameAccount(a: AccountRecord, b: AccountRecord): boolean {
 }
 
 /**
+ * A counter never goes back: a code once shown may have been used, and the
+ * service refuses the codes of counters it has passed. When the same
+ * counter-based account moved further on another device, this device's takes
+ * its counter. Whether it did.
+ */
+function keepHigherCounter(local: AccountRecord, server: AccountRecord): boolean {
+  if (local.type !== "hotp" || server.type !== "hotp") return false;
+  const { counter } = server.query;
+  if (typeof counter !== "number" || typeof local.query.counter !== "number") return false;
+  if (counter <= local.query.counter) return false;
+  local.query.counter = counter;
+  return true;
+}
+
+/**
  * Merges the server's list into the live list: accounts this device lacks are
  * appended, the server's default account takes the head in place of this
  * device's (so every device of a user ends with the one of its first upload),
- * and accounts of this device stay as they are. Whether the live list changed.
+ * and accounts of this device stay as they are but for a counter moved further
+ * on another device. Whether the live list changed.
  */
 export function merge(server: readonly AccountRecord[]): boolean {
   const live = ram.user.topt;
@@ -106,6 +122,9 @@ export function merge(server: readonly AccountRecord[]): boolean {
       live.splice(position, 1);
       live.unshift(account);
       changed = true;
+    } else {
+      const local = live[position];
+      if (local !== undefined && keepHigherCounter(local, account)) changed = true;
     }
   }
   return changed;

@@ -391,8 +391,9 @@ describe("another authenticator's data", () => {
   const LINKS = [
     `otpauth://totp/Local:ann?secret=${SECRET}`,
     `otpauth://totp/Shop:bob?secret=${SECRET}&digits=8`,
-    `otpauth://hotp/Forum:carol?secret=${SECRET}`,
-    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&period=45`,
+    `otpauth://hotp/Forum:carol?secret=${SECRET}&counter=2`,
+    `otpauth://motp/Forum:dan?secret=${SECRET}`,
+    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&digits=12`,
     "no link here",
   ].join("\n");
 
@@ -422,9 +423,9 @@ describe("another authenticator's data", () => {
       "en",
       [
         "List of otpauth links",
-        "Accounts to add: 2",
+        "Accounts to add: 3",
         "Accounts left out: 3",
-        "Forum – carol: counter-based code (HOTP)",
+        "Forum – dan: a kind of code that Quenlory does not support",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
         "(no name): an unreadable entry",
       ],
@@ -433,9 +434,9 @@ describe("another authenticator's data", () => {
       "fr",
       [
         "Liste de liens otpauth",
-        "Comptes à ajouter\u00a0: 2",
+        "Comptes à ajouter\u00a0: 3",
         "Comptes écartés\u00a0: 3",
-        "Forum – carol: code à compteur (HOTP)",
+        "Forum – dan: un type de code que Quenlory ne prend pas en charge",
         "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
         "(sans nom): une entrée illisible",
       ],
@@ -466,8 +467,10 @@ describe("another authenticator's data", () => {
       "Local",
       "Local_1",
       "Shop",
+      "Forum",
     ]);
     expect(ram.user.topt[2]?.query).toMatchObject({ secret: SECRET, digits: 8 });
+    expect(ram.user.topt[3]).toMatchObject({ type: "hotp", query: { counter: 2 } });
     expect(await otp.read()).toEqual(ram.user.topt);
     expect(heard()).toEqual(["quenlory.mp3"]);
     expect(summary().hidden).toBe(true);
@@ -490,7 +493,7 @@ describe("another authenticator's data", () => {
 
   it("gives error feedback and adds nothing when every account is left out", async () => {
     const before = await storedList();
-    await paste(`otpauth://hotp/Forum:carol?secret=${SECRET}`);
+    await paste(`otpauth://motp/Forum:carol?secret=${SECRET}`);
     await shown(summary);
     await proceed();
     expect(heard()).toEqual(["error.mp3"]);
