@@ -46,6 +46,11 @@ export function totpClip(code: string): string {
   return fill("totpClip", "%code%", `<b class="code-font">${escapeHtml(code)}</b>`);
 }
 
+/** The time left of a row whose period is not the screen's, in whole seconds. */
+export function rowTimeLeft(seconds: number): string {
+  return fill("totpRowLeft", "%left%", String(seconds));
+}
+
 /** The delete confirmation, naming the account's issuer, which may come from a scanned code. */
 export function totpDel2(issuer: string): string {
   return fill("totpDel2", "%issuer%", escapeHtml(issuer));

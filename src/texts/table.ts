@@ -141,6 +141,11 @@ export const TEXTS = {
     en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete and move the account.",
     fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment et déplacent le compte.",
   },
+  totpHotpHidden: {
+    en: "code hidden: a tap or Enter shows the next code and copies it",
+    fr: "code masqué : une touche ou Entrée affiche le code suivant et le copie",
+  },
+  totpRowLeft: { en: "%left% s", fr: "%left% s" },
   totpDelete: { en: "Delete", fr: "Supprimer" },
   totpUp: { en: "Move up", fr: "Monter" },
   totpDown: { en: "Move down", fr: "Descendre" },
