@@ -2,7 +2,7 @@
 import { base32nopad } from "@scure/base";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { referenceHotp } from "../../test-support/node-reference";
-import type { AccountRecord } from "../accounts/account";
+import type { AccountQuery, AccountRecord } from "../accounts/account";
 import { otp } from "../accounts/otp";
 import { ram } from "../core/ram";
 import { CODE_SEPARATOR } from "../ui/countdown";
@@ -13,7 +13,10 @@ import { buildPage, control, freshDevice } from "./test-page";
 const KEY = new TextEncoder().encode("12345678901234567890");
 const SECRET = base32nopad.encode(KEY);
 
-function record(id: string, changes: Partial<AccountRecord> & { query?: object }): AccountRecord {
+function record(
+  id: string,
+  changes: { type?: AccountRecord["type"]; query?: Partial<AccountQuery> } = {},
+): AccountRecord {
   return {
     type: "totp",
     label: { issuer: id, account: "ann" },
@@ -24,7 +27,7 @@ function record(id: string, changes: Partial<AccountRecord> & { query?: object }
   };
 }
 
-const STANDARD = record("std", {});
+const STANDARD = record("std");
 const SLOW = record("slow", { query: { digits: 7, period: 45 } });
 const COUNTED = record("count", { type: "hotp", query: { counter: 4 } });
 const STEAM = record("steam", { type: "steam", query: { digits: 5 } });
@@ -48,9 +51,9 @@ beforeEach(async () => {
   await freshDevice("0123456789abcdef0123456789abcdef");
   buildPage();
   copied = [];
-  vi.stubGlobal("navigator", {
-    ...navigator,
-    clipboard: { writeText: (text: string) => Promise.resolve(void copied.push(text)) },
+  vi.spyOn(navigator.clipboard, "writeText").mockImplementation((text: string) => {
+    copied.push(text);
+    return Promise.resolve();
   });
   vi.useFakeTimers({ now: 59_000, toFake: ["Date"] });
   otp.install([STANDARD, SLOW, COUNTED, STEAM].map((one) => structuredClone(one)));
@@ -59,6 +62,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
