@@ -25,10 +25,13 @@ export const STATUS = {
 const URI_PATTERN = /otpauth:\/\/([A-Za-z]+)\/([^?]+)\??(.*)?/i;
 const ALGORITHMS: readonly Algorithm[] = ["SHA1", "SHA256", "SHA512"];
 const KINDS: readonly CodeKind[] = ["totp", "hotp", "steam"];
-const DIGITS = { min: 4, max: 10 } as const;
-const PERIOD = { min: 1, max: 86_400 } as const;
-/** A counter beyond the exact integers of a double could not be moved on exactly. */
-const COUNTER = { min: 0, max: Number.MAX_SAFE_INTEGER } as const;
+/** The settings served, each a whole number within its bounds. */
+export const SETTING_BOUNDS = {
+  digits: { min: 4, max: 10 },
+  period: { min: 1, max: 86_400 },
+  // A counter beyond the exact integers of a double could not be moved on exactly.
+  counter: { min: 0, max: Number.MAX_SAFE_INTEGER },
+} as const;
 
 /** Steam Guard's codes are fixed: five characters of its own alphabet, over SHA1 and 30 seconds. */
 export const STEAM_SETTINGS = { algorithm: "SHA1", digits: 5, period: 30 } as const;
@@ -103,12 +106,12 @@ function readBounded(
 function readSettings(kind: CodeKind, query: Record<string, string>): CodeSettings | undefined {
   if (kind === "steam") return { ...STEAM_SETTINGS };
   const algorithm = readAlgorithm(query.algorithm);
-  const digits = readBounded(query.digits, 6, DIGITS);
-  const period = readBounded(query.period, 30, PERIOD);
+  const digits = readBounded(query.digits, 6, SETTING_BOUNDS.digits);
+  const period = readBounded(query.period, 30, SETTING_BOUNDS.period);
   if (algorithm === undefined || digits === undefined || period === undefined) return undefined;
   if (kind === "totp") return { algorithm, digits, period };
   // A counter-based link that names no counter starts at RFC 4226's first value.
-  const counter = readBounded(query.counter, 0, COUNTER);
+  const counter = readBounded(query.counter, 0, SETTING_BOUNDS.counter);
   return counter === undefined ? undefined : { algorithm, digits, period, counter };
 }
 

@@ -8,6 +8,7 @@ import {
   login2Err,
   plainText,
   text,
+  rowTimeLeft,
   totpClip,
   totpDel2,
 } from "./ltx";
@@ -98,6 +99,7 @@ describe("templates", () => {
       "Biometric authentication allows the storage of your sensitive data in a secure enclave of your android smartphone.",
     );
     expect(totpClip("123456")).toBe('Code <b class="code-font">123456</b><br>copied to clipboard.');
+    expect(rowTimeLeft(31)).toBe("31 s");
     ram.lang = "fr";
     expect(totpDel2("Bank")).toContain("du compte <span class='orange'>Bank</span> pour");
   });
