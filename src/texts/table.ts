@@ -90,8 +90,8 @@ export const TEXTS = {
   },
   totpScanError2: { en: "The reason is this: ", fr: "La raison est la suivante (🇺🇸) : " },
   totpScanUnsupported: {
-    en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 6 or 8 digits, and a period of 30 or 60 seconds.",
-    fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 6 ou 8 chiffres, et une période de 30 ou 60 secondes.",
+    en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 4 to 10 digits, a whole period from 1 to 86400 seconds, and a counter from 0 to 2^53 − 1.",
+    fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 4 à 10 chiffres, une période entière de 1 à 86400 secondes, et un compteur de 0 à 2^53 − 1.",
   },
   totpScanTransfer: {
     en: "Accounts of a transfer code",
