@@ -123,3 +123,69 @@ describe("a 45-second account of 7 digits", () => {
     expect(await row("Slow Bank").locator(".totp-left").textContent()).toBe("45 s");
   });
 });
+
+describe("the settings of a manual entry", () => {
+  it.each([
+    [
+      { type: "totp", digits: "11" },
+      "#secretDigitsError",
+      "The digits must be a whole number from 4 to 10.",
+    ],
+    [
+      { type: "totp", digits: "3" },
+      "#secretDigitsError",
+      "The digits must be a whole number from 4 to 10.",
+    ],
+    [
+      { type: "totp", period: "0" },
+      "#secretPeriodError",
+      "The period must be a whole number of seconds from 1 to 86400.",
+    ],
+    [
+      { type: "totp", period: "86401" },
+      "#secretPeriodError",
+      "The period must be a whole number of seconds from 1 to 86400.",
+    ],
+    [
+      { type: "hotp", counter: "-1" },
+      "#secretCounterError",
+      "The counter must be a whole number, 0 or more.",
+    ],
+  ] as const)("refuses %j with its text, the disclosure open", async (fields, line, message) => {
+    app = await startApp(h);
+    page = app.page;
+    await page.click("#code-kb");
+    await page.clock.runFor(250);
+    expect(await page.inputValue("#secret-digits")).toBe("6");
+    expect(await page.inputValue("#secret-period")).toBe("30");
+    expect(await page.inputValue("#secret-algorithm")).toBe("SHA1");
+    await page.fill("#secretNameValue", "Bank");
+    await page.fill("#secretCodeValue", SECRET);
+    await page.selectOption("#secret-type", fields.type);
+    await page.click("#secretMore");
+    if ("digits" in fields) await page.fill("#secret-digits", fields.digits);
+    if ("period" in fields) await page.fill("#secret-period", fields.period);
+    if ("counter" in fields) await page.fill("#secret-counter", fields.counter);
+    // The disclosure closed again, a refusal opens it to show its line.
+    await page.click("#secretMore");
+    await page.click("#secretSave");
+    expect(await page.locator(line).textContent()).toBe(message);
+    expect(await page.locator("#secret-more").getAttribute("open")).toBe("");
+    expect(await page.locator("#secret").isVisible()).toBe(true);
+  });
+
+  it("shows a Steam account's settings as fixed, and adds it with Steam's code", async () => {
+    app = await startApp(h);
+    page = app.page;
+    await page.click("#code-kb");
+    await page.clock.runFor(250);
+    await page.selectOption("#secret-type", "steam");
+    expect(await page.locator("#secret-more").isVisible()).toBe(false);
+    await page.fill("#secretNameValue", "Steam");
+    await page.fill("#secretCodeValue", SECRET);
+    await page.click("#secretSave");
+    await page.clock.runFor(300);
+    await row("Steam").locator(".totp-code").waitFor();
+    expect(await shownCode("Steam")).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
+  });
+});
