@@ -27,6 +27,7 @@ describe("an entry that passes the parser", () => {
     ["with a lower-case secret", { secret: "jbswy3dpehpk3pxp" }, { secret: SECRET }],
     ["with 7 digits and 45 s", { digits: "7", period: "45" }, { digits: 7, period: 45 }],
     ["with 10 digits and a day", { digits: "10", period: "86400" }, { digits: 10, period: 86400 }],
+    ["with a padded secret", { secret: `${SECRET}====` }, { secret: SECRET }],
   ])("joins %s, its settings read as a URI's", (_, fields, query) => {
     const { accounts, skipped } = sortEntries([entry(fields)]);
     expect(skipped).toEqual([]);
@@ -110,7 +111,7 @@ describe("an entry that does not pass", () => {
     ["MD5", { algorithm: "MD5" }, "settings"],
     ["digits that are not a number", { digits: "DIGIT_COUNT_3" }, "settings"],
     ["a secret with a 1", { secret: "JBSWY3DPEHPK3PX1" }, "secret"],
-    ["a padded secret", { secret: "JBSWY3DP====" }, "secret"],
+    ["a pad character inside the secret", { secret: "JBSW=Y3DP" }, "secret"],
     ["a secret with a blank", { secret: "JBSW Y3DP" }, "secret"],
     ["an entry of another shape", undefined, "invalid"],
   ])("is left out: %s", (_, fields, reason) => {
