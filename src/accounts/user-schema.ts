@@ -2,11 +2,12 @@ import type { UserRecord } from "../core/records";
 import type { AccountRecord } from "./account";
 import { ROM } from "../core/rom";
 import { finite, looseShape, restShape, v } from "./shapes";
+import { SETTING_BOUNDS, STEAM_SETTINGS } from "./uri";
 
 const statusSchema = looseShape({ code: finite, msg: v.string() });
 
-/** A whole number within bounds. */
-function within(min: number, max: number) {
+/** A whole number within the bounds that the codes serve. */
+function within({ min, max }: { min: number; max: number }) {
   return v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
 }
 
@@ -19,9 +20,9 @@ const querySchema = restShape(
   {
     secret: v.pipe(v.string(), v.regex(ROM.REX.BASE32)),
     algorithm: v.picklist(["SHA1", "SHA256", "SHA512"]),
-    digits: within(4, 10),
-    period: within(1, 86_400),
-    counter: v.optional(v.union([within(0, Number.MAX_SAFE_INTEGER), v.string()])),
+    digits: within(SETTING_BOUNDS.digits),
+    period: within(SETTING_BOUNDS.period),
+    counter: v.optional(v.union([within(SETTING_BOUNDS.counter), v.string()])),
   },
   v.union([v.string(), finite]),
 );
@@ -30,7 +31,8 @@ const querySchema = restShape(
 function kindFits(type: string, query: v.InferOutput<typeof querySchema>): boolean {
   if (type === "hotp") return typeof query.counter === "number";
   if (type === "steam") {
-    return query.algorithm === "SHA1" && query.digits === 5 && query.period === 30;
+    const { algorithm, digits, period } = STEAM_SETTINGS;
+    return query.algorithm === algorithm && query.digits === digits && query.period === period;
   }
   return true;
 }
