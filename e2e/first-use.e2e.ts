@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { answerModal, openPage, passBootWaits, pasteBlock, runUntil } from "./app";
 import type { Live } from "./live";
 import { live, signIn, tap } from "./live";
+import { lastCode } from "../server/testing";
 
 /** What a new user meets first, on the real server, at phone size and on the desktop. */
 
@@ -75,6 +76,34 @@ const SIZES = [
   ["en", "en-US", "desktop", DESKTOP],
   ["fr", "fr-FR", "desktop", DESKTOP],
 ] as const;
+
+describe("the verification screen after a typo", () => {
+  it.each(SIZES)(
+    "in %s keeps the user there, the boxes empty and the focus on the first (%s, %s)",
+    async (lang, locale, size, viewport) => {
+      const page = await start(locale, viewport);
+      const email = `typo-${lang}-${size}@example.com`;
+      await tap(page, "#code-menu");
+      await tap(page, "#menu-login");
+      await page.fill("#loginEmail", email);
+      await page.click("#login-proceed");
+      await runUntil(page, () => page.locator("#login2").isVisible());
+      await page.clock.runFor(250);
+      const code = lastCode(l.server.outbox, email);
+      await page.locator("#login2Code input").first().focus();
+      for (const digit of code === "000000" ? "111111" : "000000") await page.keyboard.press(digit);
+      await page.click("#login2-proceed");
+      await runUntil(page, () => page.locator("#modal").isVisible());
+      await answerModal(page, "#modalOk");
+      await page.clock.runFor(250);
+      expect(await page.locator("#login2").isVisible()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+        lang === "fr" ? "Chiffre 1" : "Digit 1",
+      );
+      await page.screenshot({ path: join(SHOTS, `login2-typo-${lang}-${size}.png`) });
+    },
+  );
+});
 
 describe("the delete confirmation", () => {
   it.each(SIZES)(

@@ -601,6 +601,8 @@ describe("custom, the key of a copy this device cannot open", () => {
     field().value = "Blue42";
     press("custom-cancel");
     expect(await modalShown()).toEqual(WARNING);
+    // Confirming replaces the online copy: the question starts on keeping it.
+    expect(document.activeElement).toBe(control("modalCancel"));
     press("modalCancel");
     await vi.advanceTimersByTimeAsync(250);
     expect(displayed()).toEqual(["custom"]);
