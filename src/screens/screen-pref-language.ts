@@ -1,7 +1,7 @@
-import { chooseLanguage, deviceLanguageTag, storedLanguage } from "../core/ram";
+import { chooseLanguage, deviceLanguageTag } from "../core/ram";
 import type { Language } from "../core/records";
 import { ROM } from "../core/rom";
-import { remove, write } from "../core/store";
+import { read, remove, write } from "../core/store";
 import { setLanguage } from "../texts/ltx";
 import { uio } from "../ui/uio";
 
@@ -12,10 +12,10 @@ function isChoice(value: string): value is Choice {
   return value === "" || value === "en" || value === "fr";
 }
 
-/** Keeps the choice for the next start, and speaks its language at once. */
+/** Keeps the choice for the next start, and speaks its language at once; a store that refused it is heard. */
 function choose(choice: Choice): void {
   if (choice === "") remove("prefLang");
-  else write("prefLang", choice);
+  else if (!write("prefLang", choice)) uio.feedback("error");
   setLanguage(chooseLanguage(ROM.LANG, choice === "" ? deviceLanguageTag() : choice));
 }
 
@@ -26,7 +26,8 @@ function choose(choice: Choice): void {
 export function setUpLanguageChoice(group: HTMLElement | null): void {
   if (group === null) return;
   const options = [...group.querySelectorAll<HTMLInputElement>("input[type=radio]")];
-  const stored: Choice = storedLanguage(globalThis.localStorage) ?? "";
+  const kept = read("prefLang") ?? "";
+  const stored: Choice = isChoice(kept) ? kept : "";
   for (const option of options) {
     option.checked = option.value === stored;
     option.addEventListener("change", () => {
