@@ -196,6 +196,7 @@ describe("a search that matches nothing", () => {
     await page.fill("#search-code", "zzz");
     expect(await page.locator("#totpNoMatch").isVisible()).toBe(true);
     expect(await page.locator("#totpNoMatch").textContent()).toBe(message);
+    await page.screenshot({ path: join(SHOTS, `search-empty-${locale.slice(0, 2)}.png`) });
     await page.fill("#search-code", "ban");
     expect(await page.locator("#totpNoMatch").isVisible()).toBe(false);
     expect(await page.locator("#totp-list .totp-item:visible").count()).toBe(1);
