@@ -157,6 +157,8 @@ describe("the import of an export block", () => {
     await page.clock.runFor(250);
     expect(await page.locator("#import").isVisible()).toBe(true);
     await tap(page, "#import-cancel");
+    // The code screen's entry builds its list once the launch report is answered.
+    await runUntil(page, async () => (await issuers(page)).length === 3);
     expect(await issuers(page)).toEqual(["QUENLORY", "Bank", "Shop"]);
 
     await openQuestion();
