@@ -208,6 +208,18 @@ describe("signed in", () => {
     await runUntil(a.page, () =>
       a.page.evaluate(() => localStorage.getItem("quenlory-email") === null),
     );
+    // A is told why, once: it was signed out by the other sign-in, and its codes stay.
+    await a.page.locator("#modal").waitFor({ state: "visible" });
+    expect(await a.page.locator("#modal-body h2").textContent()).toBe(
+      "Signed out: your account signed in on another device",
+    );
+    expect(await a.page.locator("#modal-body .modal-text").textContent()).toBe(
+      "Your codes stay on this device. Log in again from the menu to sync them.",
+    );
+    await answerModal(a.page, "#modalOk");
+    await reEnter(a.page);
+    await runUntil(a.page, async () => (await issuers(a.page)).length === 2);
+    expect(await a.page.locator("#modal").isVisible()).toBe(false);
 
     // A's logout signed A out, not B, whose session replaced A's.
     await reEnter(b.page);
@@ -224,7 +236,8 @@ describe("signed in", () => {
     await l.stopServer();
     await reEnter(page);
     await runUntil(page, async () => (await page.locator("#code .icon-net-error").count()) === 1);
-    expect(await title(page)).toBe("OFFLINE MODE");
+    // Still signed in: the address stays the title, and the broken link says the server is out of reach.
+    expect(await title(page)).toBe("cid@example.com");
     expect(await issuers(page)).toEqual(["QUENLORY"]);
     await page.click("#code .head-right");
     expect(await page.locator("#modal-body h2").textContent()).toBe("Network Icons");

@@ -267,6 +267,36 @@ describe("synchronise", () => {
     expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
   });
 
+  it.each([
+    [609, "s-replaced", true],
+    [610, "s-old", false],
+    [611, "s-ended", false],
+  ])(
+    "on %i tells the user why, when another sign-in replaced the session: %s",
+    async (code, id, told) => {
+      ram.user.session = { id };
+      readAnswer = () => ({ code, msg: "session", data: null });
+      await sync();
+      const modal = document.getElementById("modal");
+      expect(modal?.hidden).toBe(!told);
+      if (!told) return;
+      expect(modal?.querySelector("h2")?.textContent).toBe(
+        "Signed out: your account signed in on another device",
+      );
+      expect(modal?.querySelector(".modal-text")?.textContent).toBe(
+        "Your codes stay on this device. Log in again from the menu to sync them.",
+      );
+      // Once: a read that hears the same again, before the logout has ended the session, tells nothing more.
+      document.getElementById("modalOk")?.click();
+      await vi.waitFor(() => {
+        expect(ram.user.email).toBe("");
+      });
+      Object.assign(ram.user, { email: EMAIL, session: { id } });
+      await sync();
+      expect(modal?.hidden).toBe(true);
+    },
+  );
+
   it("on 608 forgets identity and sign-in but keeps the accounts and their key, and starts again", async () => {
     await otp.save();
     const stored = readStore("totp");

@@ -5,6 +5,7 @@ import { ENDPOINT, RESULT } from "../api/catalogue";
 import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
 import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { note } from "../core/notes";
 import { clear, read } from "../core/store";
 import { plainText, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
@@ -141,6 +142,19 @@ function restart(head: Header): void {
   uio.show(ROM.BOOT_SCREEN);
 }
 
+/** The session whose replacement the user has been told of: each replacement is told once. */
+let toldReplaced: string | undefined;
+
+/**
+ * Another device's sign-in replaced this one's session: the user learns why the header says
+ * "offline", and that the codes stay on this device. Not waited for: the list builds beneath.
+ */
+function tellReplaced(session: string): void {
+  if (session === toldReplaced) return;
+  toldReplaced = session;
+  void note("totpReplaced1", "warning.svg", "totpReplaced2");
+}
+
 /** Merges a server copy that opens under the user key; `false` when it cannot be read. */
 async function mergeCopy(copy: string, isCurrent: () => boolean): Promise<boolean | "overtaken"> {
   const key = ram.key.user;
@@ -178,6 +192,7 @@ export async function synchronise(screen: HTMLElement, isCurrent: () => boolean)
   }
   if (ROM.ERROR_CODE_SESSION.includes(answer.code)) {
     signedOutHeader(head);
+    if (answer.code === RESULT.SESSION_REPLACED) tellReplaced(user.session?.id ?? "");
     void otp.logout();
     return "go-on";
   }

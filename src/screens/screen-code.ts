@@ -284,8 +284,10 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   const id = itemId(asked);
   const account = ram.user.topt[otp.find(id)];
   if (account === undefined) return;
-  const message = modalContent(text("totpDel1"), "delete.svg", totpDel2(account.label.issuer));
-  const confirmed = await uio.modal(message, { confirm: true });
+  // Two accounts of one service differ by their names: the question names both.
+  const named = totpDel2(account.label.issuer, account.label.account);
+  const message = modalContent(text("totpDel1"), "delete.svg", named);
+  const confirmed = await uio.modal(message, { confirm: true, safe: true });
   // The answer applies to the list as it is now, which a newer entry may be reading again.
   await otp.installed();
   const item = shownItem(list, id);
@@ -392,15 +394,19 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-function filter(list: HTMLElement, query: string): void {
+/** Whether a search matched no account: an empty list would look like a list that failed to load. */
+function filter(list: HTMLElement, query: string): boolean {
   const wanted = query.toUpperCase();
+  let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
     const name = part(item, ".totp-account")?.textContent ?? "";
     const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
+    matched ||= shown;
   }
+  return !matched && list.children.length > 0;
 }
 
 function legend(rows: [string, string][]): string {
@@ -508,13 +514,17 @@ async function enter(entry: CodeScreen): Promise<void> {
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
   search.value = "";
+  entry.totpFilter("");
   list.replaceChildren();
   cells = new Map();
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
   const title = part(screen, "#code-title");
-  if (title !== null) title.textContent = text("topLoggedOut");
+  // A signed-in user stays named while the server is asked, and when it cannot be reached.
+  if (title !== null) {
+    title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
+  }
 
   const report = await reportLaunch();
   if (turn !== entries) return;
@@ -610,7 +620,9 @@ export function setUpCode(): void {
     again: false,
     totpFilter: (query: string) => {
       const list = part(screen, "#totp-list");
-      if (list !== null) filter(list, query);
+      const none = part(screen, "#totpNoMatch");
+      const nothing = list !== null && filter(list, query);
+      if (none !== null) none.hidden = !nothing;
     },
     reflex: () => enter(entry),
   });

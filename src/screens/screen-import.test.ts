@@ -60,9 +60,24 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 0));
 }
 
+const modalUp = () => document.getElementById("modal")?.hidden === false;
+
+/**
+ * Answers Confirm to the question that comes before a block replaces the list, when it is up.
+ * The tap's sound is the modal's own, not the import's: it is left out of what is heard.
+ */
+async function confirmReplace(): Promise<void> {
+  if (!modalUp()) return;
+  const before = played.length;
+  control("modalConfirm").click();
+  played = played.filter((src, at) => at < before || !src.endsWith("bip.mp3"));
+  await settle();
+}
+
 async function proceed(): Promise<void> {
   control("import-proceed").click();
   await settle();
+  await confirmReplace();
 }
 
 function account(issuer: string, id: string): AccountRecord {
@@ -200,6 +215,10 @@ describe("a paste", () => {
         expect(importScreen().validated).not.toBe("");
       });
       control("import-proceed").click();
+      await vi.waitFor(() => {
+        expect(modalUp()).toBe(true);
+      });
+      control("modalConfirm").click();
       await vi.waitFor(() => {
         expect(scr.code?.elt.hidden).toBe(false);
       });
@@ -366,8 +385,52 @@ describe("proceed", () => {
     expect(localStorage.getItem("quenlory-totp")).toBeNull();
     otp.install([account("Local", "bLOCAL01")]);
     await settle();
+    // The question counts the accounts of the list as it now stands.
+    expect(control("modal-body").textContent).toContain("all your accounts (1)");
+    await confirmReplace();
     expect(ram.user.topt.map((entry) => entry.id)).toEqual(["bAAAAAA1", "bAAAAAA2"]);
     expect(heard()).toEqual(["quenlory.mp3"]);
+  });
+
+  it.each<[Language, string, string]>([
+    [
+      "en",
+      "This block replaces all your accounts (1) with its own (2).",
+      "Import done.Your accounts are now the block's: 2",
+    ],
+    [
+      "fr",
+      "Ce bloc remplace tous vos comptes (1) par les siens (2).",
+      "Import terminé.Vos comptes sont désormais ceux du bloc\u00a0: 2",
+    ],
+  ])(
+    "of a block asks first in %s, with both counts, from Cancel, and says what it did",
+    async (lang, question, done) => {
+      ram.lang = lang;
+      await paste(await exportBlock(imported()));
+      control("import-proceed").click();
+      await settle();
+      expect(modalUp()).toBe(true);
+      expect(control("modal-body").textContent).toContain(question);
+      expect(document.activeElement).toBe(control("modalCancel"));
+      await confirmReplace();
+      expect(ram.user.topt).toEqual(imported().topt);
+      expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(done);
+    },
+  );
+
+  it("of a block changes nothing when the question is cancelled", async () => {
+    await otp.save();
+    const stored = localStorage.getItem("quenlory-totp");
+    const before = structuredClone(ram.user);
+    await paste(await exportBlock(imported()));
+    control("import-proceed").click();
+    await settle();
+    control("modalCancel").click();
+    await settle();
+    expect(ram.user).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+    expect(scr.import?.elt.hidden).toBe(false);
   });
 });
 
@@ -491,6 +554,11 @@ describe("another authenticator's data", () => {
     expect(ram.user.topt[3]).toMatchObject({ type: "hotp", query: { counter: 2 } });
     expect(await otp.read()).toEqual(ram.user.topt);
     expect(heard()).toEqual(["quenlory.mp3"]);
+    // Adding asks nothing; the banner says how many came.
+    expect(modalUp()).toBe(false);
+    expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(
+      "Import done.Accounts added: 2",
+    );
     expect(summary().hidden).toBe(true);
   });
 

@@ -119,6 +119,20 @@ describe("templates", () => {
     expect(holder.querySelector("img, script")).toBeNull();
   });
 
+  it.each([
+    ["an account name", "GitHub", "ann@example.com", "GitHub (ann@example.com)"],
+    ["no account name", "GitHub", "", "GitHub"],
+    ["an account name that is markup", "A", "<b>x</b>", "A (<b>x</b>)"],
+  ])(
+    "name in the delete question an account with %s by issuer and name",
+    (_, issuer, name, shown) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = totpDel2(issuer, name);
+      expect(holder.querySelector(".orange")?.textContent).toBe(shown);
+      expect(holder.querySelector("b")).toBeNull();
+    },
+  );
+
   it("escape every character that markup could use", () => {
     expect(escapeHtml(`<>&"'`)).toBe("&lt;&gt;&amp;&quot;&#39;");
   });
