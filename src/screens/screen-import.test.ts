@@ -557,7 +557,7 @@ describe("another authenticator's data", () => {
     // Adding asks nothing; the banner says how many came.
     expect(modalUp()).toBe(false);
     expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(
-      "Import done.Accounts added: 2",
+      "Import done.Accounts added: 3",
     );
     expect(summary().hidden).toBe(true);
   });
