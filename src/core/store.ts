@@ -11,7 +11,8 @@ export type StoreKey =
   | "biometric"
   | "messages"
   | "prefSound"
-  | "prefHaptic";
+  | "prefHaptic"
+  | "prefLang";
 
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";
