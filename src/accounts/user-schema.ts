@@ -22,6 +22,7 @@ const accountSchema = z.looseObject({
   query: querySchema,
   id: z.string(),
   time: z.string(),
+  edited: z.string().optional(),
 });
 
 const sessionSchema = z.looseObject({ id: z.string().optional(), date: z.string().optional() });

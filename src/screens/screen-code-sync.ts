@@ -89,7 +89,9 @@ function sameAccount(a: AccountRecord, b: AccountRecord): boolean {
  * Merges the server's list into the live list: accounts this device lacks are
  * appended, the server's default account takes the head in place of this
  * device's (so every device of a user ends with the one of its first upload),
- * and accounts of this device stay as they are. Whether the live list changed.
+ * an account renamed on another device later than here takes the server's
+ * record in its place, and the other accounts of this device stay as they are.
+ * Whether the live list changed.
  */
 export function merge(server: readonly AccountRecord[]): boolean {
   const live = ram.user.topt;
@@ -105,6 +107,9 @@ export function merge(server: readonly AccountRecord[]): boolean {
       if (local !== undefined && sameAccount(local, account)) continue;
       live.splice(position, 1);
       live.unshift(account);
+      changed = true;
+    } else if (otp.editedLater(account, live[position] ?? account)) {
+      live[position] = account;
       changed = true;
     }
   }

@@ -17,19 +17,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 197 rows", () => {
-    expect(rows).toHaveLength(197);
+  it("has 210 rows", () => {
+    expect(rows).toHaveLength(210);
   });
 
-  it("has 83 html, 13 class-html, 7 placeholder and 8 class-label rows, and 86 rows that are only read", () => {
+  it("has 90 html, 13 class-html, 7 placeholder and 8 class-label rows, and 92 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 83,
+      html: 90,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 86,
+      read: 92,
     });
   });
 
@@ -86,6 +86,9 @@ describe("templates", () => {
     ["bootBio2", "%platform%"],
     ["totpClip", "%code%"],
     ["totpDel2", "%issuer%"],
+    ["editSettings", "%algorithm%"],
+    ["editSettings", "%digits%"],
+    ["editSettings", "%period%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {
@@ -107,7 +110,13 @@ describe("texts that become attributes", () => {
   const read = new Set<string>([
     "wordSecondsLeft",
     "login2Digit",
+    "prefOrder",
+    "editSettings",
+    "editErrEmpty",
+    "editErrColon",
+    "editErrControl",
     "totpDelete",
+    "totpRename",
     "totpUp",
     "totpDown",
     ...["01", "02", "03", "04", "05", "06", "07", "08"].map((n) => `totpMsg${n}`),

@@ -1,0 +1,59 @@
+/**
+ * The name by which a brand is found: an account's issuer and a brand's title
+ * meet under one key, whatever the letter case, the accents, the blanks, the
+ * punctuation, a web domain's ending or a company form ("Google",
+ * "google.com" and "GOOGLE LLC" are one key). The build makes the brand
+ * index with the same function that reads an issuer, so both sides agree.
+ */
+
+/** The suffix that a second account of one issuer gets ("GitHub_1"): not part of the brand. */
+const DUPLICATE_SUFFIX = /(_\d+)+$/;
+/** A web address's ending: "amazon.com", "bbc.co.uk", "proton.me". */
+const DOMAIN_ENDING = /\.(com|net|org|io|co|me|app|dev|de|fr|uk|co\.uk|eu|ch)$/;
+/** The legal form that a company's name may carry at its end. */
+const COMPANY_FORM =
+  /[\s,.]+(llc|l\.l\.c\.|inc\.?|incorporated|ltd\.?|limited|gmbh|corp\.?|corporation|plc|s\.?a\.?s?|ag|co\.?)$/;
+
+/** The brand key of a name: lower-case letters and digits only; empty when nothing is left. */
+export function brandKey(name: string): string {
+  let key = name.normalize("NFKD").toLowerCase().trim().replace(DUPLICATE_SUFFIX, "");
+  // "www.github.com" and "github.com" name GitHub.
+  key = key.replace(/^www\./, "").replace(DOMAIN_ENDING, "");
+  key = key.replace(COMPANY_FORM, "");
+  // After NFKD an accent is a mark of its own, which goes with the rest of the punctuation.
+  return key.replace(/[^\p{L}\p{N}]+/gu, "");
+}
+
+/** The index: brand keys to the names of their icon files. */
+export type BrandIndex = ReadonlyMap<string, string>;
+
+/**
+ * The index as the build writes it: entries separated by ",", each a key,
+ * then, only when the file's name differs from the key, a blank and that name.
+ */
+export function readBrandIndex(text: string): BrandIndex {
+  const index = new Map<string, string>();
+  for (const entry of text.split(",")) {
+    const [key = "", slug = key] = entry.split(" ");
+    if (key !== "") index.set(key, slug);
+  }
+  return index;
+}
+
+/** The index in its written form, for the build: the first brand of a key keeps it. */
+export function writeBrandIndex(brands: readonly { names: readonly string[]; slug: string }[]) {
+  const index = new Map<string, string>();
+  for (const { names, slug } of brands) {
+    for (const name of names) {
+      const key = brandKey(name);
+      if (key !== "" && !index.has(key)) index.set(key, slug);
+    }
+  }
+  return [...index].map(([key, slug]) => (key === slug ? key : `${key} ${slug}`)).join(",");
+}
+
+/** The icon file's name for an issuer, when a brand of the index has its key. */
+export function brandSlug(index: BrandIndex, issuer: string): string | undefined {
+  const key = brandKey(issuer);
+  return key === "" ? undefined : index.get(key);
+}
