@@ -62,13 +62,17 @@ export async function showBrand(badge: HTMLElement, issuer: string): Promise<voi
   const icon = document.createElement("img");
   icon.alt = "";
   icon.decoding = "async";
+  // Hidden until loaded: a file that fails leaves the letter, not a broken picture.
+  icon.hidden = true;
   icon.addEventListener(
     "load",
     () => {
+      icon.hidden = false;
       badge.replaceChildren(icon);
       badge.classList.add("brand");
     },
     { once: true },
   );
   icon.src = `brands/${slug}.svg`;
+  badge.append(icon);
 }

@@ -8,8 +8,8 @@
 
 /** The suffix that a second account of one issuer gets ("GitHub_1"): not part of the brand. */
 const DUPLICATE_SUFFIX = /(_\d+)+$/;
-/** A web address's ending: "amazon.com", "bbc.co.uk", "proton.me". */
-const DOMAIN_ENDING = /\.(com|net|org|io|co|me|app|dev|de|fr|uk|co\.uk|eu|ch)$/;
+/** A web address's ending after a name: "amazon.com", "bbc.co.uk", "proton.me", but ".NET" stays. */
+const DOMAIN_ENDING = /(?<=[^.])\.(com|net|org|io|co|me|app|dev|de|fr|uk|co\.uk|eu|ch)$/;
 /** The legal form that a company's name may carry at its end. */
 const COMPANY_FORM =
   /[\s,.]+(llc|l\.l\.c\.|inc\.?|incorporated|ltd\.?|limited|gmbh|corp\.?|corporation|plc|s\.?a\.?s?|ag|co\.?)$/;
