@@ -3,6 +3,8 @@
  * the rows, the rename screen from the edit bar, a rename that reaches the
  * user's other devices, and the list shown A to Z.
  */
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { referenceTotp } from "../test-support/node-reference";
@@ -21,6 +23,7 @@ import {
 import type { Live } from "./live";
 import { firstStart, live, signIn, tap } from "./live";
 
+const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 const GITHUB = "JBSWY3DPEHPK3PXP";
 const BANK = "GEZDGNBVGY3TQOJQ";
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -55,6 +58,7 @@ describe("on one device", () => {
   let page: Page;
 
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
     h = await harness();
   });
 
@@ -133,6 +137,7 @@ describe("on one device", () => {
     expect(brandRequests).toContain("/brands/github.svg");
     expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await icon.getAttribute("alt")).toBe("");
+    await page.screenshot({ path: join(SHOTS, "brands.png") });
     // The unknown issuer keeps its letter; no file is asked for it, nor for the app's own.
     const badge = row(page, "My little bank").locator(".totp-brand");
     expect(await badge.textContent()).toBe("M");
@@ -153,8 +158,8 @@ describe("on one device", () => {
     await startWith([["bank0001", "Bank", "ann", BANK]]);
     await row(page, "Bank").locator(".totp-main").focus();
     await page.keyboard.press("Shift+F10");
-    // The bar's first button is delete; the next one edits.
-    await page.keyboard.press("Tab");
+    // The bar's buttons: delete, up, down, then edit.
+    for (let step = 0; step < 3; step++) await page.keyboard.press("Tab");
     expect(
       await page.evaluate(() => document.activeElement?.classList.contains("totp-rename")),
     ).toBe(true);
@@ -178,6 +183,7 @@ describe("on one device", () => {
     expect(await page.locator("#edit-account-error").textContent()).toBe(
       "A colon (:) is not allowed here.",
     );
+    await page.screenshot({ path: join(SHOTS, "edit.png") });
     expect(await page.locator("#edit").isVisible()).toBe(true);
 
     await page.keyboard.press("ControlOrMeta+A");

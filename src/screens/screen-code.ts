@@ -130,7 +130,7 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const down = iconButton("totp-down", text("totpDown"), "icon-arrow-down");
   up.hidden = sorted;
   down.hidden = sorted;
-  edit.append(remove, iconButton("totp-rename", text("totpRename"), "icon-edit"), up, down);
+  edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
   cells.set(account.id, { shown, spoken, brand });
   return item;

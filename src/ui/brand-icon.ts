@@ -30,7 +30,7 @@ function brandIndex(): Promise<BrandIndex | undefined> {
 /** FNV-1a over the brand key: one issuer, in any spelling the key folds, keeps one colour. */
 export function badgeHue(issuer: string): number {
   let hash = 0x811c9dc5;
-  for (const unit of brandKey(issuer)) {
+  for (const unit of brandKey(issuer, true)) {
     hash = Math.imul(hash ^ (unit.codePointAt(0) ?? 0), 0x01000193) >>> 0;
   }
   return hash % BADGE_HUES;

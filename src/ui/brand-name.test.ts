@@ -26,6 +26,8 @@ describe("an issuer's brand, in the build's index", () => {
     ["Bitwarden", "bitwarden"],
     ["OVH", "ovh"],
     ["Nextcloud GmbH", "nextcloud"],
+    ["mail.com", "maildotcom"],
+    [".NET", "dotnet"],
   ])("%s is %s", (issuer, slug) => {
     expect(brandSlug(index, issuer)).toBe(slug);
   });
@@ -33,6 +35,8 @@ describe("an issuer's brand, in the build's index", () => {
   it.each([
     // Brands that asked to leave the icon set, our own, and names of no brand.
     ["Amazon.com"],
+    // A word that is a brand only with its domain.
+    ["Mail"],
     ["Crédit Agricole"],
     ["QUENLORY"],
     ["Code1 2FAS"],
@@ -55,7 +59,7 @@ describe("brandKey", () => {
   it.each([
     ["Crédit Agricole", "creditagricole"],
     ["  Société Générale S.A.", "societegenerale"],
-    ["BBC.co.uk", "bbc"],
+    ["BBC.co.uk", "bbccouk"],
     ["Bank_1_1", "bank"],
     ["Ｇｏｏｇｌｅ", "google"],
     ["Zürich Corp.", "zurich"],
@@ -63,6 +67,16 @@ describe("brandKey", () => {
     ["...", ""],
   ])("of %j is %j", (name, key) => {
     expect(brandKey(name)).toBe(key);
+  });
+
+  it.each([
+    ["BBC.co.uk", "bbc"],
+    ["www.github.com", "github"],
+    ["proton.me", "proton"],
+    [".NET", "net"],
+    ["GitHub", "github"],
+  ])("of %j as a web address is %j", (name, key) => {
+    expect(brandKey(name, true)).toBe(key);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
  * The name by which a brand is found: an account's issuer and a brand's title
  * meet under one key, whatever the letter case, the accents, the blanks, the
- * punctuation, a web domain's ending or a company form ("Google",
- * "google.com" and "GOOGLE LLC" are one key). The build makes the brand
- * index with the same function that reads an issuer, so both sides agree.
+ * punctuation or a company form ("Google" and "GOOGLE LLC" are one key). An
+ * issuer may also be a web address ("google.com"), read without its ending
+ * when its full name finds no brand. Brands keep their ending: "mail.com" is a
+ * brand, an issuer "Mail" is not it. The build makes the brand index with the
+ * same function that reads an issuer, so both sides agree.
  */
 
 /** The suffix that a second account of one issuer gets ("GitHub_1"): not part of the brand. */
@@ -14,11 +16,14 @@ const DOMAIN_ENDING = /(?<=[^.])\.(com|net|org|io|co|me|app|dev|de|fr|uk|co\.uk|
 const COMPANY_FORM =
   /[\s,.]+(llc|l\.l\.c\.|inc\.?|incorporated|ltd\.?|limited|gmbh|corp\.?|corporation|plc|s\.?a\.?s?|ag|co\.?)$/;
 
-/** The brand key of a name: lower-case letters and digits only; empty when nothing is left. */
-export function brandKey(name: string): string {
+/**
+ * The brand key of a name: lower-case letters and digits only; empty when nothing is left.
+ * As a web address, "www." and the domain's ending go too.
+ */
+export function brandKey(name: string, asAddress = false): string {
   let key = name.normalize("NFKD").toLowerCase().trim().replace(DUPLICATE_SUFFIX, "");
   // "www.github.com" and "github.com" name GitHub.
-  key = key.replace(/^www\./, "").replace(DOMAIN_ENDING, "");
+  if (asAddress) key = key.replace(/^www\./, "").replace(DOMAIN_ENDING, "");
   key = key.replace(COMPANY_FORM, "");
   // After NFKD an accent is a mark of its own, which goes with the rest of the punctuation.
   return key.replace(/[^\p{L}\p{N}]+/gu, "");
@@ -52,8 +57,11 @@ export function writeBrandIndex(brands: readonly { names: readonly string[]; slu
   return [...index].map(([key, slug]) => (key === slug ? key : `${key} ${slug}`)).join(",");
 }
 
-/** The icon file's name for an issuer, when a brand of the index has its key. */
+/** The icon file's name for an issuer, when a brand of the index has its key, or its key as an address. */
 export function brandSlug(index: BrandIndex, issuer: string): string | undefined {
-  const key = brandKey(issuer);
-  return key === "" ? undefined : index.get(key);
+  for (const key of [brandKey(issuer), brandKey(issuer, true)]) {
+    const slug = key === "" ? undefined : index.get(key);
+    if (slug !== undefined) return slug;
+  }
+  return undefined;
 }
