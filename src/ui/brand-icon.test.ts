@@ -44,13 +44,23 @@ describe("the brand's icon", () => {
     const icon = badge.querySelector("img");
     expect(icon?.getAttribute("src")).toBe("brands/github.svg");
     expect(icon?.alt).toBe("");
-    expect(icon?.hidden).toBe(true);
+    expect(icon?.loading).toBe("lazy");
     expect(badge.textContent).toBe("G");
+    expect(badge.classList.contains("brand")).toBe(false);
     icon?.dispatchEvent(new Event("load"));
     expect(badge.textContent).toBe("");
     expect(badge.children).toHaveLength(1);
-    expect(icon?.hidden).toBe(false);
     expect(badge.classList.contains("brand")).toBe(true);
+  });
+
+  it("leaves the letter alone when the file fails", async () => {
+    const badge = brandBadge("GitHub");
+    document.body.append(badge);
+    await showBrand(badge, "GitHub");
+    badge.querySelector("img")?.dispatchEvent(new Event("error"));
+    expect(badge.querySelector("img")).toBeNull();
+    expect(badge.textContent).toBe("G");
+    expect(badge.classList.contains("brand")).toBe(false);
   });
 
   it("leaves the letter of an issuer that names no brand", async () => {

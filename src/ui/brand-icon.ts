@@ -52,24 +52,32 @@ export function brandBadge(issuer: string): HTMLElement {
 }
 
 /**
- * Puts the brand's icon in place of the badge's letter once the icon file has
- * loaded; the badge stays as it is when no brand matches or the file fails.
+ * Lays the brand's icon over the badge; once the file has loaded the letter
+ * goes. Until then, and for good when no brand matches or the file fails, the
+ * badge shows its letter. The browser fetches the file only when the row comes
+ * near the screen.
  */
 export async function showBrand(badge: HTMLElement, issuer: string): Promise<void> {
   const found = await brandIndex();
   const slug = found === undefined ? undefined : brandSlug(found, issuer);
   if (slug === undefined || !badge.isConnected) return;
   const icon = document.createElement("img");
+  // Without a text of its own a picture that fails shows nothing, not a broken image.
   icon.alt = "";
   icon.decoding = "async";
-  // Hidden until loaded: a file that fails leaves the letter, not a broken picture.
-  icon.hidden = true;
+  icon.loading = "lazy";
   icon.addEventListener(
     "load",
     () => {
-      icon.hidden = false;
       badge.replaceChildren(icon);
       badge.classList.add("brand");
+    },
+    { once: true },
+  );
+  icon.addEventListener(
+    "error",
+    () => {
+      icon.remove();
     },
     { once: true },
   );
