@@ -6,6 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
+import * as icons from "simple-icons";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { referenceTotp } from "../test-support/node-reference";
 import type { AppPage, Harness, PhoneOptions } from "./app";
@@ -152,6 +153,30 @@ describe("on one device", () => {
     const named = await row(page, "GitHub").locator(".totp-main").ariaSnapshot();
     expect(named).toContain("GitHub");
     expect(named).not.toContain("img");
+  });
+
+  it("fetches the icons of the rows near the screen only, each once", async () => {
+    const brands = Object.values(icons)
+      .filter((icon) => /^[a-z]+$/.test(icon.slug))
+      .slice(0, 150);
+    const fetched: string[] = [];
+    await startWith(
+      brands.map((icon, i) => [`brand${String(i).padStart(3, "0")}`, icon.title, "", GITHUB]),
+      {},
+      async () => {
+        await app.context.route(/\/brands\//, async (route) => {
+          fetched.push(new URL(route.request().url()).pathname);
+          await route.continue();
+        });
+      },
+    );
+    const first = row(page, brands[0]?.title ?? "").locator(".totp-brand.brand img");
+    await first.waitFor();
+    expect(fetched).toContain(`/brands/${brands[0]?.slug ?? ""}.svg`);
+    expect(new Set(fetched).size).toBe(fetched.length);
+    // A phone's screen shows eight rows; the browser looks somewhat further, not 150 rows down.
+    expect(fetched.length).toBeLessThan(brands.length / 2);
+    expect(fetched).not.toContain(`/brands/${brands.at(-1)?.slug ?? ""}.svg`);
   });
 
   it("renames from the edit bar by keyboard, refuses a colon, and keeps the rename after a restart", async () => {
