@@ -12,8 +12,7 @@ import type {
   WriteRequest,
 } from "../src/api/catalogue";
 import { RESULT } from "../src/api/catalogue";
-import { REX } from "../src/core/patterns";
-import { addressKey } from "./address";
+import { addressKey, isSingleMailbox } from "./address";
 import { deviceUsid, reportLaunch } from "./devices";
 import {
   LOGIN_VALIDITY_MS,
@@ -74,7 +73,7 @@ export async function login(
   context: Context,
   request: LoginRequest,
 ): Promise<Envelope<LoginAnswer | null>> {
-  if (!REX.EMAIL.test(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
+  if (!isSingleMailbox(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
   const { store } = context;
   const key = addressKey(request.email);
   const now = context.now();
