@@ -152,7 +152,7 @@ describe("one client", () => {
   });
 
   it.each([
-    ["named by a trusted proxy, is the address it names", "127.0.0.1", [10, 10]],
+    ["named by a trusted proxy, is the address it names", ["127.0.0.1"], [10, 10]],
     ["behind an untrusted one, is the address that connects", undefined, [10, 0]],
   ])("%s", async (_, trustProxy, granted) => {
     const proxied = await startServer({ trustProxy });

@@ -77,3 +77,27 @@ export function sameOriginOnly(
   if (crossSite || foreign) void reply.code(403).send({ error: "cross-origin request refused" });
   else done();
 }
+
+/** Loopback by name or address: what a page on this machine reaches the development server by. */
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    hostname === "[::1]" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/**
+ * Refuses a request whose `Host` names a stranger's site: a page there whose
+ * name points at this machine (DNS rebinding) would count as the same origin,
+ * and read the outbox. Loopback names answer, and the names given.
+ */
+export function servedHost(names: readonly string[]) {
+  const allowed = new Set(names.map((name) => name.toLowerCase()));
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
+    const hostname = request.hostname.toLowerCase();
+    if (isLoopback(hostname) || allowed.has(hostname)) done();
+    else void reply.code(403).send({ error: "unknown host refused" });
+  };
+}
