@@ -18,6 +18,7 @@ import type { ServerMetrics } from "./metrics";
 import { countingErrors, createMetrics, measureRequests } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
+import { closeConnectionsWhenStopping } from "./stop";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
 import { registerCors, registerSecurityHeaders, sameOriginOnly, servedHost } from "./web";
@@ -108,6 +109,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   });
 
   measureRequests(app, metrics);
+  closeConnectionsWhenStopping(app);
   refuseDeepBodies(app);
   await registerCors(app);
   await registerSecurityHeaders(app);

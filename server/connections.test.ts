@@ -1,6 +1,5 @@
-import { connect } from "node:net";
-import type { Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { openConnection, postHead } from "../test-support/raw-http";
 import type { Running } from "./testing";
 import { lastCode, metricValue, startServer } from "./testing";
 
@@ -15,26 +14,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A connection to the server that sends what it is given and keeps what comes back. */
-async function open(
-  on: Running,
-): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
-  const { port } = new URL(on.url);
-  const socket = connect(Number(port), "127.0.0.1");
-  await new Promise<void>((resolve) => socket.once("connect", resolve));
-  let text = "";
-  socket.on("data", (chunk: Buffer) => (text += chunk.toString()));
-  socket.on("error", () => undefined);
-  const closed = new Promise<void>((resolve) =>
-    socket.once("close", () => {
-      resolve();
-    }),
-  );
-  return { socket, received: () => text, closed };
-}
-
-const head = (path: string, length: number) =>
-  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${String(length)}\r\n\r\n`;
+const open = (on: Running) => openConnection(Number(new URL(on.url).port));
+const head = postHead;
 
 async function signIn(on: Running) {
   await on.post("/v1/app/login", { uuid: DEVICE, email: EMAIL, lang: "en" });
@@ -101,9 +82,8 @@ describe("writes at once", () => {
     ).toBe(1);
 
     // The held writes go on, and are kept.
-    for (const connection of held) connection.socket.end(body.slice(20));
-    await Promise.all(held.map((connection) => connection.closed));
-    for (const connection of held) expect(connection.received()).toContain('"code":200');
+    for (const connection of held) connection.socket.write(body.slice(20));
+    for (const connection of held) expect(await connection.answered).toContain('"code":200');
     expect((await server.post("/v1/app/read", who)).envelope.data).toMatchObject({ private: COPY });
   });
 

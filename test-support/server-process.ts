@@ -13,8 +13,12 @@ export interface ServerProcess {
   outbox(): Promise<{ to: string; text: string }[]>;
   /** The verification code of the last mail that this server sent to the address. */
   lastCode(to: string): Promise<string>;
+  /** Where its metrics are served, when `METRICS_PORT` was set. */
+  metricsUrl: string | undefined;
   /** Ends the process at once (SIGKILL), as a crash of its machine would. */
   kill(): Promise<void>;
+  /** Sends the signal, as an operator's stop would; the exit code once the process has ended. */
+  stop(signal: "SIGTERM" | "SIGINT"): Promise<number | null>;
 }
 
 /** The verification code in the last of these mails sent to the address. */
@@ -44,13 +48,13 @@ export function startServerProcess(settings: Record<string, string>): Promise<Se
   });
   let errors = "";
   child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve) => {
-    child.once("exit", () => {
-      resolve();
+  const exited = new Promise<number | null>((resolve) => {
+    child.once("exit", (code) => {
+      resolve(code);
     });
   });
 
-  function running(port: number): ServerProcess {
+  function running(port: number, metricsUrl: string | undefined): ServerProcess {
     const url = `http://127.0.0.1:${String(port)}`;
     const outbox = async () => {
       const answer = await serverFetch(`${url}/dev/outbox`);
@@ -68,19 +72,32 @@ export function startServerProcess(settings: Record<string, string>): Promise<Se
         return (await response.json()) as Record<string, unknown>;
       },
       outbox,
+      metricsUrl,
       lastCode: async (to) => codeIn(await outbox(), to),
       async kill() {
         child.kill("SIGKILL");
         await exited;
       },
+      stop(signal) {
+        child.kill(signal);
+        return exited;
+      },
     };
   }
 
   return new Promise((resolve, reject) => {
+    const withMetrics = settings.METRICS_PORT !== undefined && settings.METRICS_PORT !== "";
+    let output: string | undefined = "";
     // Read to the end, so that a full pipe never stops the server's log.
     child.stdout.on("data", (chunk: Buffer) => {
-      const listening = /Quenlory server at http:\/\/[^:]+:(\d+)\//.exec(chunk.toString());
-      if (listening?.[1] !== undefined) resolve(running(Number(listening[1])));
+      if (output === undefined) return;
+      output += chunk.toString();
+      const listening = /Quenlory server at http:\/\/[^:]+:(\d+)\//.exec(output);
+      const metrics = /Quenlory metrics at (\S+)/.exec(output);
+      if (listening?.[1] !== undefined && (!withMetrics || metrics?.[1] !== undefined)) {
+        resolve(running(Number(listening[1]), metrics?.[1]));
+        output = undefined;
+      }
     });
     child.once("exit", (code) => {
       reject(new Error(`server exited with ${String(code)}: ${errors}`));
