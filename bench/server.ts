@@ -89,10 +89,65 @@ async function load(
   };
 }
 
+const FLOODERS = 4;
+// Just under the largest write body, all of it "[": the costliest body to parse.
+const NESTED = "[".repeat(1.9 * 1024 * 1024);
+
+/**
+ * Four clients without a session, each sending nested write bodies one after
+ * another until told to stop; the number of bodies they sent.
+ */
+function flood(server: ServerProcess): { stop(): Promise<number> } {
+  let going = true;
+  let sent = 0;
+  const client = async () => {
+    while (going) {
+      try {
+        const answer = await fetch(`${server.url}/v1/app/write`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: NESTED,
+        });
+        await answer.arrayBuffer();
+      } catch {
+        // The server may close the connection before the whole body is sent: that is its answer.
+      }
+      sent += 1;
+    }
+  };
+  const clients = Array.from({ length: FLOODERS }, client);
+  return {
+    async stop() {
+      going = false;
+      await Promise.all(clients);
+      return sent;
+    },
+  };
+}
+
+/** `read` from 100 connections while the four clients flood the server with nested bodies. */
+async function readsDuringFlood(server: ServerProcess, who: object): Promise<Measured> {
+  const flooding = flood(server);
+  const measured = await load("read, nested flood", [server], "/v1/app/read", who);
+  const bodies = await flooding.stop();
+  console.log(
+    `  nested flood: ${String(FLOODERS)} clients sent ${String(bodies)} bodies of 1.9 MiB`,
+  );
+  return measured;
+}
+
 /** Starts the servers over one database, measures the three routes, and stops them. */
-async function measure(name: string, settings: Record<string, string>, count = 1): Promise<SetUp> {
+async function measure(
+  name: string,
+  settings: Record<string, string>,
+  count = 1,
+  withFlood = false,
+): Promise<SetUp> {
   const servers = await Promise.all(
-    Array.from({ length: count }, () => startServerProcess(settings)),
+    // The connections stand for as many clients, each with its one write at a time.
+    Array.from({ length: count }, () =>
+      startServerProcess({ WRITES_PER_CLIENT: String(CONNECTIONS), ...settings }),
+    ),
   );
   try {
     const who = await signIn(servers[0] as ServerProcess);
@@ -100,6 +155,7 @@ async function measure(name: string, settings: Record<string, string>, count = 1
       await load("empty route", servers, "/dev/empty", {}),
       await load("read", servers, "/v1/app/read", who),
       await load("write", servers, "/v1/app/write", { ...who, private: COPY }),
+      ...(withFlood ? [await readsDuringFlood(servers[0] as ServerProcess, who)] : []),
     ];
     return { name, rows };
   } finally {
@@ -110,7 +166,7 @@ async function measure(name: string, settings: Record<string, string>, count = 1
 async function onSqlite(): Promise<SetUp> {
   const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
   try {
-    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") });
+    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") }, 1, true);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -133,7 +189,7 @@ function row(measured: Measured, empty: Measured): string {
     measured === empty ? "" : `  ${(measured.rps / empty.rps).toFixed(2)} of the empty route`;
   const rate = measured.rps.toFixed(0).padStart(7);
   const p99 = String(measured.p99).padStart(4);
-  return `    ${measured.name.padEnd(12)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
+  return `    ${measured.name.padEnd(19)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
 }
 
 const rateOf = (setUp: SetUp | undefined, name: string) =>
@@ -163,6 +219,10 @@ const emptyOnSqlite = rateOf(sqlite, "empty route");
 const sqliteRatios = ["read", "write"].map((name) => rateOf(sqlite, name) / emptyOnSqlite);
 console.log(
   `  target: on SQLite read and write at least 0.5 of the empty route: ${sqliteRatios.map((ratio) => ratio.toFixed(2)).join(" and ")}`,
+);
+const readsKept = rateOf(sqlite, "read, nested flood") / rateOf(sqlite, "read");
+console.log(
+  `  target: on SQLite reads during the nested flood at least 0.8 of their rate without: ${readsKept.toFixed(2)}`,
 );
 if (postgresTwo !== undefined) {
   const scaling = rateOf(postgresTwo, "write") / rateOf(postgresOne, "write");

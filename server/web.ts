@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { PAGE_POLICY } from "./page-policy";
 
 /** The headers the app sends; the preflight must admit them, without credentials. */
 const REQUEST_HEADERS = ["Accept", "Content-Type", "Access-Control-Origin"];
@@ -27,27 +28,6 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
     },
   });
 }
-
-/**
- * The page's policy: its own scripts, styles, fonts, pictures and sounds, and
- * requests to its own origin (the API and the terms, which come through the
- * sanitizer). Scripts change styles through the CSSOM only, which the policy
- * leaves alone; no markup carries a style attribute.
- */
-const PAGE_POLICY = {
-  "default-src": ["'self'"],
-  "script-src": ["'self'"],
-  "style-src": ["'self'"],
-  // The icons are CSS masks that the build inlines as data: URLs.
-  "img-src": ["'self'", "data:"],
-  "font-src": ["'self'"],
-  "connect-src": ["'self'"],
-  "media-src": ["'self'"],
-  "object-src": ["'none'"],
-  "base-uri": ["'none'"],
-  "form-action": ["'none'"],
-  "frame-ancestors": ["'none'"],
-};
 
 /** The security headers, on every answer: the policy above, no framing, no referrer, no sniffing. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
