@@ -8,10 +8,13 @@
  */
 import autocannon from "autocannon";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Socket } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { PostgresCluster } from "../test-support/postgres";
 import { postgresBinaries, startPostgres } from "../test-support/postgres";
+import { metricValue } from "../test-support/metrics-text";
 import type { ServerProcess } from "../test-support/server-process";
 import { startServerProcess } from "../test-support/server-process";
 
@@ -136,6 +139,68 @@ async function readsDuringFlood(server: ServerProcess, who: object): Promise<Mea
   return measured;
 }
 
+const HOLDERS = 400;
+const HELD_BODY = 2_000_000;
+const MiB = 1024 * 1024;
+
+/**
+ * Opens a connection from a loopback address of its own (127.0.x.y: each is
+ * another client to the server), announces a write of 2 MB and sends all of
+ * it but its last kilobyte; resolves with the socket once the bytes are out
+ * or the server closed the connection.
+ */
+function holdBody(server: ServerProcess, n: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const localAddress = `127.0.${String(1 + Math.floor(n / 250))}.${String(1 + (n % 250))}`;
+    const socket = connect({ host: "127.0.0.1", port: server.port, localAddress });
+    socket.on("error", () => undefined);
+    socket.once("close", () => {
+      resolve(socket);
+    });
+    socket.once("connect", () => {
+      const head =
+        `POST /v1/app/write HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${String(HELD_BODY)}\r\n\r\n`;
+      const flushed = socket.write(head + "a".repeat(HELD_BODY - 1024));
+      const out = () => {
+        resolve(socket);
+      };
+      if (flushed) out();
+      else socket.once("drain", out);
+    });
+  });
+}
+
+const residentMiB = async (server: ServerProcess) =>
+  (await metricValue(server.metricsUrl as string, "quenlory_process_resident_memory_bytes")) / MiB;
+
+/**
+ * The server's resident memory before, while 400 clients each hold a write body
+ * of just under 2 MB, and after they have gone: the bodies are read within the
+ * limits on writes at once, the others refused before they are read.
+ */
+async function memoryUnderHeldBodies(settings: Record<string, string>): Promise<string> {
+  const server = await startServerProcess({ ...settings, METRICS_PORT: "0" });
+  try {
+    const before = await residentMiB(server);
+    const held = await Promise.all(Array.from({ length: HOLDERS }, (_, n) => holdBody(server, n)));
+    const during = await residentMiB(server);
+    const refused = await metricValue(
+      server.metricsUrl as string,
+      'quenlory_rate_limited_total{route="/v1/app/write"}',
+    );
+    for (const socket of held) socket.destroy();
+    const after = await residentMiB(server);
+    return (
+      `  memory: ${String(HOLDERS)} clients holding bodies of 2 MB, ${String(refused)} of them refused before ` +
+      `their bodies: ${before.toFixed(0)} MiB before, ${during.toFixed(0)} MiB while held, ` +
+      `${after.toFixed(0)} MiB once they closed`
+    );
+  } finally {
+    await server.kill();
+  }
+}
+
 /** Starts the servers over one database, measures the three routes, and stops them. */
 async function measure(
   name: string,
@@ -166,6 +231,7 @@ async function measure(
 async function onSqlite(): Promise<SetUp> {
   const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
   try {
+    console.log(await memoryUnderHeldBodies({ DB_PATH: join(folder, "memory.db") }));
     return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") }, 1, true);
   } finally {
     rmSync(folder, { recursive: true, force: true });

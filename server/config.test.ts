@@ -12,6 +12,7 @@ describe("readConfig", () => {
       timeouts: { headers: 10_000, request: 30_000, idle: 5_000 },
       metrics: undefined,
       devHosts: [],
+      stopGraceMs: 10_000,
     });
   });
 
@@ -49,6 +50,7 @@ describe("readConfig", () => {
       { metrics: { port: 9464, host: "0.0.0.0" } },
     ],
     [{ DEV_HOSTS: "dev.example, Box.local" }, { devHosts: ["dev.example", "box.local"] }],
+    [{ STOP_GRACE_MS: "2500" }, { stopGraceMs: 2500 }],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);

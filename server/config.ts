@@ -49,6 +49,8 @@ export interface ServerConfig {
   devHosts: readonly string[];
   /** The metrics' own port and address; no metrics without a port. */
   metrics: { port: number; host: string } | undefined;
+  /** How long a stop waits for the requests in flight before it cuts their connections. */
+  stopGraceMs: number;
 }
 
 export const DEFAULT_CLIENT_LIMITS: Readonly<ClientLimits> = {
@@ -64,6 +66,8 @@ export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = {
   request: 30_000,
   idle: 5_000,
 };
+
+export const DEFAULT_STOP_GRACE_MS = 10_000;
 
 /** Sixteen write bodies of the largest size. */
 export const DEFAULT_WRITE_BYTES = 32 * 1024 * 1024;
@@ -196,5 +200,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     writeBytes: count(env, "WRITE_BYTES_IN_FLIGHT", DEFAULT_WRITE_BYTES, "bytes"),
     devHosts: list(env.DEV_HOSTS),
     metrics: metrics(env),
+    stopGraceMs: count(env, "STOP_GRACE_MS", DEFAULT_STOP_GRACE_MS, "milliseconds"),
   };
 }

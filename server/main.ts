@@ -4,7 +4,7 @@ import { readConfig } from "./config";
 import { readableLog } from "./log-lines";
 import { outboxMailer, smtpMailer } from "./mail";
 import { createMetrics, serveMetrics } from "./metrics";
-import { DEFAULT_GRACE_MS, stopOnSignals, stopServer } from "./stop";
+import { stopOnSignals, stopServer } from "./stop";
 import { openStorage } from "./storage";
 
 const config = readConfig(process.env);
@@ -52,7 +52,7 @@ const address = await app.listen({ port: config.port, host: config.host });
 const metricsServer =
   config.metrics === undefined ? undefined : await serveMetrics(metrics.registry, config.metrics);
 stopOnSignals(
-  () => stopServer({ app, storage, metrics: metricsServer, graceMs: DEFAULT_GRACE_MS }),
+  () => stopServer({ app, storage, metrics: metricsServer, graceMs: config.stopGraceMs }),
   (text) => {
     app.log.info(text);
   },

@@ -79,3 +79,21 @@ describe.each(["SIGTERM", "SIGINT"] as const)("at %s", (signal) => {
     }
   });
 });
+
+describe("a request that never completes", () => {
+  it("is cut off once the grace period is over, and the server still exits 0", async () => {
+    const instance = await startInstance(database, {
+      env: { METRICS_PORT: "0", STOP_GRACE_MS: "200" },
+    });
+    const who = await signIn(instance);
+    const stuck = await openConnection(instance.port);
+    const body = JSON.stringify({ ...who, private: copy(3) });
+    stuck.socket.write(postHead("/v1/app/write", body.length) + body.slice(0, 10));
+    while ((await metricValue(instance.metricsUrl as string, "quenlory_writes_in_flight")) !== 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await instance.stop("SIGTERM")).toBe(0);
+    await stuck.closed;
+    expect(await database.rows("SELECT private FROM users")).toEqual([{ private: "" }]);
+  });
+});

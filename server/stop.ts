@@ -2,8 +2,6 @@ import type { FastifyInstance } from "fastify";
 import type { MetricsServer } from "./metrics";
 import type { Storage } from "./storage";
 
-export const DEFAULT_GRACE_MS = 10_000;
-
 /**
  * Once the server stops listening, every answer closes its connection: a
  * connection kept alive after its last answer would hold the stop until its

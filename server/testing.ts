@@ -9,6 +9,8 @@ import pg from "pg";
 import { inject } from "vitest";
 import type { ServerProcess } from "../test-support/server-process";
 import { codeIn, startServerProcess } from "../test-support/server-process";
+
+export { metricValue } from "../test-support/metrics-text";
 import { buildServer } from "./app";
 import type { ClientLimits, Timeouts, TrustProxy } from "./config";
 import type { Db } from "./db";
@@ -305,11 +307,4 @@ export function startInstance(
     PORT: String(options.port ?? 0),
     ...options.env,
   });
-}
-
-/** The value of one sample in the metrics' text, by its name and labels as written (`{route="/x"}`); 0 when absent. */
-export async function metricValue(metricsUrl: string, sample: string): Promise<number> {
-  const text = await (await serverFetch(metricsUrl)).text();
-  const line = text.split("\n").find((entry) => entry.startsWith(`${sample} `));
-  return line === undefined ? 0 : Number(line.slice(sample.length + 1));
 }
