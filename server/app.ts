@@ -12,13 +12,12 @@ import { DEFAULT_CLIENT_LIMITS, DEFAULT_TIMEOUTS, DEFAULT_WRITE_BYTES } from "./
 import type { Db } from "./db";
 import type { Context } from "./endpoints";
 import * as endpoints from "./endpoints";
-import { refuseDeepBodies } from "./json-depth";
+import { refuseDeepBody } from "./json-depth";
 import type { Mailer, Outbox } from "./mail";
 import type { ServerMetrics } from "./metrics";
 import { countingErrors, createMetrics, measureRequests } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
-import { closeConnectionsWhenStopping } from "./stop";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
 import { registerCors, registerSecurityHeaders, sameOriginOnly, servedHost } from "./web";
@@ -109,8 +108,6 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   });
 
   measureRequests(app, metrics);
-  closeConnectionsWhenStopping(app);
-  refuseDeepBodies(app);
   await registerCors(app);
   await registerSecurityHeaders(app);
   // Only the routes that mail or add a row without a sign-in have a limit per client.
@@ -158,7 +155,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
         schema: { body: SCHEMAS[schema] },
         bodyLimit: isWrite ? MAX_BODY_BYTES : MAX_REQUEST_BYTES,
         config,
-        ...(isWrite ? { onRequest: writes.admit } : {}),
+        ...(isWrite ? { onRequest: writes.admit, preParsing: refuseDeepBody } : {}),
       },
       (request) => handler(contextOf(request), request.body as never),
     );

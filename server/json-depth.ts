@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { preParsingHookHandler } from "fastify";
 import { Readable } from "node:stream";
 
 /**
@@ -93,15 +93,13 @@ function guarded(payload: Readable): Readable {
   return checked;
 }
 
-const WITHOUT_BODY = new Set(["GET", "HEAD", "OPTIONS"]);
-
 /**
- * Refuses a body nested deeper than a request needs while it arrives, before
- * the JSON parser sees it: a body of 2 MiB of "[" takes the parser a third of
- * a second, and it is refused here within its first bytes.
+ * The route's hook that refuses a body nested deeper than a request needs
+ * while it arrives, before the JSON parser sees it: a body of 2 MiB of "["
+ * takes the parser a third of a second, and it is refused here within its
+ * first bytes. Only the write takes a body large enough for that to matter:
+ * the others are refused beyond 4 KiB, which parses in microseconds however nested.
  */
-export function refuseDeepBodies(app: FastifyInstance): void {
-  app.addHook("preParsing", (request, _reply, payload, done) => {
-    done(null, WITHOUT_BODY.has(request.method) ? payload : guarded(payload));
-  });
-}
+export const refuseDeepBody: preParsingHookHandler = (_request, _reply, payload, done) => {
+  done(null, guarded(payload));
+};

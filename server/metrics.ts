@@ -109,14 +109,14 @@ export function countingErrors(storage: Storage, failed: () => void): Storage {
       failed();
       throw error;
     });
-  return new Proxy(storage, {
-    get(target, name, receiver) {
-      const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== "function") return value;
-      return (...args: unknown[]) =>
-        counted((value as (...a: unknown[]) => Promise<unknown>).apply(target, args));
-    },
-  });
+  // Each operation wrapped once, not at every call.
+  return Object.fromEntries(
+    Object.entries(storage).map(([name, operation]) => [
+      name,
+      (...args: unknown[]) =>
+        counted((operation as (...a: unknown[]) => Promise<unknown>).apply(storage, args)),
+    ]),
+  ) as unknown as Storage;
 }
 
 export interface MetricsServer {

@@ -2,17 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { MetricsServer } from "./metrics";
 import type { Storage } from "./storage";
 
-/**
- * Once the server stops listening, every answer closes its connection: a
- * connection kept alive after its last answer would hold the stop until its
- * idle time ran out.
- */
-export function closeConnectionsWhenStopping(app: FastifyInstance): void {
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    if (!app.server.listening) void reply.header("connection", "close");
-    done(null, payload);
-  });
-}
+const IDLE_SWEEP_MS = 50;
 
 /**
  * Stops the server cleanly: no new connection is taken, the requests in
@@ -28,10 +18,16 @@ export async function stopServer(parts: {
   const cut = setTimeout(() => {
     parts.app.server.closeAllConnections();
   }, parts.graceMs);
+  // A connection kept alive after its last answer would hold the stop until its idle time ran
+  // out: each is closed as soon as it has no request left.
+  const sweep = setInterval(() => {
+    parts.app.server.closeIdleConnections();
+  }, IDLE_SWEEP_MS);
   try {
     await parts.app.close();
   } finally {
     clearTimeout(cut);
+    clearInterval(sweep);
   }
   await parts.metrics?.close();
   await parts.storage.close();
