@@ -5,6 +5,7 @@ import type { TestProjectInlineConfiguration } from "vitest/config";
 import { shellPolicy } from "./server/page-policy.js";
 import { buildSettings } from "./src/core/build-settings.js";
 import { postgresBinaries } from "./test-support/postgres.js";
+import { brandIcons } from "./scripts/brand-icons.js";
 
 /**
  * The built page carries the server's policy as a meta element: inside the
@@ -56,7 +57,7 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
 };
 
 export default defineConfig({
-  plugins: [shellPolicyMeta()],
+  plugins: [brandIcons(), shellPolicyMeta()],
   build: { target: "es2022" },
   server: {
     port: 5173,
@@ -71,7 +72,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ON_POSTGRES ? [] : ["test-support/postgres-absent.ts"],
         },
       },
