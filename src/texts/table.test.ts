@@ -17,19 +17,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 225 rows", () => {
-    expect(rows).toHaveLength(225);
+  it("has 238 rows", () => {
+    expect(rows).toHaveLength(238);
   });
 
-  it("has 99 html, 13 class-html, 7 placeholder and 8 class-label rows, and 98 rows that are only read", () => {
+  it("has 106 html, 13 class-html, 7 placeholder and 8 class-label rows, and 104 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 99,
+      html: 106,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 98,
+      read: 104,
     });
   });
 
@@ -108,6 +108,9 @@ describe("templates", () => {
     ["importReplace2", "%block%"],
     ["importDoneAdded", "%count%"],
     ["importDoneReplaced", "%count%"],
+    ["editSettings", "%algorithm%"],
+    ["editSettings", "%digits%"],
+    ["editSettings", "%period%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {
@@ -129,7 +132,13 @@ describe("texts that become attributes", () => {
   const read = new Set<string>([
     "wordSecondsLeft",
     "login2Digit",
+    "prefOrder",
+    "editSettings",
+    "editErrEmpty",
+    "editErrColon",
+    "editErrControl",
     "totpDelete",
+    "totpRename",
     "totpUp",
     "totpDown",
     ...["01", "02", "03", "04", "05", "06", "07", "08"].map((n) => `totpMsg${n}`),
