@@ -11,7 +11,9 @@ export type StoreKey =
   | "biometric"
   | "messages"
   | "prefSound"
-  | "prefHaptic";
+  | "prefHaptic"
+  | "backupLast"
+  | "backupAuto";
 
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";
