@@ -83,8 +83,10 @@ async function keptKey(): Promise<PasswordKey | false> {
   const text = await sec.aesDecrypt(stored, enclave);
   if (text === false) return false;
   try {
+    // The record is the app's own, written by `enableAuto` under the enclave key.
     const kept = JSON.parse(text) as KeptKey;
-    return { ...kept, salt: base64.decode(kept.salt), key: base64.decode(kept.key) } as PasswordKey;
+    const salt = new Uint8Array(base64.decode(kept.salt));
+    return { n: kept.n, r: kept.r, p: kept.p, salt, key: new Uint8Array(base64.decode(kept.key)) };
   } catch {
     return false;
   }
