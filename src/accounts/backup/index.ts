@@ -24,6 +24,12 @@ async function make(password: string): Promise<MadeBackup> {
   return makeBackup(password);
 }
 
+/** Records that the backup just made was saved: the menu tells from it when accounts changed since. */
+async function saved(): Promise<void> {
+  const { markMade } = await import("./make");
+  await markMade();
+}
+
 /** A backup file opened with its password, and its accounts read against the live list. */
 async function open(text: string, password: string): Promise<BackupRead> {
   const [{ openBackup }, { summaryOf }] = await Promise.all([
@@ -65,14 +71,14 @@ let autoRun: Promise<unknown> = Promise.resolve();
 
 /**
  * After every stored change, while automatic backups are on, a new backup is
- * written; `failed` hears of every one that was not, so that it is shown.
+ * written; `done` hears whether each one was, so that a failure is shown.
  */
-function watch(failed: () => void): void {
+function watch(done: (written: boolean) => void): void {
   onSaved(() => {
     if (!autoIsOn()) return;
     autoRun = autoRun.then(async () => {
       const { autoBackup } = await import("./make");
-      if (!(await autoBackup())) failed();
+      done(await autoBackup());
     });
   });
 }
@@ -85,6 +91,7 @@ function settled(): Promise<unknown> {
 export const backup = Object.freeze({
   isBackup,
   make,
+  saved,
   open,
   restore,
   last,

@@ -37,7 +37,9 @@ async function change(issuer: string): Promise<void> {
 }
 
 // The watch is for the whole run, as the app sets it once.
-backup.watch(() => (failures += 1));
+backup.watch((written) => {
+  if (!written) failures += 1;
+});
 
 beforeEach(async () => {
   vi.stubGlobal("localStorage", memoryStorage());
@@ -145,6 +147,8 @@ describe("the last backup", () => {
     await add(parsed("Bank"));
     const made = await backup.make(PASSWORD);
     expect(made.name).toBe("quenlory-2026-12-24T07-00-00-000Z.quenlory");
+    expect(await backup.last()).toBeUndefined();
+    await backup.saved();
     expect(await backup.last()).toEqual({ time: clock, changed: false });
     await add(parsed("Shop"));
     expect(await backup.last()).toEqual({ time: clock, changed: true });

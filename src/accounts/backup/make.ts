@@ -35,8 +35,8 @@ function listDigest(): Promise<string> {
 }
 
 /** Records that a backup of the live list was made now. */
-async function markMade(time: number): Promise<void> {
-  writeStore("backupLast", JSON.stringify({ time, digest: await listDigest() }));
+export async function markMade(): Promise<void> {
+  writeStore("backupLast", JSON.stringify({ time: now(), digest: await listDigest() }));
 }
 
 /** The live list in a backup file sealed under the password's key. */
@@ -45,11 +45,9 @@ async function sealed(key: PasswordKey): Promise<MadeBackup> {
   return { name: fileName(time), text: await sealBackup(contentOf(ram.user.topt), key) };
 }
 
-/** A backup of the live list under a new password, and the record that it was made. */
+/** A backup of the live list under a new password, with a fresh salt. */
 export async function makeBackup(password: string): Promise<MadeBackup> {
-  const made = await sealed(await passwordKey(password));
-  await markMade(now());
-  return made;
+  return sealed(await passwordKey(password));
 }
 
 /** When the last backup was made, and whether the list changed since; `undefined` before the first. */
@@ -96,7 +94,7 @@ async function keptKey(): Promise<PasswordKey | false> {
 async function writeKept(key: PasswordKey): Promise<boolean> {
   const made = await sealed(key);
   if (!(await cdv.files.write(made.name, made.text))) return false;
-  await markMade(now());
+  await markMade();
   const names = await cdv.files.list();
   if (names === false) return false;
   const ours = names.filter((name) => name.startsWith(PREFIX) && name.endsWith(EXTENSION)).sort();

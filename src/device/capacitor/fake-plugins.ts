@@ -208,7 +208,10 @@ export function fakePhone(): FakePhone {
 }
 
 /** The file system and the share sheet of the fake phone: files are texts under their directory. */
-function fakeFiles(phone: Omit<FakePhone, "plugins">, answer: Answer): Pick<CapacitorPlugins, "filesystem" | "share"> {
+function fakeFiles(
+  phone: Omit<FakePhone, "plugins">,
+  answer: Answer,
+): Pick<CapacitorPlugins, "filesystem" | "share"> {
   return {
     filesystem: {
       writeFile: ({ path, data, directory }) =>
@@ -224,7 +227,13 @@ function fakeFiles(phone: Omit<FakePhone, "plugins">, answer: Answer): Pick<Capa
             .filter((full) => full.startsWith(folder))
             .map((full) => full.slice(folder.length));
           return {
-            files: names.map((name) => ({ name, type: "file" as const, size: 0, mtime: 0, uri: "" })),
+            files: names.map((name) => ({
+              name,
+              type: "file" as const,
+              size: 0,
+              mtime: 0,
+              uri: "",
+            })),
           };
         }),
       deleteFile: ({ path, directory }) =>
