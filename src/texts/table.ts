@@ -408,7 +408,22 @@ export const TEXTS = {
     fr: "Transfert Google Authenticator",
   },
   importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
+  importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
+  importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },
+  importModeLegend: { en: "Restore the backup:", fr: "Restaurer la sauvegarde&nbsp;:" },
+  importModeAdd: {
+    en: "add its accounts after mine",
+    fr: "ajouter ses comptes après les miens",
+  },
+  importModeReplace: {
+    en: "replace my list with it",
+    fr: "remplacer ma liste par elle",
+  },
+  importReplaceConfirm: {
+    en: "Your list will be replaced: %n accounts will go. Replace it?",
+    fr: "Votre liste va être remplacée&nbsp;: %n comptes vont disparaître. La remplacer&nbsp;?",
+  },
   importSummaryBatch: {
     en: "Codes of a transfer in several parts:",
     fr: "Codes d'un transfert en plusieurs parties&nbsp;:",
