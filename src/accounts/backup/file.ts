@@ -9,7 +9,7 @@
 import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { base64 } from "@scure/base";
 import { randomBytes } from "../../core/random";
-import { z } from "../zod";
+import { looseShape, positiveInteger, shape, v } from "../shapes";
 
 export const BACKUP_FORMAT = "quenlory-backup";
 export const BACKUP_VERSION = 1;
@@ -47,30 +47,33 @@ export type BackupOpened =
   | { ok: true; content: Uint8Array<ArrayBuffer> }
   | { ok: false; error: "damaged" | "wrong-password" };
 
-const b64 = z.string().refine((text) => decoded(text) !== false);
+const b64 = v.pipe(
+  v.string(),
+  v.check((text) => decoded(text) !== false),
+);
 
 /** A slot of a kind this reader does not know is kept, and skipped. */
-const slotSchema = z.looseObject({ kind: z.string() });
+const slotSchema = looseShape({ kind: v.string() });
 
-const passwordSlotSchema = z.object({
-  kind: z.literal("password"),
-  kdf: z.literal("scrypt"),
-  n: z.int().positive(),
-  r: z.int().positive(),
-  p: z.int().positive(),
+const passwordSlotSchema = shape({
+  kind: v.literal("password"),
+  kdf: v.literal("scrypt"),
+  n: positiveInteger,
+  r: positiveInteger,
+  p: positiveInteger,
   salt: b64,
   nonce: b64,
   key: b64,
 });
 
-const headerSchema = z.looseObject({
-  format: z.literal(BACKUP_FORMAT),
-  version: z.literal(BACKUP_VERSION),
+const headerSchema = looseShape({
+  format: v.literal(BACKUP_FORMAT),
+  version: v.literal(BACKUP_VERSION),
   nonce: b64,
-  slots: z.array(slotSchema),
+  slots: v.array(slotSchema),
 });
 
-type PasswordSlot = z.infer<typeof passwordSlotSchema>;
+type PasswordSlot = v.InferOutput<typeof passwordSlotSchema>;
 
 function decoded(text: string): Uint8Array<ArrayBuffer> | false {
   try {
@@ -193,16 +196,17 @@ export async function openBackup(text: string, password: string): Promise<Backup
   } catch {
     return damaged;
   }
-  const header = headerSchema.safeParse(json);
+  const header = v.safeParse(headerSchema, json);
   if (!header.success) return damaged;
-  const slot = passwordSlotSchema.safeParse(
-    header.data.slots.find((one) => one.kind === "password"),
+  const slot = v.safeParse(
+    passwordSlotSchema,
+    header.output.slots.find((one) => one.kind === "password"),
   );
   const sealed = decoded(body);
-  const nonce = bytesOf(header.data.nonce);
-  if (!slot.success || !withinBounds(slot.data) || sealed === false) return damaged;
+  const nonce = bytesOf(header.output.nonce);
+  if (!slot.success || !withinBounds(slot.output) || sealed === false) return damaged;
   if (nonce.length !== NONCE_BYTES || sealed.length < TAG_BITS / 8) return damaged;
-  const dataKey = await unwrap(slot.data, password);
+  const dataKey = await unwrap(slot.output, password);
   if (dataKey === "wrong-password") return { ok: false, error: dataKey };
   try {
     const aad = new TextEncoder().encode(headerLine);
