@@ -1,23 +1,20 @@
 /**
- * A rough strength of a password: the bits of a random choice of its length
- * from the kinds of characters it uses, halved for a password that repeats
- * or runs in sequence. It warns; it refuses nothing.
+ * A rough strength of a password, by its length and the kinds of characters
+ * it mixes: without a word list, length is what tells best. A password that
+ * repeats itself or runs in sequence is weak whatever its length. It warns;
+ * it refuses nothing.
  */
 export type Strength = "weak" | "fair" | "strong";
 
-const KINDS: readonly (readonly [RegExp, number])[] = [
-  [/[a-z]/, 26],
-  [/[A-Z]/, 26],
-  [/[0-9]/, 10],
-  [/[^a-zA-Z0-9]/, 33],
-];
+const KINDS: readonly RegExp[] = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^a-zA-Z0-9]/];
 
-/** Below this many bits a password falls to an offline guess within days; above the second, within no lifetime. */
-const FAIR_BITS = 50;
-const STRONG_BITS = 70;
+/** Four random words, or sixteen random characters, and more. */
+const STRONG_LENGTH = 16;
+const FAIR_LENGTH = 12;
+/** A shorter password passes for fair when it mixes at least three kinds. */
+const MIXED_LENGTH = 10;
 
-function isPatterned(password: string): boolean {
-  const chars = Array.from(password);
+function isPatterned(chars: readonly string[]): boolean {
   if (new Set(chars).size <= Math.ceil(chars.length / 3)) return true;
   const steps = chars.slice(1).map((char, index) => {
     return (char.codePointAt(0) ?? 0) - (chars[index]?.codePointAt(0) ?? 0);
@@ -26,12 +23,10 @@ function isPatterned(password: string): boolean {
 }
 
 export function strengthOf(password: string): Strength {
-  const alphabet = KINDS.reduce(
-    (size, [kind, count]) => size + (kind.test(password) ? count : 0),
-    0,
-  );
-  const length = Array.from(password).length;
-  const bits = (length * Math.log2(Math.max(alphabet, 2))) / (isPatterned(password) ? 2 : 1);
-  if (bits >= STRONG_BITS) return "strong";
-  return bits >= FAIR_BITS ? "fair" : "weak";
+  const chars = Array.from(password);
+  if (isPatterned(chars)) return "weak";
+  const kinds = KINDS.filter((kind) => kind.test(password)).length;
+  if (chars.length >= STRONG_LENGTH) return "strong";
+  if (chars.length >= FAIR_LENGTH || (chars.length >= MIXED_LENGTH && kinds >= 3)) return "fair";
+  return "weak";
 }

@@ -7,7 +7,7 @@ import { sec } from "../../crypto/sec";
 import { fakePhone, installFake } from "../../device/capacitor/fake-plugins";
 import type { FakePhone } from "../../device/capacitor/fake-plugins";
 import { installShell } from "../../device/shell";
-import { add, install } from "../list";
+import { add, install, save } from "../list";
 import { parseUri } from "../uri";
 import { openBackup } from "./file";
 import { backup } from "./index";
@@ -125,6 +125,14 @@ describe("automatic backups on the phone", () => {
     phone.failing.add("readdir");
     await change("Bank");
     expect(failures).toBe(1);
+  });
+
+  it("write none after a save that left the list as the last backup holds it", async () => {
+    await backup.enableAuto(PASSWORD);
+    clock += 1000;
+    await save();
+    await backup.settled();
+    expect(kept()).toHaveLength(1);
   });
 
   it("stop when turned off", async () => {

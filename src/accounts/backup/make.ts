@@ -128,9 +128,13 @@ export function disableAuto(): void {
   removeStore("backupAuto");
 }
 
-/** One automatic backup of the live list; `false` when it was due and not written. */
+/**
+ * One automatic backup of the live list; `false` when it was due and not
+ * written. A save that left the list as the last backup holds it writes none.
+ */
 export async function autoBackup(): Promise<boolean> {
   if (readStore("backupAuto") === undefined || !cdv.files.available()) return true;
+  if ((await lastBackup())?.changed === false) return true;
   const key = await keptKey();
   return key !== false && writeKept(key);
 }
