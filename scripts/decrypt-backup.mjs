@@ -77,7 +77,8 @@ function dataKey(slots, password) {
 function decryptBackup(bytes, password) {
   const end = bytes.indexOf(0x0a);
   if (end < 0) throw damaged("it is not a header line and a content line");
-  const headerBytes = bytes.subarray(0, end);
+  // A carriage return before the line feed is not the header's (a copy through CR LF line ends).
+  const headerBytes = bytes.subarray(0, end > 0 && bytes[end - 1] === 0x0d ? end - 1 : end);
   let header;
   try {
     header = JSON.parse(headerBytes.toString("utf8"));

@@ -111,6 +111,12 @@ describe("the standalone reader", () => {
     },
   );
 
+  it("opens a file whose line ends became CR LF on the way", async () => {
+    const run = reader(saved("crlf.quenlory", (await appFile()).replaceAll("\n", "\r\n")));
+    expect(run.err).toBe("");
+    expect(run.out.trimEnd().split("\n")).toHaveLength(3);
+  });
+
   it("refuses a cost over the bound as damaged, before any derivation", async () => {
     // A key that no derivation made: deriving at this cost would need 2 GiB.
     const key = { n: 2 ** 21, r: 8, p: 1, salt: new Uint8Array(16), key: new Uint8Array(32) };

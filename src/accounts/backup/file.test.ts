@@ -79,6 +79,11 @@ describe("a backup file", () => {
     expect(await openBackup(await sealBackup(CONTENT, key), PASSWORD)).toMatchObject({ ok: true });
   });
 
+  it("opens after its line ends became CR LF on the way", async () => {
+    const file = (await sealed()).replaceAll("\n", "\r\n");
+    expect(await openBackup(file, PASSWORD)).toEqual({ ok: true, content: CONTENT });
+  });
+
   it("takes the password in its composed Unicode form, however it was typed", async () => {
     const file = await sealed(CONTENT, "caf\u00e9");
     expect(await openBackup(file, "cafe\u0301")).toMatchObject({ ok: true });

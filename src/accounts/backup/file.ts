@@ -128,11 +128,16 @@ export async function passwordKey(
   return { n: cost.n, r: cost.r, p: cost.p, salt, key: new Uint8Array(key) };
 }
 
-/** The first line of a text: a backup's header, in the file's own bytes. */
+/**
+ * The header line, as the file holds it, and the content line. A carriage
+ * return before the line feed is not the header's: a copy that went through
+ * a system of CR LF line ends still opens.
+ */
 function splitFile(text: string): [string, string] | undefined {
   const end = text.indexOf("\n");
   if (end < 0) return undefined;
-  return [text.slice(0, end), text.slice(end + 1).trim()];
+  const header = text.slice(0, end);
+  return [header.endsWith("\r") ? header.slice(0, -1) : header, text.slice(end + 1).trim()];
 }
 
 /** The content sealed into a backup file whose one slot holds the data key under the password's key. */
