@@ -79,8 +79,11 @@ describe("a backup file", () => {
     expect(await openBackup(await sealBackup(CONTENT, key), PASSWORD)).toMatchObject({ ok: true });
   });
 
-  it("opens after its line ends became CR LF on the way", async () => {
-    const file = (await sealed()).replaceAll("\n", "\r\n");
+  it.each([
+    ["its line ends became CR LF", (file: string) => file.replaceAll("\n", "\r\n")],
+    ["a paste put white space before it", (file: string) => `\n  ${file}`],
+  ])("opens after %s on the way", async (_, change) => {
+    const file = change(await sealed());
     expect(await openBackup(file, PASSWORD)).toEqual({ ok: true, content: CONTENT });
   });
 

@@ -192,7 +192,7 @@ async function unwrap(
  */
 export async function openBackup(text: string, password: string): Promise<BackupOpened> {
   const damaged: BackupOpened = { ok: false, error: "damaged" };
-  const parts = splitFile(text);
+  const parts = splitFile(text.trimStart());
   if (parts === undefined) return damaged;
   const [headerLine, body] = parts;
   let json: unknown;
