@@ -5,7 +5,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
-import { account, harness, passBootWaits, runUntil, startApp, storeAccounts } from "./app";
+import {
+  account,
+  harness,
+  passBootWaits,
+  pasteBlock,
+  runUntil,
+  startApp,
+  storeAccounts,
+} from "./app";
 
 const PASSWORD = "a long backup password ✓";
 const READER = new URL("../scripts/decrypt-backup.mjs", import.meta.url).pathname;
@@ -156,5 +164,47 @@ describe("an encrypted backup in the page", () => {
     await page.clock.runFor(300);
     await runUntil(page, async () => (await issuers()).length === 3);
     expect(await issuers()).toEqual(["Bank", "Mail", "Shop"]);
+  });
+});
+
+describe("backups on the simulated phone", () => {
+  const kept = () =>
+    page.evaluate(
+      () =>
+        Object.keys(sessionStorage).filter((key) => key.startsWith("quenlory:simulated:files:"))
+          .length,
+    );
+
+  it("are written after every change once turned on, and shared through the share sheet", async () => {
+    app = await startApp(h, { search: "?shell=android" });
+    page = app.page;
+    await tap("#code-menu");
+    await tap("#menu-backup");
+    expect(await page.locator("#backup-auto-box").isVisible()).toBe(true);
+    await says("#backup-auto-state", "Automatic backups are off.");
+    await page.fill("#backup-password1", PASSWORD);
+    await page.fill("#backup-password2", PASSWORD);
+    await page.click("#backup-auto");
+    await says("#backup-auto-state", "Automatic backups are on.");
+    expect(await kept()).toBe(1);
+
+    // A change of the list: an account added from a pasted link.
+    await tap("#backup-back");
+    await tap("#code-menu");
+    await tap("#menu-import");
+    await pasteBlock(page, "otpauth://totp/New:ann?secret=JBSWY3DPEHPK3PXP");
+    await runUntil(page, () => page.locator("#import-summary").isVisible());
+    await tap("#import-proceed");
+    await runUntil(page, async () => (await kept()) === 2);
+
+    await tap("#code-menu");
+    await tap("#menu-backup");
+    await page.fill("#backup-password1", PASSWORD);
+    await page.fill("#backup-password2", PASSWORD);
+    await page.click("#backup-save");
+    await runUntil(page, () => page.locator(".sim-dialog").isVisible());
+    expect(await page.locator(".sim-dialog").textContent()).toContain("Share sheet: quenlory-");
+    await page.locator(".sim-dialog button", { hasText: /^Share$/ }).click();
+    await says("#glimpse .glimpse-text", "Backupsaved.");
   });
 });
