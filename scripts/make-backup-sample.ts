@@ -39,7 +39,7 @@ const accounts: AccountRecord[] = LINKS.map((link, index) => {
   const parsed = parseUri(link);
   if (parsed.label === undefined || parsed.query === undefined) throw new Error(`bad link ${link}`);
   return {
-    type: parsed.type ?? "totp",
+    type: "totp",
     label: parsed.label,
     query: parsed.query,
     id: `s${String(index + 1)}`,

@@ -6,6 +6,7 @@ import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
+import { codeKind } from "./uri";
 
 /** Who hears of each list that was stored: the automatic backups. */
 const savedListeners: (() => void)[] = [];
@@ -112,7 +113,7 @@ export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   const added = parsed.map((one) => {
     const account: AccountRecord = {
       ...one,
-      type: one.type ?? "totp",
+      type: codeKind(one.type),
       label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
       id: shortId((id) => find(id) >= 0),
       time,

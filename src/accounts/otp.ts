@@ -12,7 +12,8 @@ import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
-  toCode(account: Pick<AccountRecord, "query">): string;
+  /** The code of a time-based or Steam account now, or of a counter-based one's counter. */
+  toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string;
   /** Drops the keyed code states of every secret that none of these accounts uses. */
   retainCodes(accounts: readonly Pick<AccountRecord, "query">[]): void;
   save(): Promise<boolean>;

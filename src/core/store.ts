@@ -12,6 +12,7 @@ export type StoreKey =
   | "messages"
   | "prefSound"
   | "prefHaptic"
+  | "prefLang"
   | "backupLast"
   | "backupAuto";
 

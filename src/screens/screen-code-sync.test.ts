@@ -139,6 +139,37 @@ describe("merge", () => {
   });
 });
 
+describe("merge of counter-based accounts", () => {
+  function counted(id: string, counter: number, type: AccountRecord["type"] = "hotp") {
+    const record = account(id, "Forum");
+    return { ...record, type, query: { ...record.query, counter } };
+  }
+
+  it.each([
+    ["a higher counter there: it is taken", 3, 7, 7, true],
+    ["a lower counter there: this one stays", 7, 3, 7, false],
+    ["the same counter: nothing changes", 5, 5, 5, false],
+    ["a counter there beyond 2^32", 1, 2 ** 32 + 1, 2 ** 32 + 1, true],
+  ])("with %s", (_, here, there, kept, changed) => {
+    ram.user.topt = [counted("hotp0001", here), account("bank0001", "Bank")];
+    expect(merge([counted("hotp0001", there)])).toBe(changed);
+    expect(ram.user.topt[0]?.query.counter).toBe(kept);
+    expect(ids(ram.user.topt)).toEqual(["hotp0001", "bank0001"]);
+  });
+
+  it("takes no counter from an account of the same identifier that is time-based", () => {
+    ram.user.topt = [counted("hotp0001", 1)];
+    expect(merge([counted("hotp0001", 9, "totp")])).toBe(false);
+    expect(ram.user.topt[0]?.query.counter).toBe(1);
+  });
+
+  it("appends a counter-based account this device lacks with its counter", () => {
+    ram.user.topt = [];
+    expect(merge([counted("hotp0002", 4)])).toBe(true);
+    expect(ram.user.topt[0]?.query.counter).toBe(4);
+  });
+});
+
 describe("synchronise", () => {
   it("with an empty server copy uploads the list once, and shows the address with the check icon", async () => {
     readAnswer = copyAnswer("");
@@ -235,6 +266,36 @@ describe("synchronise", () => {
     });
     expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
   });
+
+  it.each([
+    [609, "s-replaced", true],
+    [610, "s-old", false],
+    [611, "s-ended", false],
+  ])(
+    "on %i tells the user why, when another sign-in replaced the session: %s",
+    async (code, id, told) => {
+      ram.user.session = { id };
+      readAnswer = () => ({ code, msg: "session", data: null });
+      await sync();
+      const modal = document.getElementById("modal");
+      expect(modal?.hidden).toBe(!told);
+      if (!told) return;
+      expect(modal?.querySelector("h2")?.textContent).toBe(
+        "Signed out: your account signed in on another device",
+      );
+      expect(modal?.querySelector(".modal-text")?.textContent).toBe(
+        "Your codes stay on this device. Log in again from the menu to sync them.",
+      );
+      // Once: a read that hears the same again, before the logout has ended the session, tells nothing more.
+      document.getElementById("modalOk")?.click();
+      await vi.waitFor(() => {
+        expect(ram.user.email).toBe("");
+      });
+      Object.assign(ram.user, { email: EMAIL, session: { id } });
+      await sync();
+      expect(modal?.hidden).toBe(true);
+    },
+  );
 
   it("on 608 forgets identity and sign-in but keeps the accounts and their key, and starts again", async () => {
     await otp.save();

@@ -4,8 +4,10 @@ import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
 import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
 import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
+import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import { text } from "../texts/ltx";
+import type { UserRecord } from "../core/records";
+import { importDone, importReplace2, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -89,8 +91,6 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
-  hotp: "importSkipHotp",
-  steam: "importSkipSteam",
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",
@@ -222,7 +222,7 @@ function backupSummary(read: BackupSummary): HTMLElement {
 
 /** The confirmation of a replacement, naming how many accounts go. */
 function replaceQuestion(going: number): string {
-  return text("importReplaceConfirm").replace("%n", String(going));
+  return text("importReplaceConfirm").replace("%count%", String(going));
 }
 
 // ------------------------------------------------------------ The screen
@@ -421,6 +421,16 @@ export function setUpImport(): void {
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneAdded", read.accounts.length));
+  }
+
+  /** Whether the user agrees that the block's accounts take the place of every account here. */
+  function confirmReplace(user: UserRecord): Promise<boolean> {
+    const question = importReplace2(ram.user.topt.length, user.topt.length);
+    return uio.modal(modalContent(text("importReplace1"), "warning.svg", question), {
+      confirm: true,
+      safe: true,
+    });
   }
 
   /** Restores the backup in the way chosen; a replacement first says how many accounts go. */
@@ -434,7 +444,7 @@ export function setUpImport(): void {
     if (mode === "replace") {
       await otp.installed();
       const going = ram.user.topt.length;
-      if (going > 0 && !(await uio.modal(replaceQuestion(going), { confirm: true }))) return;
+      if (going > 0 && !(await confirmBackupReplace(going))) return;
     }
     if (!(await backup.restore(read, mode))) {
       uio.feedback("error");
@@ -443,6 +453,19 @@ export function setUpImport(): void {
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(
+      mode === "add"
+        ? importDone("importDoneAdded", read.toAdd.length)
+        : importDone("importDoneRestored", read.accounts.length),
+    );
+  }
+
+  /** As for a block: the question, on its warning, starts on Cancel. */
+  function confirmBackupReplace(going: number): Promise<boolean> {
+    return uio.modal(modalContent(text("importReplace1"), "warning.svg", replaceQuestion(going)), {
+      confirm: true,
+      safe: true,
+    });
   }
 
   async function proceed(): Promise<void> {
@@ -467,6 +490,7 @@ export function setUpImport(): void {
     }
     // The record read at start-up must be the live one first, or the entry's read could replace the import.
     await otp.installed();
+    if (!(await confirmReplace(user))) return;
     const previous = ram.user;
     // The key record, and with it the stored custom key, stays as it was.
     ram.user = user;
@@ -478,6 +502,7 @@ export function setUpImport(): void {
     }
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneReplaced", user.topt.length));
   }
 
   area.addEventListener("paste", (event) => {

@@ -3,10 +3,11 @@ import type { Preferences } from "../core/records";
 import type { StoreKey } from "../core/store";
 import { write } from "../core/store";
 import type { TextKey } from "../texts/table";
-import { text } from "../texts/ltx";
+import { onLanguageChange, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { setUpLanguageChoice } from "./screen-pref-language";
 
 export interface PrefScreen extends ScreenEntry {
   back: HTMLElement | null;
@@ -37,8 +38,14 @@ export function setUpPref(): void {
     sound: screen.querySelector<HTMLElement>("#pref-sound"),
     haptic: screen.querySelector<HTMLElement>("#pref-haptic"),
   });
-  preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
-  preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+  const switches = () => {
+    preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
+    preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+  };
+  switches();
+  // The switches carry their labels themselves: built again, as they stand, in the new language.
+  onLanguageChange(switches);
+  setUpLanguageChoice(screen.querySelector<HTMLElement>("#pref-lang"));
   uio.tap(entry.back, () => {
     uio.transition("pref", "code", { fx: "right" });
   });
