@@ -43,6 +43,13 @@ const EVERY_KIND: AccountRecord[] = [
     type: "hotp",
     query: { secret: "MFRGGZDFMZTWQ2LK", algorithm: "SHA1", digits: 6, period: 30, counter: 7 },
   }),
+  account("Steam", "GEZDGNBVGY3TQOJQ", {
+    type: "steam",
+    query: { secret: "GEZDGNBVGY3TQOJQ", algorithm: "SHA1", digits: 5, period: 30 },
+  }),
+  account("Seven", "MFRGGZDF", {
+    query: { secret: "MFRGGZDF", algorithm: "SHA1", digits: 7, period: 45 },
+  }),
   {
     ...account("Édition", "ONSWG4TFOQ"),
     status: { code: 200, msg: "ok" },
@@ -132,7 +139,16 @@ describe("restoring a backup", () => {
     if (summary === false) throw new Error("no summary");
     expect(await restore(summary, "add")).toBe(true);
     const issuers = ram.user.topt.map((one) => one.label.issuer);
-    expect(issuers).toEqual(["Held", "Plain", "Long", "Sha256", "Counter", "Édition"]);
+    expect(issuers).toEqual([
+      "Held",
+      "Plain",
+      "Long",
+      "Sha256",
+      "Counter",
+      "Steam",
+      "Seven",
+      "Édition",
+    ]);
     const ids = ram.user.topt.map((one) => one.id);
     expect(new Set(ids).size).toBe(ids.length);
     // The added accounts are the backup's records, whole, but for a taken identifier.
