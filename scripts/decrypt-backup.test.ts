@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { AccountRecord } from "../src/accounts/account";
+import type { AccountRecord, CodeKind } from "../src/accounts/account";
 import { contentOf } from "../src/accounts/backup/content";
 import type { PasswordKey } from "../src/accounts/backup/file";
 import { passwordKey, sealBackup } from "../src/accounts/backup/file";
@@ -34,7 +34,7 @@ function record(link: string, id: string): AccountRecord {
   const parsed = parseUri(link);
   if (parsed.label === undefined || parsed.query === undefined) throw new Error("bad fixture");
   return {
-    type: "totp",
+    type: parsed.type as CodeKind,
     label: parsed.label,
     query: parsed.query,
     id,
@@ -46,6 +46,8 @@ const LINKS = [
   "otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&issuer=Bank&algorithm=SHA1&digits=6&period=30",
   "otpauth://totp/%C3%89cole:b%C3%A9a?secret=GEZDGNBVGY3TQOJQ&algorithm=SHA512&digits=8&period=60",
   "otpauth://totp/Solo?secret=KRSXG5CTMVRXEZLU&algorithm=SHA256&digits=6&period=30",
+  "otpauth://hotp/Forum:carol?secret=MFRGGZDFMZTWQ2LK&counter=7",
+  "otpauth://totp/Steam:dan?secret=ONSWG4TFOQ&encoder=steam",
 ];
 
 async function appFile(key?: PasswordKey): Promise<string> {
@@ -70,9 +72,10 @@ describe("the standalone reader", () => {
     const links = run.out.trimEnd().split("\n");
     const again = links.map((link) => parseUri(link));
     const before = LINKS.map((link) => parseUri(link));
-    expect(again.map((one) => [one.label, one.query])).toEqual(
-      before.map((one) => [one.label, one.query]),
+    expect(again.map((one) => [one.type, one.label, one.query])).toEqual(
+      before.map((one) => [one.type, one.label, one.query]),
     );
+    expect(again.map((one) => one.type)).toEqual(["totp", "totp", "totp", "hotp", "steam"]);
   });
 
   it.each([
@@ -114,7 +117,7 @@ describe("the standalone reader", () => {
   it("opens a file whose line ends became CR LF on the way", async () => {
     const run = reader(saved("crlf.quenlory", (await appFile()).replaceAll("\n", "\r\n")));
     expect(run.err).toBe("");
-    expect(run.out.trimEnd().split("\n")).toHaveLength(3);
+    expect(run.out.trimEnd().split("\n")).toHaveLength(LINKS.length);
   });
 
   it("refuses a cost over the bound as damaged, before any derivation", async () => {
