@@ -152,7 +152,7 @@ describe("on the phone", () => {
     type(STRONG);
     await tapAndWait("backup-auto");
     expect(control("backup-auto-state").textContent).toBe("Automatic backups are on.");
-    const written = () => [...phone.files.keys()].filter((path) => path.startsWith("DOCUMENTS/"));
+    const written = () => [...phone.files.keys()].filter((path) => path.startsWith("EXTERNAL/"));
     expect(written()).toHaveLength(1);
 
     phone.failing.add("writeFile");

@@ -13,7 +13,7 @@ import { openBackup } from "./file";
 import { backup } from "./index";
 
 const PASSWORD = "auto ✓";
-const FOLDER = "DOCUMENTS/backups/";
+const FOLDER = "EXTERNAL/backups/";
 const START = Date.parse("2026-12-24T07:00:00.000Z");
 let clock = START;
 let failures = 0;

@@ -9,20 +9,26 @@ afterEach(() => {
 });
 
 describe("the phone's files", () => {
-  it("are written into the backups folder of the documents, listed and removed", async () => {
-    const phone = fakePhone();
-    await installFake(phone);
-    expect(cdv.files.available()).toBe(true);
-    expect(await cdv.files.write("one.quenlory", "first")).toBe(true);
-    expect(await cdv.files.write("two.quenlory", "second")).toBe(true);
-    expect([...phone.files]).toEqual([
-      ["DOCUMENTS/backups/one.quenlory", "first"],
-      ["DOCUMENTS/backups/two.quenlory", "second"],
-    ]);
-    expect(await cdv.files.list()).toEqual(["one.quenlory", "two.quenlory"]);
-    expect(await cdv.files.remove("one.quenlory")).toBe(true);
-    expect(await cdv.files.list()).toEqual(["two.quenlory"]);
-  });
+  it.each([
+    ["android", "EXTERNAL"],
+    ["ios", "DOCUMENTS"],
+  ])(
+    "on %s are written into the backups folder of the app's own documents (%s), listed and removed",
+    async (platform, directory) => {
+      const phone = fakePhone();
+      await installFake(phone, platform);
+      expect(cdv.files.available()).toBe(true);
+      expect(await cdv.files.write("one.quenlory", "first")).toBe(true);
+      expect(await cdv.files.write("two.quenlory", "second")).toBe(true);
+      expect([...phone.files]).toEqual([
+        [`${directory}/backups/one.quenlory`, "first"],
+        [`${directory}/backups/two.quenlory`, "second"],
+      ]);
+      expect(await cdv.files.list()).toEqual(["one.quenlory", "two.quenlory"]);
+      expect(await cdv.files.remove("one.quenlory")).toBe(true);
+      expect(await cdv.files.list()).toEqual(["two.quenlory"]);
+    },
+  );
 
   it("go to the share sheet as a file in the cache, not in the backups folder", async () => {
     const phone = fakePhone();

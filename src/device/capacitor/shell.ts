@@ -63,7 +63,7 @@ export async function createCapacitorShell(
     scan: scanner(plugins.scanner, platform),
     biometrics: biometricService(plugins.biometric, lifecycle),
     protectedStorage: storage,
-    files: phoneFiles(plugins.filesystem, plugins.share),
+    files: phoneFiles(plugins.filesystem, plugins.share, platform),
     onResume: (listener) => {
       lifecycle.onResume(listener);
     },
