@@ -32,7 +32,11 @@ export interface AccountLabel {
   account: string;
 }
 
-/** One TOTP account as it stands in the list; `time` is an ISO 8601 text once read from JSON. */
+/**
+ * One TOTP account as it stands in the list; `time` is an ISO 8601 text once read from JSON.
+ * `edited`, in the same form, is when its issuer or name were last changed on a device: records
+ * that were never renamed, and those written before renaming existed, have none.
+ */
 export interface AccountRecord {
   status?: Status;
   type: CodeKind;
@@ -40,6 +44,7 @@ export interface AccountRecord {
   query: AccountQuery;
   id: string;
   time: string;
+  edited?: string;
 }
 
 /** What `parseUri` gives: a record under construction, filled up to the step that decided its status. */

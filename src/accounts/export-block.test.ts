@@ -283,6 +283,7 @@ describe("reading a pasted block", () => {
     ["an account without time", { ...good, topt: [without(goodAccount, "time")] }],
     ["an account without type", { ...good, topt: [without(goodAccount, "type")] }],
     ["a time that is a number", withAccount({ time: 1704164645678 })],
+    ["an edit time that is a number", withAccount({ edited: 1704164645678 })],
     ["an id that is a number", withAccount({ id: 5 })],
     ["a label without account", withAccount({ label: { issuer: "Bank" } })],
     ["an issuer that is a number", withAccount({ label: { issuer: 1, account: "" } })],
@@ -354,6 +355,19 @@ describe("reading a pasted block", () => {
   it("refuses a number that JSON reads as infinite", async () => {
     const json = JSON.stringify(withQuery({ n: 1 })).replace('"n":1', '"n":1e999');
     expect(await readBlock(blockOf(json))).toEqual({ ok: false, error: "undecodable" });
+  });
+
+  it("accepts an account with its edit time, and one without", async () => {
+    const renamed = withAccount({ edited: "2026-12-24T07:00:00.000Z" });
+    expect(await readBlock(blockOfValue(renamed))).toEqual({ ok: true, user: renamed });
+    expect(await readBlock(blockOfValue(good))).toEqual({ ok: true, user: good });
+  });
+
+  it("keeps members named constructor and prototype as members of their own", async () => {
+    const value = { ...withQuery({ constructor: "x", prototype: 2 }), prototype: { kept: true } };
+    const read = await readBlock(blockOfValue(value));
+    expect(read).toEqual({ ok: true, user: value });
+    expect(read.ok && Object.getPrototypeOf(read.user)).toBe(Object.prototype);
   });
 
   it("accepts an empty secret, an empty list and extra query keys", async () => {

@@ -46,6 +46,7 @@ const accountSchema = v.pipe(
     query: querySchema,
     id: v.string(),
     time: v.string(),
+    edited: v.optional(v.string()),
   }),
   v.check((account) => kindFits(account.type, account.query)),
 );

@@ -8,6 +8,7 @@ import boot from "../core/screen-boot.html?raw";
 import { setUpBoot } from "../core/screen-boot";
 import code from "./screen-code.html?raw";
 import custom from "./screen-custom.html?raw";
+import edit from "./screen-edit.html?raw";
 import exportScreen from "./screen-export.html?raw";
 import importScreen from "./screen-import.html?raw";
 import keyset from "./screen-keyset.html?raw";
@@ -21,6 +22,7 @@ import { setUpAbout } from "./screen-about";
 import { setUpBackup } from "./screen-backup";
 import { setUpCode } from "./screen-code";
 import { setUpCustom } from "./screen-custom";
+import { setUpEdit } from "./screen-edit";
 import { setUpExport } from "./screen-export";
 import { setUpImport } from "./screen-import";
 import { setUpKeyset } from "./screen-keyset";
@@ -40,6 +42,7 @@ const STACK: readonly [string, string][] = [
   ["boot", boot],
   ["code", code],
   ["secret", secret],
+  ["edit", edit],
   ["menu", menu],
   ["export", exportScreen],
   ["import", importScreen],
@@ -60,6 +63,7 @@ const REGISTRATION: readonly string[] = [
   "boot",
   "code",
   "secret",
+  "edit",
   "menu",
   "export",
   "import",
@@ -87,6 +91,7 @@ function registerScreens(): void {
   setUpBoot();
   setUpCode();
   setUpSecret();
+  setUpEdit();
   setUpMenu();
   setUpExport();
   setUpImport();

@@ -132,6 +132,40 @@ describe("merge", () => {
     expect(ram.user.topt.find((entry) => entry.id === "bank0001")?.label.issuer).toBe("Bank");
   });
 
+  const edited = (record: AccountRecord, issuer: string, at?: string): AccountRecord => ({
+    ...record,
+    label: { ...record.label, issuer },
+    ...(at === undefined ? {} : { edited: at }),
+  });
+  const EARLY = "2026-12-10T08:00:00.000Z";
+  const LATE = "2026-12-11T08:00:00.000Z";
+
+  it.each<[string, string | undefined, string | undefined, string, boolean]>([
+    ["neither edited: the device's stays, as before renames", undefined, undefined, "Bank", false],
+    ["edited on the server only: the server's", undefined, LATE, "Bank (server)", true],
+    ["edited here only: the device's", LATE, undefined, "Bank", false],
+    ["edited later on the server: the server's", EARLY, LATE, "Bank (server)", true],
+    ["edited later here: the device's", LATE, EARLY, "Bank", false],
+    ["edited at the same moment: the device's", LATE, LATE, "Bank", false],
+    ["a server edit time that is no time: the device's", undefined, "yesterday", "Bank", false],
+    ["a device edit time that is no time: the server's", "soon", EARLY, "Bank (server)", true],
+  ])("of an account on both sides, %s", (_, here, there, issuer, changed) => {
+    const mail = account("mail0001", "Mail");
+    ram.user.topt = [edited(account("bank0001", "Bank"), "Bank", here), mail];
+    const server = [mail, edited(account("bank0001", "Bank"), "Bank (server)", there)];
+    expect(merge(server)).toBe(changed);
+    // The record is the server's or the device's, whole; the device's order stays.
+    expect(ids(ram.user.topt)).toEqual(["bank0001", "mail0001"]);
+    expect(ram.user.topt[0]?.label.issuer).toBe(issuer);
+    expect(ram.user.topt[0]?.edited).toBe(changed ? there : here);
+  });
+
+  it("keeps the default account's rule whatever the edit times", () => {
+    ram.user.topt = [edited(DEFAULT_HERE, "QUENLORY", LATE), account("bank0001", "Bank")];
+    expect(merge([edited(DEFAULT_THERE, "QUENLORY", EARLY)])).toBe(true);
+    expect(ram.user.topt.map((entry) => entry.query.secret)).toEqual(["BBBB", "JBSWY3DPEHPK3PXP"]);
+  });
+
   it("puts the server's default account at the head, in place of this device's", () => {
     ram.user.topt = [account("bank0001", "Bank"), DEFAULT_HERE];
     expect(merge([DEFAULT_THERE])).toBe(true);

@@ -89,15 +89,15 @@ function sameAccount(a: AccountRecord, b: AccountRecord): boolean {
 /**
  * A counter never goes back: a code once shown may have been used, and the
  * service refuses the codes of counters it has passed. When the same
- * counter-based account moved further on another device, this device's takes
+ * counter-based account moved further in the other record, the kept one takes
  * its counter. Whether it did.
  */
-function keepHigherCounter(local: AccountRecord, server: AccountRecord): boolean {
-  if (local.type !== "hotp" || server.type !== "hotp") return false;
-  const { counter } = server.query;
-  if (typeof counter !== "number" || typeof local.query.counter !== "number") return false;
-  if (counter <= local.query.counter) return false;
-  local.query.counter = counter;
+function keepHigherCounter(kept: AccountRecord, other: AccountRecord): boolean {
+  if (kept.type !== "hotp" || other.type !== "hotp") return false;
+  const { counter } = other.query;
+  if (typeof counter !== "number" || typeof kept.query.counter !== "number") return false;
+  if (counter <= kept.query.counter) return false;
+  kept.query.counter = counter;
   return true;
 }
 
@@ -105,8 +105,10 @@ function keepHigherCounter(local: AccountRecord, server: AccountRecord): boolean
  * Merges the server's list into the live list: accounts this device lacks are
  * appended, the server's default account takes the head in place of this
  * device's (so every device of a user ends with the one of its first upload),
- * and accounts of this device stay as they are but for a counter moved further
- * on another device. Whether the live list changed.
+ * an account renamed on another device later than here takes the server's
+ * record in its place, and the other accounts of this device stay as they are
+ * but for a counter moved further on another device. A counter never goes back,
+ * whichever record stays. Whether the live list changed.
  */
 export function merge(server: readonly AccountRecord[]): boolean {
   const live = ram.user.topt;
@@ -125,7 +127,12 @@ export function merge(server: readonly AccountRecord[]): boolean {
       changed = true;
     } else {
       const local = live[position];
-      if (local !== undefined && keepHigherCounter(local, account)) changed = true;
+      if (local === undefined) continue;
+      if (otp.editedLater(account, local)) {
+        keepHigherCounter(account, local);
+        live[position] = account;
+        changed = true;
+      } else if (keepHigherCounter(local, account)) changed = true;
     }
   }
   return changed;

@@ -10,6 +10,7 @@ import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
+import { ORDER_A_TO_Z, read } from "../core/store";
 import { cancelWait, wait } from "../core/wait";
 import { cdv } from "../device/cdv";
 import { escapeHtml, rowTimeLeft, text, totpClip, totpDel2 } from "../texts/ltx";
@@ -41,6 +42,8 @@ interface CodeCell {
   spoken: HTMLElement;
   left: HTMLElement;
   due: number;
+  /** The row's brand picture: its letter badge until the brand's icon has loaded. */
+  brand: HTMLElement;
 }
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
@@ -103,9 +106,11 @@ function accountName(account: AccountRecord): string {
 
 /**
  * One list item; issuer and account name are plain text, never markup. Label and code
- * make one button, the row's stop for the keyboard, named by what it shows.
+ * make one button, the row's stop for the keyboard, named by what it shows; the brand
+ * picture before them is decorative. Up and down are left out while the list is shown
+ * A to Z: they move the user's own order, which the view does not show then.
  */
-function listItem(account: AccountRecord): HTMLLIElement {
+function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const item = element("li", "totp-item");
   // Outside text never becomes an element identifier: the account's travels as data.
   item.dataset.id = account.id;
@@ -125,19 +130,20 @@ function listItem(account: AccountRecord): HTMLLIElement {
   const left = element("span", "totp-left");
   left.setAttribute("aria-hidden", "true");
   left.hidden = !ownCountdown(account);
-  main.append(label, shown, spoken, left);
+  const brand = uio.brandBadge(account.label.issuer);
+  main.append(brand, label, shown, spoken, left);
   if (account.type === "hotp") hideCode(account, { shown, spoken });
   const edit = element("div", "totp-edit");
   edit.hidden = true;
   const remove = iconButton("totp-del", text("totpDelete"), "icon-trash");
   remove.hidden = account.id === ROM.QUENLORY_ACCOUNT_ID;
-  edit.append(
-    remove,
-    iconButton("totp-up", text("totpUp"), "icon-arrow-up"),
-    iconButton("totp-down", text("totpDown"), "icon-arrow-down"),
-  );
+  const up = iconButton("totp-up", text("totpUp"), "icon-arrow-up");
+  const down = iconButton("totp-down", text("totpDown"), "icon-arrow-down");
+  up.hidden = sorted;
+  down.hidden = sorted;
+  edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
-  cells.set(account.id, { shown, spoken, left, due: 0 });
+  cells.set(account.id, { shown, spoken, left, due: 0, brand });
   return item;
 }
 
@@ -184,10 +190,23 @@ function dueOf(account: AccountRecord, cell: CodeCell, at: number): number {
   return at + remaining - (seconds - 1) * SECOND_MS;
 }
 
-/** Builds one item per account of the live list, in list order, every edit bar hidden. */
+/**
+ * Builds one item per account of the live list, every edit bar hidden: in list order, or
+ * A to Z when the user prefers it, which orders the items only, never the list.
+ */
 export function buildList(list: HTMLElement): void {
   cells = new Map();
-  list.replaceChildren(...ram.user.topt.map(listItem));
+  const sorted = read("prefOrder") === ORDER_A_TO_Z;
+  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : ram.user.topt;
+  list.replaceChildren(...accounts.map((account) => listItem(account, sorted)));
+}
+
+/** The brand pictures of the rows, each on its own: none of them holds up a code. */
+function showBrands(): void {
+  for (const account of ram.user.topt) {
+    const cell = cells.get(account.id);
+    if (cell !== undefined) void uio.showBrand(cell.brand, account.label.issuer);
+  }
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -306,6 +325,12 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   await saveAndUpload();
 }
 
+/** The rename screen, for the account of this item. */
+function renameAccount(item: HTMLElement): void {
+  uio.feedback("tap");
+  uio.transition("code", "edit", { param: itemId(item) });
+}
+
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
   const position = otp.find(itemId(item));
   if (position < 0) return;
@@ -334,13 +359,14 @@ function bindItemGestures(list: HTMLElement): void {
     if (!(target instanceof Element)) return;
     const item = target.closest<HTMLElement>(".totp-item");
     if (item === null) return;
-    if (target.closest(".totp-label") !== null) {
+    if (target.closest(".totp-label, .totp-brand") !== null) {
       if (doubled) {
         uio.feedback("silent");
         showEditBar(list, item);
       }
     } else if (target.closest(".totp-code") !== null) useCode(list, item);
     else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
+    else if (target.closest(".totp-rename") !== null) renameAccount(item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
   };
@@ -550,7 +576,10 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on") return;
   }
   buildList(list);
-  await refreshLoop(entry, row, turn);
+  // After the list, so that the first pass of the loop shows the codes before any picture.
+  const loop = refreshLoop(entry, row, turn);
+  showBrands();
+  await loop;
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */

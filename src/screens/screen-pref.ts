@@ -1,7 +1,7 @@
 import { ram } from "../core/ram";
 import type { Preferences } from "../core/records";
 import type { StoreKey } from "../core/store";
-import { write } from "../core/store";
+import { ORDER_A_TO_Z, read, write } from "../core/store";
 import type { TextKey } from "../texts/table";
 import { onLanguageChange, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
@@ -13,6 +13,7 @@ export interface PrefScreen extends ScreenEntry {
   back: HTMLElement | null;
   sound: HTMLElement | null;
   haptic: HTMLElement | null;
+  order: HTMLElement | null;
 }
 
 /** Builds a preference's switch as the preference stands; each change is live at once, then stored. */
@@ -37,10 +38,15 @@ export function setUpPref(): void {
     back: screen.querySelector<HTMLElement>("#pref-back"),
     sound: screen.querySelector<HTMLElement>("#pref-sound"),
     haptic: screen.querySelector<HTMLElement>("#pref-haptic"),
+    order: screen.querySelector<HTMLElement>("#pref-order"),
   });
   const switches = () => {
     preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
     preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+    // The order is a view of the list on this device: the code screen reads it at each entry.
+    uio.switch(entry.order, text("prefOrder"), read("prefOrder") === ORDER_A_TO_Z, (on) => {
+      write("prefOrder", on ? ORDER_A_TO_Z : "own");
+    });
   };
   switches();
   // The switches carry their labels themselves: built again, as they stand, in the new language.

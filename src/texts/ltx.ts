@@ -76,6 +76,14 @@ export function importDone(
   return fill(key, "%count%", String(count));
 }
 
+/** The code settings of an account, as the rename screen shows them: plain text, set as text. */
+export function editSettings(algorithm: string, digits: number, period: number): string {
+  return text("editSettings")
+    .replace("%algorithm%", () => algorithm)
+    .replace("%digits%", String(digits))
+    .replace("%period%", String(period));
+}
+
 function isTextKey(key: string): key is TextKey {
   return Object.hasOwn(TEXTS, key);
 }

@@ -17,19 +17,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 259 rows", () => {
-    expect(rows).toHaveLength(259);
+  it("has 272 rows", () => {
+    expect(rows).toHaveLength(272);
   });
 
-  it("has 109 html, 13 class-html, 7 placeholder and 8 class-label rows, and 122 rows that are only read", () => {
+  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 128 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 109,
+      html: 116,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 122,
+      read: 128,
     });
   });
 
@@ -110,6 +110,9 @@ describe("templates", () => {
     ["importDoneReplaced", "%count%"],
     ["importDoneRestored", "%count%"],
     ["importReplaceConfirm", "%count%"],
+    ["editSettings", "%algorithm%"],
+    ["editSettings", "%digits%"],
+    ["editSettings", "%period%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {
@@ -131,7 +134,13 @@ describe("texts that become attributes", () => {
   const read = new Set<string>([
     "wordSecondsLeft",
     "login2Digit",
+    "prefOrder",
+    "editSettings",
+    "editErrEmpty",
+    "editErrColon",
+    "editErrControl",
     "totpDelete",
+    "totpRename",
     "totpUp",
     "totpDown",
     ...["01", "02", "03", "04", "05", "06", "07", "08"].map((n) => `totpMsg${n}`),

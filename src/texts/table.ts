@@ -151,8 +151,8 @@ export const TEXTS = {
   },
   totpRowHelp: {
     prop: "html",
-    en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete and move the account.",
-    fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment et déplacent le compte.",
+    en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete, edit and move the account.",
+    fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment, modifient et déplacent le compte.",
   },
   totpHotpHidden: {
     en: "code hidden: a tap or Enter shows the next code and copies it",
@@ -160,6 +160,7 @@ export const TEXTS = {
   },
   totpRowLeft: { en: "%left% s", fr: "%left% s" },
   totpDelete: { en: "Delete", fr: "Supprimer" },
+  totpRename: { en: "Edit", fr: "Modifier" },
   totpUp: { en: "Move up", fr: "Monter" },
   totpDown: { en: "Move down", fr: "Descendre" },
   totpMsg01: {
@@ -274,6 +275,34 @@ export const TEXTS = {
   secretErrCounter: {
     en: "The counter must be a whole number, 0 or more.",
     fr: "Le compteur doit être un nombre entier, 0 ou plus.",
+  },
+  editTitle: { prop: "html", en: "edit account", fr: "modifier le compte" },
+  editIssuerLabel: { prop: "html", en: "account name", fr: "nom du compte" },
+  editAccountLabel: { prop: "html", en: "account id", fr: "identifiant du compte" },
+  editAccountDesc: {
+    prop: "html",
+    en: "Letters of any language, digits, blanks and punctuation, but no colon (:). The id may be empty.",
+    fr: "Lettres de toute langue, chiffres, espaces et ponctuation, mais pas de deux-points (:). L'identifiant peut être vide.",
+  },
+  editSecretLabel: { prop: "html", en: "account key", fr: "clé du compte" },
+  editSettingsLabel: { prop: "html", en: "code settings", fr: "réglages du code" },
+  editSettings: {
+    en: "%algorithm%, %digits% digits, every %period% seconds",
+    fr: "%algorithm%, %digits% chiffres, toutes les %period% secondes",
+  },
+  editNote: {
+    prop: "html",
+    en: "The key and the settings of an account cannot be changed.",
+    fr: "La clé et les réglages d'un compte ne peuvent pas être modifiés.",
+  },
+  editErrEmpty: { en: "The name cannot be empty.", fr: "Le nom ne peut pas être vide." },
+  editErrColon: {
+    en: "A colon (:) is not allowed here.",
+    fr: "Les deux-points (:) ne sont pas admis ici.",
+  },
+  editErrControl: {
+    en: "Control characters (line breaks, tabs…) are not allowed here.",
+    fr: "Les caractères de contrôle (sauts de ligne, tabulations…) ne sont pas admis ici.",
   },
   menuExport: { prop: "html", en: "Data export", fr: "Export des données" },
   menuImport: { prop: "html", en: "Data import", fr: "Import des données" },
@@ -530,6 +559,7 @@ export const TEXTS = {
   // Each language by its own name, so that a user who reads only one finds it.
   prefLangEn: { prop: "html", en: "English", fr: "English" },
   prefLangFr: { prop: "html", en: "Français", fr: "Français" },
+  prefOrder: { en: "Accounts from A to Z", fr: "Comptes de A à Z" },
   loginTitle: { prop: "html", en: "login / register", fr: "connexion / inscription" },
   loginText1: {
     prop: "html",

@@ -53,8 +53,10 @@ const EVERY_KIND: AccountRecord[] = [
   {
     ...account("Édition", "ONSWG4TFOQ"),
     status: { code: 200, msg: "ok" },
-    edited: "later",
-  } as AccountRecord,
+    edited: "2026-02-01T00:00:00.000Z",
+  },
+  // A member that a newer app may write, unknown to this one.
+  { ...account("Later", "NBSWY3DP"), later: { kept: 1 } } as AccountRecord,
 ];
 
 beforeEach(async () => {
@@ -148,6 +150,7 @@ describe("restoring a backup", () => {
       "Steam",
       "Seven",
       "Édition",
+      "Later",
     ]);
     const ids = ram.user.topt.map((one) => one.id);
     expect(new Set(ids).size).toBe(ids.length);
