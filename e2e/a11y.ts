@@ -91,6 +91,7 @@ export async function tapAndMove(page: Page, selector: string): Promise<void> {
 const FROM_MENU: readonly [item: string, screen: string, back: string][] = [
   ["#menu-export", "export", "#export-back"],
   ["#menu-import", "import", "#import-cancel"],
+  ["#menu-backup", "backup", "#backup-back"],
   ["#menu-pref", "pref", "#pref-back"],
   ["#menu-login", "login", "#login-cancel"],
   ["#menu-terms", "terms", "#terms-back"],

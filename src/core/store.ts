@@ -13,7 +13,9 @@ export type StoreKey =
   | "prefSound"
   | "prefHaptic"
   | "prefLang"
-  | "prefOrder";
+  | "prefOrder"
+  | "backupLast"
+  | "backupAuto";
 
 /** The stored order preference that shows the list A to Z; any other value, or none, is the user's own. */
 export const ORDER_A_TO_Z = "az";

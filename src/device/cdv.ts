@@ -1,9 +1,10 @@
 import { authent, method, read, write } from "./biometric";
+import { hasFiles, listFiles, removeFile, shareFile, writeFile } from "./files";
 import { brand, model, platform } from "./identity";
 import { haptic, vibrate } from "./pulses";
 import { barcodescanner } from "./scanner";
 
-/** The device services: identity, haptics, vibration, scanner, and the biometric gate with the key safe. */
+/** The device services: identity, haptics, vibration, scanner, the biometric gate with the key safe, and the app's files. */
 export const cdv = Object.freeze({
   platform,
   model,
@@ -12,6 +13,13 @@ export const cdv = Object.freeze({
   vibrate,
   barcodescanner,
   bio: Object.freeze({ method, authent, read, write }),
+  files: Object.freeze({
+    available: hasFiles,
+    write: writeFile,
+    list: listFiles,
+    remove: removeFile,
+    share: shareFile,
+  }),
 });
 
 export type Cdv = typeof cdv;
