@@ -30,16 +30,35 @@ export interface CodeScreen extends ScreenEntry, InfoPanel {
 
 const PERIOD_MS = ROM.TOTP_DEFAULT_PERIOD * 1000;
 
-/** The code of an item: as shown, and as a screen reader says it, digit by digit. */
+/**
+ * The code of an item: as shown, and as a screen reader says it, digit by digit; the period
+ * whose code it shows, so that a row already current is left as it is.
+ */
 interface CodeCell {
+  account: AccountRecord;
   shown: HTMLElement;
   spoken: HTMLElement;
+  period: number;
 }
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
 let entries = 0;
 /** The code cells of the items, by account identifier, for the refresh passes. */
 let cells = new Map<string, CodeCell>();
+/** The items the search leaves shown, in list order; worked out again after a change. */
+let rowsShown: HTMLElement[] | undefined;
+/** The accounts whose items are still to be built, after the first screen's. */
+let unbuilt: { list: HTMLElement; accounts: AccountRecord[] } | undefined;
+
+/**
+ * Rows get codes within one list height above and below the view: a swipe of the list then
+ * meets rows that already show theirs. The rest of a long list is left alone.
+ */
+const NEAR_VIEWS = 1;
+/** The first screen's rows are built at once: no row is shorter than the touch height. */
+const SHORTEST_ROW_PX = 48;
+/** The rest of a long list is built in slices of this many rows, one slice a task. */
+const ROWS_A_SLICE = 400;
 
 function part(root: HTMLElement, selector: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(selector);
@@ -126,14 +145,106 @@ function listItem(account: AccountRecord): HTMLLIElement {
     iconButton("totp-down", text("totpDown"), "icon-arrow-down"),
   );
   item.append(main, edit);
-  cells.set(account.id, { shown, spoken });
+  cells.set(account.id, { account, shown, spoken, period: Number.NaN });
   return item;
 }
 
-/** Builds one item per account of the live list, in list order, every edit bar hidden. */
+/** How many rows the first screen can show, and those near it. */
+function firstRows(): number {
+  return Math.ceil(((1 + NEAR_VIEWS) * window.innerHeight) / SHORTEST_ROW_PX);
+}
+
+/**
+ * Builds one item per account of the live list, in list order, every edit bar hidden: the
+ * first screen's items at once, the others in slices that leave the first codes to show.
+ */
 export function buildList(list: HTMLElement): void {
   cells = new Map();
-  list.replaceChildren(...ram.user.topt.map(listItem));
+  rowsShown = undefined;
+  const accounts = [...ram.user.topt];
+  const first = firstRows();
+  list.replaceChildren(...accounts.slice(0, first).map(listItem));
+  unbuilt = accounts.length > first ? { list, accounts: accounts.slice(first) } : undefined;
+  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
+  // Keys of deleted accounts and replaced lists leave memory here.
+  otp.retainCodes(ram.user.topt);
+}
+
+function buildSlice(slice: NonNullable<typeof unbuilt>): void {
+  // A newer build, or a change that needed the whole list, took over.
+  if (slice !== unbuilt) return;
+  slice.list.append(...slice.accounts.splice(0, ROWS_A_SLICE).map(listItem));
+  rowsShown = undefined;
+  if (slice.accounts.length > 0) setTimeout(buildSlice, 0, slice);
+  else unbuilt = undefined;
+}
+
+/** Builds the items still to build: the search, moves and deletes work on the whole list. */
+function completeList(): void {
+  const rest = unbuilt;
+  unbuilt = undefined;
+  if (rest === undefined) return;
+  rest.list.append(...rest.accounts.map(listItem));
+  rowsShown = undefined;
+}
+
+/** The period of the account's code at this moment. */
+function periodNow(account: AccountRecord): number {
+  return Math.floor(now() / (account.query.period * 1000));
+}
+
+/** Puts the item's current code in its cell, unless the cell shows it already. */
+function refreshRow(item: HTMLElement): void {
+  const cell = cells.get(itemId(item));
+  if (cell === undefined) return;
+  const period = periodNow(cell.account);
+  if (cell.period === period) return;
+  const code = otp.toCode(cell.account);
+  cell.shown.textContent = uio.totpFormat(code);
+  cell.spoken.textContent = uio.spokenCode(code);
+  cell.period = period;
+}
+
+function shownRows(list: HTMLElement): HTMLElement[] {
+  rowsShown ??= [...list.querySelectorAll<HTMLElement>(".totp-item")].filter(
+    (item) => !item.hidden,
+  );
+  return rowsShown;
+}
+
+/** The first of the rows, in list order, whose bottom lies below `top`. */
+function firstBelow(rows: readonly HTMLElement[], top: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((rows[middle]?.getBoundingClientRect().bottom ?? top) > top) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The shown rows in the list's view and near it. A list not laid out yet, on a screen still
+ * arriving, will show its first rows: those are near.
+ */
+function rowsNear(list: HTMLElement): HTMLElement[] {
+  const view = list.getBoundingClientRect();
+  if (view.height === 0) return shownRows(list).slice(0, firstRows());
+  const margin = view.height * NEAR_VIEWS;
+  const rows = shownRows(list);
+  const near: HTMLElement[] = [];
+  for (let at = firstBelow(rows, view.top - margin); at < rows.length; at++) {
+    const row = rows[at];
+    if (row === undefined || row.getBoundingClientRect().top >= view.bottom + margin) break;
+    near.push(row);
+  }
+  return near;
+}
+
+/** Gives the rows in view and near it their current codes, before the page shows them. */
+function refreshNear(list: HTMLElement): void {
+  for (const item of rowsNear(list)) refreshRow(item);
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -185,8 +296,9 @@ function closeEditBar(item: HTMLElement): void {
   if (focused) mainOf(item)?.focus();
 }
 
-async function copyCode(cell: HTMLElement): Promise<void> {
-  const code = uio.shownToCode(cell.textContent);
+async function copyCode(item: HTMLElement): Promise<void> {
+  refreshRow(item);
+  const code = uio.shownToCode(part(item, ".totp-code")?.textContent ?? "");
   if (code === "" || !(await uio.copyText(code))) {
     uio.feedback("error");
     return;
@@ -213,14 +325,19 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   if (position < 0) return;
   ram.user.topt.splice(position, 1);
   cells.delete(id);
+  completeList();
   // The focus was on the row's delete button: it goes on to the row that takes this one's place.
   const next = item?.nextElementSibling ?? item?.previousElementSibling;
   item?.remove();
+  rowsShown = undefined;
+  otp.retainCodes(ram.user.topt);
+  refreshNear(list);
   mainOf(next)?.focus();
   await saveAndUpload();
 }
 
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
+  completeList();
   const position = otp.find(itemId(item));
   if (position < 0) return;
   const last = list.children.length - 1;
@@ -235,6 +352,8 @@ async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): 
   const neighbour = step < 0 ? item.previousElementSibling : item.nextElementSibling;
   if (step < 0 && neighbour !== null) item.after(neighbour);
   else if (neighbour !== null) item.before(neighbour);
+  rowsShown = undefined;
+  refreshNear(list);
   await saveAndUpload();
 }
 
@@ -253,8 +372,7 @@ function bindItemGestures(list: HTMLElement): void {
         uio.feedback("silent");
         showEditBar(list, item);
       }
-    } else if (target.closest(".totp-code") !== null)
-      void copyCode(part(item, ".totp-code") as HTMLElement);
+    } else if (target.closest(".totp-code") !== null) void copyCode(item);
     else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
@@ -269,14 +387,22 @@ function bindItemGestures(list: HTMLElement): void {
   // A button activated from the keyboard clicks without any pointer: on the row, it copies.
   list.addEventListener("click", (event) => {
     if (event.detail !== 0 || !(event.target instanceof Element)) return;
-    const main = event.target.closest<HTMLElement>(".totp-main");
-    const cell = main === null ? null : part(main, ".totp-code");
-    if (main === null) act(event.target, false);
-    else if (cell !== null) void copyCode(cell);
+    const item = event.target
+      .closest<HTMLElement>(".totp-main")
+      ?.closest<HTMLElement>(".totp-item");
+    if (item === undefined || item === null) act(event.target, false);
+    else void copyCode(item);
   });
   list.addEventListener("keydown", (event) => {
     rowKey(list, event);
   });
+  // Scrolling and resizing are handled before the page is drawn again: rows come with codes.
+  list.addEventListener("scroll", () => {
+    refreshNear(list);
+  });
+  new ResizeObserver(() => {
+    refreshNear(list);
+  }).observe(list);
 }
 
 /** The key that shows a row's edit bar: the context menu key, or its equivalent Shift+F10. */
@@ -309,6 +435,7 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
 }
 
 function filter(list: HTMLElement, query: string): void {
+  completeList();
   const wanted = query.toUpperCase();
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
@@ -317,6 +444,8 @@ function filter(list: HTMLElement, query: string): void {
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
   }
+  rowsShown = undefined;
+  refreshNear(list);
 }
 
 function legend(rows: [string, string][]): string {
@@ -357,28 +486,30 @@ function shown(screen: HTMLElement): boolean {
   return !screen.hidden || uio.isArriving(screen);
 }
 
-/** One pass of the refresh loop: the countdown restarted, every code recomputed; the time to the next boundary. */
-export function refreshPass(row: HTMLElement): number {
+/**
+ * One pass of the refresh loop: the countdown restarted, the codes of the rows in view and
+ * near it recomputed; the time to the next boundary. Rows further away get theirs as they come.
+ */
+export function refreshPass(row: HTMLElement, list: HTMLElement): number {
+  // The rows' places are read before anything is written: one layout, the last frame's.
+  const near = rowsNear(list);
   const remaining = PERIOD_MS - (now() % PERIOD_MS);
   uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
-  // Keys of deleted accounts and replaced lists leave memory here.
-  otp.retainCodes(ram.user.topt);
-  for (const account of ram.user.topt) {
-    const cell = cells.get(account.id);
-    if (cell === undefined) continue;
-    const code = otp.toCode(account);
-    cell.shown.textContent = uio.totpFormat(code);
-    cell.spoken.textContent = uio.spokenCode(code);
-  }
+  for (const item of near) refreshRow(item);
   return remaining;
 }
 
-async function refreshLoop(entry: CodeScreen, row: HTMLElement, turn: number): Promise<void> {
+async function refreshLoop(
+  entry: CodeScreen,
+  row: HTMLElement,
+  list: HTMLElement,
+  turn: number,
+): Promise<void> {
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
   const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
   entry.again = true;
   while (goesOn()) {
-    const remaining = refreshPass(row);
+    const remaining = refreshPass(row, list);
     const pending = wait(remaining);
     ram.timer.wait = pending.handle;
     await pending;
@@ -406,6 +537,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   search.value = "";
   list.replaceChildren();
   cells = new Map();
+  rowsShown = undefined;
+  unbuilt = undefined;
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
@@ -436,7 +569,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on") return;
   }
   buildList(list);
-  await refreshLoop(entry, row, turn);
+  await refreshLoop(entry, row, list, turn);
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
