@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
 import { postgresBinaries } from "./test-support/postgres.js";
+import { brandIcons } from "./scripts/brand-icons.js";
 
 /** `npm run dev` passes the API and the terms pages on to the API server, on its `PORT`. */
 const apiPort =
@@ -26,6 +27,7 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
 };
 
 export default defineConfig({
+  plugins: [brandIcons()],
   build: { target: "es2022" },
   server: {
     port: 5173,
@@ -40,7 +42,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ON_POSTGRES ? [] : ["test-support/postgres-absent.ts"],
         },
       },

@@ -1,7 +1,7 @@
 import { base32nopad } from "@scure/base";
 import { otp } from "../accounts/otp";
 import type { AccountRecord, Status } from "../accounts/account";
-import { STATUS } from "../accounts/uri";
+import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
@@ -10,9 +10,10 @@ import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
+import { ORDER_A_TO_Z, read } from "../core/store";
 import { cancelWait, wait } from "../core/wait";
 import { cdv } from "../device/cdv";
-import { escapeHtml, text, totpClip, totpDel2 } from "../texts/ltx";
+import { escapeHtml, rowTimeLeft, text, totpClip, totpDel2 } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -29,16 +30,24 @@ export interface CodeScreen extends ScreenEntry, InfoPanel {
 }
 
 const PERIOD_MS = ROM.TOTP_DEFAULT_PERIOD * 1000;
+const SECOND_MS = 1000;
 
 /**
- * The code of an item: as shown, and as a screen reader says it, digit by digit; the period
- * whose code it shows, so that a row already current is left as it is.
+ * The code of an item: as shown, and as a screen reader says it, digit by
+ * digit; the time left of a period other than the screen's; and when the row
+ * next changes (a code boundary or a second of its own countdown), 0 for a
+ * row that has shown no code yet.
  */
 interface CodeCell {
   account: AccountRecord;
   shown: HTMLElement;
   spoken: HTMLElement;
-  period: number;
+  left: HTMLElement;
+  due: number;
+  /** The row's brand picture: its letter badge until the brand's icon has loaded. */
+  brand: HTMLElement;
+  /** Whether the brand's icon has been asked for: only rows that came near are. */
+  branded: boolean;
 }
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
@@ -47,8 +56,8 @@ let entries = 0;
 let cells = new Map<string, CodeCell>();
 /** The items the search leaves shown, in list order; worked out again after a change. */
 let rowsShown: HTMLElement[] | undefined;
-/** The accounts whose items are still to be built, after the first screen's. */
-let unbuilt: { list: HTMLElement; accounts: AccountRecord[] } | undefined;
+/** The items still to be built after the first screen's, with the order they are shown in. */
+let unbuilt: { list: HTMLElement; accounts: AccountRecord[]; sorted: boolean } | undefined;
 
 /**
  * Rows get codes within one list height above and below the view: a swipe of the list then
@@ -80,7 +89,7 @@ function defaultAccount(): AccountRecord | undefined {
   if (parsed.label === undefined || parsed.query === undefined) return undefined;
   return {
     status: parsed.status,
-    type: parsed.type ?? "totp",
+    type: codeKind(parsed.type),
     label: parsed.label,
     query: parsed.query,
     id: ROM.QUENLORY_ACCOUNT_ID,
@@ -115,9 +124,11 @@ function accountName(account: AccountRecord): string {
 
 /**
  * One list item; issuer and account name are plain text, never markup. Label and code
- * make one button, the row's stop for the keyboard, named by what it shows.
+ * make one button, the row's stop for the keyboard, named by what it shows; the brand
+ * picture before them is decorative. Up and down are left out while the list is shown
+ * A to Z: they move the user's own order, which the view does not show then.
  */
-function listItem(account: AccountRecord): HTMLLIElement {
+function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const item = element("li", "totp-item");
   // Outside text never becomes an element identifier: the account's travels as data.
   item.dataset.id = account.id;
@@ -134,19 +145,86 @@ function listItem(account: AccountRecord): HTMLLIElement {
   const shown = element("span", "totp-code");
   shown.setAttribute("aria-hidden", "true");
   const spoken = element("span", "totp-spoken visually-hidden");
-  main.append(label, shown, spoken);
+  const left = element("span", "totp-left");
+  left.setAttribute("aria-hidden", "true");
+  left.hidden = !ownCountdown(account);
+  const brand = uio.brandBadge(account.label.issuer);
+  main.append(brand, label, shown, spoken, left);
+  if (account.type === "hotp") hideCode(account, { shown, spoken });
   const edit = element("div", "totp-edit");
   edit.hidden = true;
   const remove = iconButton("totp-del", text("totpDelete"), "icon-trash");
   remove.hidden = account.id === ROM.QUENLORY_ACCOUNT_ID;
-  edit.append(
-    remove,
-    iconButton("totp-up", text("totpUp"), "icon-arrow-up"),
-    iconButton("totp-down", text("totpDown"), "icon-arrow-down"),
-  );
+  const up = iconButton("totp-up", text("totpUp"), "icon-arrow-up");
+  const down = iconButton("totp-down", text("totpDown"), "icon-arrow-down");
+  up.hidden = sorted;
+  down.hidden = sorted;
+  edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
-  cells.set(account.id, { account, shown, spoken, period: Number.NaN });
+  cells.set(account.id, { account, shown, spoken, left, due: 0, brand, branded: false });
   return item;
+}
+
+/** The period of a time-based or Steam account's codes, in milliseconds. */
+function periodOf(account: AccountRecord): number {
+  return account.type === "steam" ? PERIOD_MS : account.query.period * SECOND_MS;
+}
+
+/** A row whose codes change at other boundaries than the screen's countdown shows its own. */
+function ownCountdown(account: AccountRecord): boolean {
+  return account.type !== "hotp" && periodOf(account) !== PERIOD_MS;
+}
+
+function showCode(cell: Pick<CodeCell, "shown" | "spoken">, code: string): void {
+  cell.shown.textContent = uio.totpFormat(code);
+  cell.spoken.textContent = uio.spokenCode(code);
+}
+
+/** A counter-based row shows its code only when asked: until then, one dot per digit. */
+function hideCode(account: AccountRecord, cell: Pick<CodeCell, "shown" | "spoken">): void {
+  cell.shown.textContent = uio.totpFormat("•".repeat(account.query.digits));
+  cell.spoken.textContent = text("totpHotpHidden");
+}
+
+/**
+ * Refreshes one row at the moment `at`, unless it is current: its code, and its
+ * own time left when its period is not the screen's. Answers the moment the row
+ * next changes; a counter-based row changes only when its code is asked for.
+ */
+function refreshRow(cell: CodeCell, at: number): number {
+  if (cell.due <= at) cell.due = dueOf(cell.account, cell, at);
+  return cell.due;
+}
+
+function dueOf(account: AccountRecord, cell: CodeCell, at: number): number {
+  if (account.type === "hotp") return Infinity;
+  showCode(cell, otp.toCode(account));
+  const period = periodOf(account);
+  const remaining = period - (at % period);
+  if (period === PERIOD_MS) return at + remaining;
+  const seconds = Math.ceil(remaining / SECOND_MS);
+  cell.left.textContent = rowTimeLeft(seconds);
+  // Due again when the seconds shown drop by one, or at the boundary itself.
+  return at + remaining - (seconds - 1) * SECOND_MS;
+}
+
+/**
+ * Builds one item per account of the live list, every edit bar hidden: in list order, or
+ * A to Z when the user prefers it, which orders the items only, never the list.
+ */
+export function buildList(list: HTMLElement): void {
+  cells = new Map();
+  rowsShown = undefined;
+  const sorted = read("prefOrder") === ORDER_A_TO_Z;
+  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
+  // The first screen's items at once; the others in slices that leave the first codes to show.
+  const first = firstRows();
+  list.replaceChildren(...accounts.slice(0, first).map((account) => listItem(account, sorted)));
+  const rest = { list, accounts: accounts.slice(first), sorted };
+  unbuilt = rest.accounts.length > 0 ? rest : undefined;
+  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
+  // Keys of deleted accounts and replaced lists leave memory here.
+  otp.retainCodes(ram.user.topt);
 }
 
 /** How many rows the first screen can show, and those near it. */
@@ -154,26 +232,11 @@ function firstRows(): number {
   return Math.ceil(((1 + NEAR_VIEWS) * window.innerHeight) / SHORTEST_ROW_PX);
 }
 
-/**
- * Builds one item per account of the live list, in list order, every edit bar hidden: the
- * first screen's items at once, the others in slices that leave the first codes to show.
- */
-export function buildList(list: HTMLElement): void {
-  cells = new Map();
-  rowsShown = undefined;
-  const accounts = [...ram.user.topt];
-  const first = firstRows();
-  list.replaceChildren(...accounts.slice(0, first).map(listItem));
-  unbuilt = accounts.length > first ? { list, accounts: accounts.slice(first) } : undefined;
-  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
-  // Keys of deleted accounts and replaced lists leave memory here.
-  otp.retainCodes(ram.user.topt);
-}
-
 function buildSlice(slice: NonNullable<typeof unbuilt>): void {
   // A newer build, or a change that needed the whole list, took over.
   if (slice !== unbuilt) return;
-  slice.list.append(...slice.accounts.splice(0, ROWS_A_SLICE).map(listItem));
+  const built = slice.accounts.splice(0, ROWS_A_SLICE);
+  slice.list.append(...built.map((account) => listItem(account, slice.sorted)));
   rowsShown = undefined;
   if (slice.accounts.length > 0) setTimeout(buildSlice, 0, slice);
   else unbuilt = undefined;
@@ -184,25 +247,8 @@ function completeList(): void {
   const rest = unbuilt;
   unbuilt = undefined;
   if (rest === undefined) return;
-  rest.list.append(...rest.accounts.map(listItem));
+  rest.list.append(...rest.accounts.map((account) => listItem(account, rest.sorted)));
   rowsShown = undefined;
-}
-
-/** The period of the account's code at this moment. */
-function periodNow(account: AccountRecord): number {
-  return Math.floor(now() / (account.query.period * 1000));
-}
-
-/** Puts the item's current code in its cell, unless the cell shows it already. */
-function refreshRow(item: HTMLElement): void {
-  const cell = cells.get(itemId(item));
-  if (cell === undefined) return;
-  const period = periodNow(cell.account);
-  if (cell.period === period) return;
-  const code = otp.toCode(cell.account);
-  cell.shown.textContent = uio.totpFormat(code);
-  cell.spoken.textContent = uio.spokenCode(code);
-  cell.period = period;
 }
 
 function shownRows(list: HTMLElement): HTMLElement[] {
@@ -225,26 +271,43 @@ function firstBelow(rows: readonly HTMLElement[], top: number): number {
 }
 
 /**
- * The shown rows in the list's view and near it. A list not laid out yet, on a screen still
- * arriving, will show its first rows: those are near.
+ * The cells of the shown rows in the list's view and near it. A list not laid out yet, on a
+ * screen still arriving, will show its first rows: those are near.
  */
-function rowsNear(list: HTMLElement): HTMLElement[] {
+function cellsNear(list: HTMLElement): CodeCell[] {
   const view = list.getBoundingClientRect();
-  if (view.height === 0) return shownRows(list).slice(0, firstRows());
-  const margin = view.height * NEAR_VIEWS;
   const rows = shownRows(list);
   const near: HTMLElement[] = [];
-  for (let at = firstBelow(rows, view.top - margin); at < rows.length; at++) {
+  if (view.height === 0) near.push(...rows.slice(0, firstRows()));
+  const margin = view.height * NEAR_VIEWS;
+  for (let at = view.height === 0 ? rows.length : firstBelow(rows, view.top - margin); ; at++) {
     const row = rows[at];
     if (row === undefined || row.getBoundingClientRect().top >= view.bottom + margin) break;
     near.push(row);
   }
-  return near;
+  return near.flatMap((row) => cells.get(itemId(row)) ?? []);
 }
 
-/** Gives the rows in view and near it their current codes, before the page shows them. */
+/**
+ * Gives the cells their current codes, then asks for the icons of those that have none yet:
+ * no code waits for a picture. The moment the first of them next changes.
+ */
+function refreshCells(near: readonly CodeCell[], at: number): number {
+  let due = Infinity;
+  for (const cell of near) due = Math.min(due, refreshRow(cell, at));
+  for (const cell of near) {
+    if (cell.branded) continue;
+    cell.branded = true;
+    void uio.showBrand(cell.brand, cell.account.label.issuer);
+  }
+  return due;
+}
+
+/** The rows in view and near it with their current codes, before the page shows them. */
 function refreshNear(list: HTMLElement): void {
-  for (const item of rowsNear(list)) refreshRow(item);
+  const due = refreshCells(cellsNear(list), now());
+  // A row of its own period that came near ticks from now on, not from the loop's next wake.
+  if (due < wakeAt) wakeLoop?.();
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -296,9 +359,43 @@ function closeEditBar(item: HTMLElement): void {
   if (focused) mainOf(item)?.focus();
 }
 
-async function copyCode(item: HTMLElement): Promise<void> {
-  refreshRow(item);
-  const code = uio.shownToCode(part(item, ".totp-code")?.textContent ?? "");
+/**
+ * A counter-based row, asked for its code: shows and copies the code of the
+ * counter, then moves the counter on, saves and uploads it, so that the code
+ * once shown is never shown again.
+ */
+async function revealCode(list: HTMLElement, id: string): Promise<void> {
+  await otp.installed();
+  const account = ram.user.topt[otp.find(id)];
+  const cell = cells.get(id);
+  const item = shownItem(list, id);
+  if (account?.type !== "hotp" || typeof account.query.counter !== "number") return;
+  // The row may have been built again since: its cell keeps the record it was built with.
+  if (cell !== undefined) cell.account = account;
+  if (cell === undefined || item === undefined) return;
+  const code = otp.toCode(account);
+  showCode(cell, code);
+  account.query.counter += 1;
+  await copyCode(cell.shown);
+  await saveAndUpload();
+}
+
+/** What a tap on a row's code, or Enter on its row, does: copies the code, or shows the next one. */
+function useCode(list: HTMLElement, item: HTMLElement): void {
+  const id = itemId(item);
+  if (ram.user.topt[otp.find(id)]?.type === "hotp") {
+    void revealCode(list, id);
+    return;
+  }
+  // The row being copied may be far from the view, by the keyboard: its code is made current.
+  const cell = cells.get(id);
+  if (cell !== undefined) refreshRow(cell, now());
+  const shown = part(item, ".totp-code");
+  if (shown !== null) void copyCode(shown);
+}
+
+async function copyCode(cell: HTMLElement): Promise<void> {
+  const code = uio.shownToCode(cell.textContent);
   if (code === "" || !(await uio.copyText(code))) {
     uio.feedback("error");
     return;
@@ -312,8 +409,10 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   const id = itemId(asked);
   const account = ram.user.topt[otp.find(id)];
   if (account === undefined) return;
-  const message = modalContent(text("totpDel1"), "delete.svg", totpDel2(account.label.issuer));
-  const confirmed = await uio.modal(message, { confirm: true });
+  // Two accounts of one service differ by their names: the question names both.
+  const named = totpDel2(account.label.issuer, account.label.account);
+  const message = modalContent(text("totpDel1"), "delete.svg", named);
+  const confirmed = await uio.modal(message, { confirm: true, safe: true });
   // The answer applies to the list as it is now, which a newer entry may be reading again.
   await otp.installed();
   const item = shownItem(list, id);
@@ -334,6 +433,12 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   refreshNear(list);
   mainOf(next)?.focus();
   await saveAndUpload();
+}
+
+/** The rename screen, for the account of this item. */
+function renameAccount(item: HTMLElement): void {
+  uio.feedback("tap");
+  uio.transition("code", "edit", { param: itemId(item) });
 }
 
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
@@ -367,13 +472,14 @@ function bindItemGestures(list: HTMLElement): void {
     if (!(target instanceof Element)) return;
     const item = target.closest<HTMLElement>(".totp-item");
     if (item === null) return;
-    if (target.closest(".totp-label") !== null) {
+    if (target.closest(".totp-label, .totp-brand") !== null) {
       if (doubled) {
         uio.feedback("silent");
         showEditBar(list, item);
       }
-    } else if (target.closest(".totp-code") !== null) void copyCode(item);
+    } else if (target.closest(".totp-code") !== null) useCode(list, item);
     else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
+    else if (target.closest(".totp-rename") !== null) renameAccount(item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
   };
@@ -391,7 +497,7 @@ function bindItemGestures(list: HTMLElement): void {
       .closest<HTMLElement>(".totp-main")
       ?.closest<HTMLElement>(".totp-item");
     if (item === undefined || item === null) act(event.target, false);
-    else void copyCode(item);
+    else useCode(list, item);
   });
   list.addEventListener("keydown", (event) => {
     rowKey(list, event);
@@ -434,18 +540,22 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-function filter(list: HTMLElement, query: string): void {
+/** Whether a search matched no account: an empty list would look like a list that failed to load. */
+function filter(list: HTMLElement, query: string): boolean {
   completeList();
   const wanted = query.toUpperCase();
+  let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
     const name = part(item, ".totp-account")?.textContent ?? "";
     const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
+    matched ||= shown;
   }
   rowsShown = undefined;
   refreshNear(list);
+  return !matched && list.children.length > 0;
 }
 
 function legend(rows: [string, string][]): string {
@@ -486,17 +596,53 @@ function shown(screen: HTMLElement): boolean {
   return !screen.hidden || uio.isArriving(screen);
 }
 
+/** When the screen's countdown next starts over: the next 30-second boundary. */
+let standardDue = 0;
+
 /**
- * One pass of the refresh loop: the countdown restarted, the codes of the rows in view and
- * near it recomputed; the time to the next boundary. Rows further away get theirs as they come.
+ * One pass of the refresh loop: the countdown restarted, the rows in view and near it
+ * refreshed, whatever they showed; the time to the next change of any of them. Rows further
+ * away get their codes as they come near.
  */
 export function refreshPass(row: HTMLElement, list: HTMLElement): number {
-  // The rows' places are read before anything is written: one layout, the last frame's.
-  const near = rowsNear(list);
-  const remaining = PERIOD_MS - (now() % PERIOD_MS);
+  // The rows' places are read before anything is written: the last frame's layout serves.
+  const near = cellsNear(list);
+  const at = now();
+  const remaining = PERIOD_MS - (at % PERIOD_MS);
+  standardDue = at + remaining;
   uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
-  for (const item of near) refreshRow(item);
-  return remaining;
+  // At each boundary every code is made again: a clock set back meets no row left as it was.
+  for (const cell of near) cell.due = 0;
+  return Math.min(standardDue, refreshCells(near, at)) - at;
+}
+
+/** Between two passes, only the rows near the view that are due; the time to the next change. */
+function refreshDueRows(list: HTMLElement): number {
+  const at = now();
+  return Math.min(standardDue, refreshCells(cellsNear(list), at)) - at;
+}
+
+/** When the refresh loop next wakes by itself; how to wake it sooner, while it waits. */
+let wakeAt = Infinity;
+let wakeLoop: (() => void) | undefined;
+
+/** The loop's wait: `ms`, or less when a row that came near is due sooner. */
+function sleep(ms: number): Promise<void> {
+  const pending = wait(ms);
+  ram.timer.wait = pending.handle;
+  wakeAt = now() + ms;
+  return new Promise<void>((resolve) => {
+    wakeLoop = () => {
+      cancelWait(pending.handle);
+      resolve();
+    };
+    void pending.then(() => {
+      resolve();
+    });
+  }).finally(() => {
+    wakeLoop = undefined;
+    wakeAt = Infinity;
+  });
 }
 
 async function refreshLoop(
@@ -508,11 +654,11 @@ async function refreshLoop(
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
   const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
   entry.again = true;
+  let remaining = goesOn() ? refreshPass(row, list) : 0;
   while (goesOn()) {
-    const remaining = refreshPass(row, list);
-    const pending = wait(remaining);
-    ram.timer.wait = pending.handle;
-    await pending;
+    await sleep(remaining);
+    if (!goesOn()) return;
+    remaining = now() >= standardDue ? refreshPass(row, list) : refreshDueRows(list);
   }
 }
 
@@ -521,6 +667,8 @@ function stopLoop(entry: CodeScreen): void {
   entry.again = false;
   cancelWait(ram.timer.wait);
   ram.timer.wait = 0;
+  wakeLoop = undefined;
+  wakeAt = Infinity;
 }
 
 async function enter(entry: CodeScreen): Promise<void> {
@@ -535,15 +683,19 @@ async function enter(entry: CodeScreen): Promise<void> {
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
   search.value = "";
+  unbuilt = undefined;
+  entry.totpFilter("");
   list.replaceChildren();
   cells = new Map();
   rowsShown = undefined;
-  unbuilt = undefined;
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
   const title = part(screen, "#code-title");
-  if (title !== null) title.textContent = text("topLoggedOut");
+  // A signed-in user stays named while the server is asked, and when it cannot be reached.
+  if (title !== null) {
+    title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
+  }
 
   const report = await reportLaunch();
   if (turn !== entries) return;
@@ -615,15 +767,16 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
     return;
   }
   const parsed = otp.parseUri(scanned);
-  if (parsed.status.code !== 200 || parsed.label === undefined || parsed.query === undefined) {
+  // A scanned record joins the list without the parser's verdict.
+  const accepted = acceptedAccount(parsed);
+  if (accepted === undefined) {
     await uio.modal(
       modalContent(text("totpScanError1"), "warning.svg", scanRefusal(parsed.status)),
     );
     return;
   }
   raise(ram.stopWaiting);
-  // A scanned record joins the list without the parser's verdict.
-  const saved = await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const saved = await otp.add(accepted);
   if (!saved) uio.feedback("error");
   void enter(entry);
 }
@@ -638,7 +791,9 @@ export function setUpCode(): void {
     again: false,
     totpFilter: (query: string) => {
       const list = part(screen, "#totp-list");
-      if (list !== null) filter(list, query);
+      const none = part(screen, "#totpNoMatch");
+      const nothing = list !== null && filter(list, query);
+      if (none !== null) none.hidden = !nothing;
     },
     reflex: () => enter(entry),
   });

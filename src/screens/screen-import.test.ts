@@ -10,11 +10,18 @@ import { ram } from "../core/ram";
 import type { UserRecord } from "../core/records";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
-import { twoFasEncrypted, twoFasService } from "../../test-support/transfer-files";
+import {
+  crowdedPayload,
+  migrationUri,
+  twoFasEncrypted,
+  twoFasService,
+} from "../../test-support/transfer-files";
 
 import { scr } from "../ui/registry";
 
+import type { TransferFound } from "../accounts/transfer";
 import type { ImportScreen } from "./screen-import";
+import { transferSummary } from "./screen-import";
 
 import { buildPage, control } from "./test-page";
 
@@ -53,9 +60,24 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 0));
 }
 
+const modalUp = () => document.getElementById("modal")?.hidden === false;
+
+/**
+ * Answers Confirm to the question that comes before a block replaces the list, when it is up.
+ * The tap's sound is the modal's own, not the import's: it is left out of what is heard.
+ */
+async function confirmReplace(): Promise<void> {
+  if (!modalUp()) return;
+  const before = played.length;
+  control("modalConfirm").click();
+  played = played.filter((src, at) => at < before || !src.endsWith("bip.mp3"));
+  await settle();
+}
+
 async function proceed(): Promise<void> {
   control("import-proceed").click();
   await settle();
+  await confirmReplace();
 }
 
 function account(issuer: string, id: string): AccountRecord {
@@ -193,6 +215,10 @@ describe("a paste", () => {
         expect(importScreen().validated).not.toBe("");
       });
       control("import-proceed").click();
+      await vi.waitFor(() => {
+        expect(modalUp()).toBe(true);
+      });
+      control("modalConfirm").click();
       await vi.waitFor(() => {
         expect(scr.code?.elt.hidden).toBe(false);
       });
@@ -359,8 +385,52 @@ describe("proceed", () => {
     expect(localStorage.getItem("quenlory-totp")).toBeNull();
     otp.install([account("Local", "bLOCAL01")]);
     await settle();
+    // The question counts the accounts of the list as it now stands.
+    expect(control("modal-body").textContent).toContain("all your accounts (1)");
+    await confirmReplace();
     expect(ram.user.topt.map((entry) => entry.id)).toEqual(["bAAAAAA1", "bAAAAAA2"]);
     expect(heard()).toEqual(["quenlory.mp3"]);
+  });
+
+  it.each<[Language, string, string]>([
+    [
+      "en",
+      "This block replaces all your accounts (1) with its own (2).",
+      "Import done.Your accounts are now the block's: 2",
+    ],
+    [
+      "fr",
+      "Ce bloc remplace tous vos comptes (1) par les siens (2).",
+      "Import terminé.Vos comptes sont désormais ceux du bloc\u00a0: 2",
+    ],
+  ])(
+    "of a block asks first in %s, with both counts, from Cancel, and says what it did",
+    async (lang, question, done) => {
+      ram.lang = lang;
+      await paste(await exportBlock(imported()));
+      control("import-proceed").click();
+      await settle();
+      expect(modalUp()).toBe(true);
+      expect(control("modal-body").textContent).toContain(question);
+      expect(document.activeElement).toBe(control("modalCancel"));
+      await confirmReplace();
+      expect(ram.user.topt).toEqual(imported().topt);
+      expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(done);
+    },
+  );
+
+  it("of a block changes nothing when the question is cancelled", async () => {
+    await otp.save();
+    const stored = localStorage.getItem("quenlory-totp");
+    const before = structuredClone(ram.user);
+    await paste(await exportBlock(imported()));
+    control("import-proceed").click();
+    await settle();
+    control("modalCancel").click();
+    await settle();
+    expect(ram.user).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+    expect(scr.import?.elt.hidden).toBe(false);
   });
 });
 
@@ -386,13 +456,25 @@ function notJson(): string {
   return createHash("sha256").update(data).digest("hex") + data;
 }
 
+/** A file that fails as soon as a reader asks anything of it. */
+function failingFile(name: string): File {
+  const file = new File(["{}"], name);
+  Object.defineProperty(file, "size", {
+    get: () => {
+      throw new TypeError("the file went away");
+    },
+  });
+  return file;
+}
+
 describe("another authenticator's data", () => {
   const SECRET = "JBSWY3DPEHPK3PXP";
   const LINKS = [
     `otpauth://totp/Local:ann?secret=${SECRET}`,
     `otpauth://totp/Shop:bob?secret=${SECRET}&digits=8`,
-    `otpauth://hotp/Forum:carol?secret=${SECRET}`,
-    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&period=45`,
+    `otpauth://hotp/Forum:carol?secret=${SECRET}&counter=2`,
+    `otpauth://motp/Forum:dan?secret=${SECRET}`,
+    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&digits=12`,
     "no link here",
   ].join("\n");
 
@@ -422,22 +504,22 @@ describe("another authenticator's data", () => {
       "en",
       [
         "List of otpauth links",
-        "Accounts to add: 2",
+        "Accounts to add: 3",
         "Accounts left out: 3",
-        "Forum – carol: counter-based code (HOTP)",
+        "Forum – dan: a kind of code that Quenlory does not support",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
-        "(no name): an unreadable entry",
+        "(no name): a line that is not an otpauth link",
       ],
     ],
     [
       "fr",
       [
         "Liste de liens otpauth",
-        "Comptes à ajouter\u00a0: 2",
+        "Comptes à ajouter\u00a0: 3",
         "Comptes écartés\u00a0: 3",
-        "Forum – carol: code à compteur (HOTP)",
+        "Forum – dan: un type de code que Quenlory ne prend pas en charge",
         "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
-        "(sans nom): une entrée illisible",
+        "(sans nom): une ligne qui n'est pas un lien otpauth",
       ],
     ],
   ])(
@@ -466,10 +548,17 @@ describe("another authenticator's data", () => {
       "Local",
       "Local_1",
       "Shop",
+      "Forum",
     ]);
     expect(ram.user.topt[2]?.query).toMatchObject({ secret: SECRET, digits: 8 });
+    expect(ram.user.topt[3]).toMatchObject({ type: "hotp", query: { counter: 2 } });
     expect(await otp.read()).toEqual(ram.user.topt);
     expect(heard()).toEqual(["quenlory.mp3"]);
+    // Adding asks nothing; the banner says how many came.
+    expect(modalUp()).toBe(false);
+    expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(
+      "Import done.Accounts added: 3",
+    );
     expect(summary().hidden).toBe(true);
   });
 
@@ -490,7 +579,7 @@ describe("another authenticator's data", () => {
 
   it("gives error feedback and adds nothing when every account is left out", async () => {
     const before = await storedList();
-    await paste(`otpauth://hotp/Forum:carol?secret=${SECRET}`);
+    await paste(`otpauth://motp/Forum:carol?secret=${SECRET}`);
     await shown(summary);
     await proceed();
     expect(heard()).toEqual(["error.mp3"]);
@@ -538,6 +627,11 @@ describe("another authenticator's data", () => {
       new File(['{"accounts": []}'], "other.json"),
       "damaged data, or a format that Quenlory does not read.",
     ],
+    [
+      "a file whose reading fails in a way of its own",
+      failingFile("gone.json"),
+      "damaged data, or a format that Quenlory does not read.",
+    ],
   ])("refuses %s with its text and changes nothing", async (_, file, message) => {
     const before = await storedList();
     choose(file);
@@ -548,6 +642,46 @@ describe("another authenticator's data", () => {
     await proceed();
     expect(heard()).toEqual(["error.mp3"]);
     expect(ram.user.topt).toEqual(before);
+  });
+
+  it.each([
+    [100, 100, undefined],
+    [101, 100, "Others left out, not listed: 1"],
+    [150_000, 100, "Others left out, not listed: 149900"],
+  ])("names %i accounts left out up to %i, and counts the others", (count, listed, more) => {
+    const found: TransferFound = {
+      kind: "found",
+      format: "migration",
+      accounts: [],
+      skipped: Array.from({ length: count }, (_, i) => ({
+        issuer: `Forum ${String(i)}`,
+        account: "",
+        reason: "kind" as const,
+      })),
+      batches: [],
+    };
+    const shown = transferSummary(found);
+    expect(shown.querySelectorAll("li")).toHaveLength(listed);
+    expect(shown.querySelector("li")?.textContent).toBe(
+      "Forum 0: a kind of code that Quenlory does not support",
+    );
+    const lines = [...shown.querySelectorAll("p")].map((part) => part.textContent);
+    expect(lines).toContain(`Accounts left out: ${String(count)}`);
+    expect(lines.find((text) => text.startsWith("Others"))).toBe(more);
+  });
+
+  it("shows the summary of a pasted transfer text of 150,000 accounts", async () => {
+    await paste(migrationUri(crowdedPayload(150_000)));
+    await shown(summary);
+    expect(errorLine().textContent).toBe("");
+    expect(summary().textContent).toContain("Google Authenticator");
+    const count = (words: string) =>
+      Number(new RegExp(`${words}: (\\d+)`).exec(summary().textContent)?.[1] ?? Number.NaN);
+    expect(count("Accounts to add") + count("Accounts left out")).toBe(150_000);
+    if (count("Accounts left out") > 100) {
+      expect(summary().querySelectorAll("li")).toHaveLength(100);
+      expect(count("Others left out, not listed")).toBe(count("Accounts left out") - 100);
+    }
   });
 
   it("checks a file that holds an export block as a pasted block", async () => {

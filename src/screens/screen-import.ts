@@ -1,8 +1,10 @@
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
 import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import { text } from "../texts/ltx";
+import type { UserRecord } from "../core/records";
+import { importDone, importReplace2, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -86,13 +88,18 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
-  hotp: "importSkipHotp",
-  steam: "importSkipSteam",
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",
   invalid: "importSkipInvalid",
+  link: "importSkipLink",
 };
+
+/**
+ * The accounts left out that the summary names one by one: a transfer text
+ * can leave out a hundred thousand, which no one reads, nor a page shows at once.
+ */
+const SKIPPED_LISTED = 100;
 
 /** A paragraph of the table's markup, with a count or a list after it as plain text. */
 function line(key: TextKey, after: string): HTMLParagraphElement {
@@ -135,8 +142,11 @@ export function transferSummary(found: TransferFound): HTMLElement {
   if (found.skipped.length > 0) {
     const list = document.createElement("ul");
     list.className = "notes";
-    list.append(...found.skipped.map(skippedItem));
+    // One by one: a transfer text may leave out more accounts than a call takes arguments.
+    for (const skipped of found.skipped.slice(0, SKIPPED_LISTED)) list.append(skippedItem(skipped));
     summary.append(line("importSummarySkip", String(found.skipped.length)), list);
+    const unlisted = found.skipped.length - SKIPPED_LISTED;
+    if (unlisted > 0) summary.append(line("importSummarySkipMore", String(unlisted)));
   }
   return summary;
 }
@@ -289,6 +299,16 @@ export function setUpImport(): void {
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneAdded", read.accounts.length));
+  }
+
+  /** Whether the user agrees that the block's accounts take the place of every account here. */
+  function confirmReplace(user: UserRecord): Promise<boolean> {
+    const question = importReplace2(ram.user.topt.length, user.topt.length);
+    return uio.modal(modalContent(text("importReplace1"), "warning.svg", question), {
+      confirm: true,
+      safe: true,
+    });
   }
 
   async function proceed(): Promise<void> {
@@ -309,6 +329,7 @@ export function setUpImport(): void {
     }
     // The record read at start-up must be the live one first, or the entry's read could replace the import.
     await otp.installed();
+    if (!(await confirmReplace(user))) return;
     const previous = ram.user;
     // The key record, and with it the stored custom key, stays as it was.
     ram.user = user;
@@ -320,6 +341,7 @@ export function setUpImport(): void {
     }
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneReplaced", user.topt.length));
   }
 
   area.addEventListener("paste", (event) => {

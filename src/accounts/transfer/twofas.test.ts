@@ -9,10 +9,12 @@ const PASSWORD = "pässwörd 2FAS";
 const MIXED: FileAccount[] = [
   { issuer: "Bank", name: "ann", secret: SECRET },
   { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
-  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET },
+  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET, counter: 3 },
   { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
-  { issuer: "Mail", name: "eve", secret: SECRET, period: 45 },
-  { issuer: "Site", name: "frank", secret: "JBSWY3DP====" },
+  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7, period: 45 },
+  { issuer: "Post", name: "gus", secret: SECRET, digits: 11 },
+  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
+  { issuer: "Site", name: "frank", secret: "JBSWY3D1====" },
 ];
 
 function backup(text: string): unknown {
@@ -34,11 +36,29 @@ describe("a plain backup", () => {
         { issuer: "Shop", account: "bob" },
         { secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
       ],
+      [
+        { issuer: "Forum", account: "carol" },
+        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
+      ],
+      [
+        { issuer: "Steam", account: "dan" },
+        { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
+      ],
+      [
+        { issuer: "Mail", account: "eve" },
+        { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
+      ],
+    ]);
+    expect(read.accounts.map((account) => account.type)).toEqual([
+      "totp",
+      "totp",
+      "hotp",
+      "steam",
+      "totp",
     ]);
     expect(read.skipped).toEqual([
-      { issuer: "Forum", account: "carol", reason: "hotp" },
-      { issuer: "Steam", account: "dan", reason: "steam" },
-      { issuer: "Mail", account: "eve", reason: "settings" },
+      { issuer: "Post", account: "gus", reason: "settings" },
+      { issuer: "Yandex", account: "hal", reason: "kind" },
       { issuer: "Site", account: "frank", reason: "secret" },
       { issuer: "", account: "", reason: "invalid" },
     ]);
@@ -54,6 +74,75 @@ describe("a plain backup", () => {
         query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
       },
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, object]>([
+    [
+      "settings of null",
+      {
+        name: "Bank",
+        secret: SECRET,
+        otp: { account: "ann", algorithm: null, digits: null, period: null, tokenType: null },
+      },
+      {
+        label: { issuer: "Bank", account: "ann" },
+        query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      },
+    ],
+    [
+      "every member of its settings null",
+      {
+        name: "Bank",
+        secret: SECRET,
+        otp: {
+          label: null,
+          account: null,
+          issuer: null,
+          digits: null,
+          period: null,
+          algorithm: null,
+          tokenType: null,
+          source: null,
+        },
+      },
+      { label: { issuer: "Bank", account: "" } },
+    ],
+    [
+      "settings of null and no name, named by its issuer",
+      { name: "", secret: SECRET, otp: { issuer: "Old", account: "ann", algorithm: null } },
+      { label: { issuer: "Old", account: "ann" } },
+    ],
+    [
+      "no settings at all (null)",
+      { name: "Bank", secret: SECRET, otp: null },
+      {
+        label: { issuer: "Bank", account: "" },
+        query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      },
+    ],
+    [
+      "one setting of null beside the others",
+      {
+        name: "Shop",
+        secret: SECRET,
+        otp: { account: "bob", algorithm: null, digits: 8, period: 60 },
+      },
+      { query: { secret: SECRET, algorithm: "SHA1", digits: 8, period: 60 } },
+    ],
+    [
+      "a padded secret",
+      { name: "Bank", secret: "JVMVGRKDKJCVI===", otp: { account: "ann" } },
+      { query: { secret: "JVMVGRKDKJCVI", algorithm: "SHA1", digits: 6, period: 30 } },
+    ],
+    [
+      "an account without an issuer, named by its account name",
+      { name: "", secret: SECRET, otp: { account: "ann@example.com", issuer: null } },
+      { label: { issuer: "ann@example.com", account: "" } },
+    ],
+  ])("adds a service with %s", async (_, service, expected) => {
+    const read = await readTwoFas(backup(twoFasPlain([service])));
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([expect.objectContaining(expected)]);
   });
 
   it("is told from other JSON by its services and schema version", () => {
@@ -78,8 +167,8 @@ describe("an encrypted backup", () => {
     const read = await readTwoFas(backup(sealed), PASSWORD);
     expect(
       read.kind === "found" ? read.accounts.map((account) => account.label.issuer) : [],
-    ).toEqual(["Bank", "Shop"]);
-    expect(read.kind === "found" ? read.skipped : []).toHaveLength(4);
+    ).toEqual(["Bank", "Shop", "Forum", "Steam", "Mail"]);
+    expect(read.kind === "found" ? read.skipped : []).toHaveLength(3);
   });
 
   it.each(["wrong", "", "pässwörd 2fas"])("refuses the password %j", async (password) => {

@@ -19,20 +19,35 @@ const backupSchema = shape({
   servicesEncrypted: v.optional(v.string()),
 });
 
+/**
+ * 2FAS's own model declares the `otp` record and its members nullable, and
+ * backups were written with `"algorithm": null`: null is absent, and the
+ * default applies.
+ */
+function absentWhenNull<T extends v.GenericSchema>(schema: T) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value) => value ?? undefined),
+  );
+}
+
 const serviceSchema = shape({
   name: v.string(),
   secret: v.string(),
-  otp: v.optional(
+  otp: absentWhenNull(
     shape({
-      account: v.optional(v.string()),
-      issuer: v.optional(v.string()),
-      digits: v.optional(integer),
-      period: v.optional(integer),
-      algorithm: v.optional(v.string()),
-      tokenType: v.optional(v.string()),
+      account: absentWhenNull(v.string()),
+      issuer: absentWhenNull(v.string()),
+      digits: absentWhenNull(integer),
+      period: absentWhenNull(integer),
+      algorithm: absentWhenNull(v.string()),
+      tokenType: absentWhenNull(v.string()),
+      counter: absentWhenNull(integer),
     }),
   ),
 });
+
+type Settings = NonNullable<v.InferOutput<typeof serviceSchema>["otp"]>;
 
 const DAMAGED: TransferRead = { kind: "damaged" };
 
@@ -45,7 +60,8 @@ export function isTwoFasBackup(value: unknown): boolean {
 function entryOf(raw: unknown): Entry | undefined {
   const read = v.safeParse(serviceSchema, raw);
   if (!read.success) return undefined;
-  const { name, secret, otp = {} } = read.output;
+  const { name, secret } = read.output;
+  const otp: Partial<Settings> = read.output.otp ?? {};
   const entry: Entry = {
     // Backups written before token types were told apart hold time-based codes only.
     type: (otp.tokenType ?? "TOTP").toLowerCase(),
@@ -56,6 +72,7 @@ function entryOf(raw: unknown): Entry | undefined {
   if (otp.algorithm !== undefined) entry.algorithm = otp.algorithm;
   if (otp.digits !== undefined) entry.digits = String(otp.digits);
   if (otp.period !== undefined) entry.period = String(otp.period);
+  if (otp.counter !== undefined) entry.counter = String(otp.counter);
   return entry;
 }
 
