@@ -163,6 +163,9 @@ export function postgresStorage(pool: pg.Pool): Storage {
         });
         return work(queriesOver(client));
       }),
+    ready: async () => {
+      await pool.query("SELECT 1");
+    },
     close: () => pool.end(),
   };
 }

@@ -242,7 +242,15 @@ export function sqliteStorage(db: Db): Storage {
           throw error;
         }
       }),
+    // A closed or broken file throws at once: inside the executor, that is a rejection.
+    ready: () =>
+      new Promise<void>((resolve) => {
+        db.prepare("SELECT 1").get();
+        resolve();
+      }),
     close() {
+      // Everything in the write-ahead log into the file itself, and the log emptied.
+      if (db.open && !db.memory) db.pragma("wal_checkpoint(TRUNCATE)");
       db.close();
       return Promise.resolve();
     },

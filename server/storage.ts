@@ -141,6 +141,9 @@ export interface Storage extends Queries {
    * for its queries alone (never for mail), as it may hold the database's write lock.
    */
   serialised<T>(key: string, work: (queries: Queries) => Promise<T>): Promise<T>;
+  /** Resolves once the database has answered a query: it is there and open. */
+  ready(): Promise<void>;
+  /** Closes it for good once the requests are done: SQLite's log checkpointed, the pool ended. */
   close(): Promise<void>;
 }
 
