@@ -66,11 +66,20 @@ await context.addInitScript(
     const wanted = Number(sessionStorage.getItem("bench:codes") ?? count);
     const moments = window as unknown as Moments;
     new MutationObserver((_, observer) => {
-      const rows = document.querySelectorAll("#totp-list .totp-item");
-      const first = [...rows].slice(0, Math.min(wanted, firstScreen));
+      const list = document.getElementById("totp-list");
+      const rows = list?.querySelectorAll(".totp-item") ?? [];
+      // The rows in the list's view, once it is laid out; before, the first screen's.
+      const view = list?.getBoundingClientRect();
+      const first =
+        view === undefined || view.height === 0
+          ? [...rows].slice(0, Math.min(wanted, firstScreen))
+          : [...rows].slice(0, firstScreen * 2).filter((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            });
       const coded =
         rows.length > 0 &&
-        first.length === Math.min(wanted, firstScreen) &&
+        (rows.length === wanted || rows.length >= firstScreen) &&
         first.every((row) => (row.querySelector(".totp-code")?.textContent ?? "") !== "");
       if (moments.codesShownAt === undefined && coded) moments.codesShownAt = performance.now();
       const up = document.getElementById("code")?.hidden === false;
