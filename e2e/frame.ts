@@ -6,13 +6,13 @@ import "../src/styles/fonts.css";
 import "../src/styles/icons.css";
 import "../src/styles/app.css";
 import { ram } from "../src/core/ram";
-import { mountScreens } from "../src/screens";
+import { mountEveryScreen } from "../src/screens/later";
 import { withoutFlows } from "../src/screens/test-page";
 import { scr, uio } from "../src/ui";
 
 document.documentElement.lang = ram.lang;
 const container = document.getElementById("screens");
-if (container !== null) mountScreens(container);
+if (container !== null) mountEveryScreen(container);
 // The framework is driven here without the screens' own flows.
 withoutFlows();
 

@@ -21,7 +21,6 @@ import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
 import { synchronise } from "./screen-code-sync";
-import { transferSummary } from "./screen-import";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -721,6 +720,8 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
+  // The other screens load once the first codes are up, so that they never delay them.
+  setTimeout(() => void uio.placeLater(), 0);
   await refreshLoop(entry, row, list, turn);
 }
 
@@ -749,7 +750,8 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
   if (!(await otp.addAll(read.accounts))) uio.feedback("error");
   void enter(entry);
   if (read.skipped.length > 0 || read.batches.some((batch) => batch.size > 1)) {
-    // The summary's names are text nodes: its markup shows them as themselves.
+    // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
+    const { transferSummary } = await import("./screen-import");
     const summary = transferSummary(read).innerHTML;
     await uio.modal(`<h2>${text("totpScanTransfer")}</h2>${summary}`, { scroll: true });
   }

@@ -6,7 +6,7 @@ import { sec } from "../crypto/sec";
 import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
-import { mountScreens } from "./index";
+import { mountEveryScreen } from "./later";
 
 /**
  * The page as the app builds it at load, for the screens' tests. The screens
@@ -26,7 +26,7 @@ export function buildPage(flows: readonly string[] = []): void {
     <div id="overlay" hidden></div>`;
   const container = document.getElementById("screens");
   if (container === null) throw new Error("no screen container");
-  mountScreens(container);
+  mountEveryScreen(container);
   withoutFlows(flows);
 }
 

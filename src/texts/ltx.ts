@@ -110,24 +110,48 @@ export function setLanguage(lang: Language, root: Document = document): void {
   raise(languageChanged);
 }
 
+/** Where the localizer places texts: the page, or markup not yet in it. */
+type TextRoot = Document | DocumentFragment;
+
+function elementsOfClass(root: TextRoot, key: string): Iterable<Element> {
+  return root instanceof Document
+    ? root.getElementsByClassName(key)
+    : root.querySelectorAll(`.${key}`);
+}
+
 /** Places the texts of every row that has a placement kind, in table order. */
-export function localize(lang: Language, root: Document = document): void {
+function placeTexts(lang: Language, root: TextRoot, missing: (key: TextKey) => void): void {
   for (const [key, row] of Object.entries(TEXTS) as [TextKey, (typeof TEXTS)[TextKey]][]) {
     if (!("prop" in row)) continue;
     const content = row[lang];
     if (row.prop === "class-html") {
-      for (const element of root.getElementsByClassName(key)) element.innerHTML = content;
+      for (const element of elementsOfClass(root, key)) element.innerHTML = content;
       continue;
     }
     if (row.prop === "class-label") {
-      for (const element of root.getElementsByClassName(key)) {
+      for (const element of elementsOfClass(root, key)) {
         element.setAttribute("aria-label", content);
       }
       continue;
     }
     const element = root.getElementById(key);
-    if (element === null) log("undefined selector:", key);
+    if (element === null) missing(key);
     else if (row.prop === "placeholder") element.setAttribute("placeholder", content);
     else element.innerHTML = content;
   }
+}
+
+/** Places the texts of every row that has a placement kind, and logs each element not found. */
+export function localize(lang: Language, root: Document = document): void {
+  placeTexts(lang, root, (key) => {
+    log("undefined selector:", key);
+  });
+}
+
+/**
+ * Places the texts of the rows whose elements the root holds: a part of the screens, whose other
+ * rows belong to screens placed at another time.
+ */
+export function localizeWithin(lang: Language, root: TextRoot): void {
+  placeTexts(lang, root, () => undefined);
 }

@@ -37,6 +37,46 @@ export function startReflex(entry: ScreenEntry, param: unknown): void {
   }
 }
 
+/**
+ * Places and registers the screens that the first screen does not need; set by the screens' mount.
+ * A load that failed (a chunk that did not arrive) is tried again at the next call.
+ */
+let placeLater: (() => Promise<void>) | undefined;
+let placing: Promise<boolean> | undefined;
+
+/** Names how the screens that come later are placed; nothing is loaded yet. */
+export function laterScreens(place: () => Promise<void>): void {
+  placeLater = place;
+  placing = undefined;
+}
+
+/** Places the later screens once; true when they are in the page. */
+export function placeLaterScreens(): Promise<boolean> {
+  const place = placeLater;
+  if (place === undefined) return Promise.resolve(false);
+  placing ??= place().then(
+    () => true,
+    (failure: unknown) => {
+      placing = undefined;
+      log("screens not loaded:", failure instanceof Error ? failure.name : "error");
+      return false;
+    },
+  );
+  return placing;
+}
+
+/**
+ * Runs a change between screens now when they are registered; otherwise once the later screens
+ * are placed, so that a screen not loaded yet is waited for rather than missed.
+ */
+export function whenRegistered(names: readonly string[], change: () => void): void {
+  if (names.every((name) => scr[name] !== undefined) || placeLater === undefined) {
+    change();
+    return;
+  }
+  void placeLaterScreens().then(change);
+}
+
 /** Hides every registered screen; the modal, the glimpse and the overlay are not screens. */
 export function clear(): void {
   for (const entry of Object.values(scr)) if (entry !== undefined) entry.elt.hidden = true;
@@ -49,6 +89,12 @@ export interface ShowOptions {
 
 /** Brings a screen up at once, with the focus, and starts its reflex. */
 export function show(name: string, options: ShowOptions = {}): void {
+  whenRegistered([name], () => {
+    showNow(name, options);
+  });
+}
+
+function showNow(name: string, options: ShowOptions): void {
   const { clear: clearFirst, param } = { clear: true, param: "", ...options };
   const entry = scr[name];
   if (entry === undefined) return;

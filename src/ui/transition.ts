@@ -1,6 +1,6 @@
 import { log } from "../core/log";
 import { screenUp } from "./focus";
-import { scr, startReflex } from "./registry";
+import { scr, startReflex, whenRegistered } from "./registry";
 
 export interface TransitionOptions {
   fx?: string;
@@ -113,6 +113,12 @@ type Step = (element: HTMLElement, at: number, change: () => void) => void;
  * once; the focus goes to the incoming screen as soon as it is displayed.
  */
 export function transition(from: string, to: string, options: TransitionOptions = {}): void {
+  whenRegistered([from, to], () => {
+    transitionNow(from, to, options);
+  });
+}
+
+function transitionNow(from: string, to: string, options: TransitionOptions): void {
   const { fx, time, param } = { fx: "left", time: 200, param: false, ...options };
   const outgoing = scr[from];
   const incoming = scr[to];

@@ -6,7 +6,7 @@ import { feedback } from "./feedback";
 import { glimpse } from "./glimpse";
 import { tap } from "./gesture";
 import { modal } from "./modal";
-import { clear, screen, show } from "./registry";
+import { clear, placeLaterScreens, screen, show } from "./registry";
 import { play } from "./sound";
 import { switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
@@ -17,6 +17,7 @@ import { isArriving, transition } from "./transition";
  */
 export const uio = Object.freeze({
   screen,
+  placeLater: placeLaterScreens,
   show,
   clear,
   transition,
