@@ -6,6 +6,7 @@ import { shellPolicy } from "./server/page-policy.js";
 import { buildSettings } from "./src/core/build-settings.js";
 import { postgresBinaries } from "./test-support/postgres.js";
 import { brandIcons } from "./scripts/brand-icons.js";
+import { textTables } from "./scripts/text-tables.js";
 
 /**
  * The built page carries the server's policy as a meta element: inside the
@@ -57,7 +58,7 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
 };
 
 export default defineConfig({
-  plugins: [brandIcons(), shellPolicyMeta()],
+  plugins: [brandIcons(), textTables(), shellPolicyMeta()],
   build: { target: "es2022" },
   server: {
     port: 5173,
@@ -73,6 +74,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          setupFiles: ["test-support/languages.ts"],
           globalSetup: ON_POSTGRES ? [] : ["test-support/postgres-absent.ts"],
         },
       },

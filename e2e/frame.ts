@@ -8,8 +8,10 @@ import "../src/styles/app.css";
 import { ram } from "../src/core/ram";
 import { mountEveryScreen } from "../src/screens/later";
 import { withoutFlows } from "../src/screens/test-page";
+import { loadLanguage } from "../src/texts/ltx";
 import { scr, uio } from "../src/ui";
 
+await loadLanguage(ram.lang);
 document.documentElement.lang = ram.lang;
 const container = document.getElementById("screens");
 if (container !== null) mountEveryScreen(container);

@@ -7,6 +7,7 @@ import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
 import { installShell, phoneShell } from "./device/shell";
 import { mountScreens } from "./screens";
+import { loadLanguage } from "./texts/ltx";
 
 /** What Capacitor's native container puts in the page before it loads; the desktop has none. */
 interface NativeContainer {
@@ -14,7 +15,9 @@ interface NativeContainer {
 }
 
 /** Mounts the screens and starts the app, once the phone shell, if there is one, is installed. */
-function start(): void {
+async function start(): Promise<void> {
+  // The texts of the language the app starts in are in reach before a screen is placed.
+  await loadLanguage(ram.lang);
   const container = document.getElementById("screens");
   document.documentElement.lang = ram.lang;
   if (container !== null) mountScreens(container);
@@ -32,7 +35,7 @@ function start(): void {
 async function startInContainer(): Promise<void> {
   const { capacitorShell } = await import("./device/capacitor");
   installShell(await capacitorShell());
-  start();
+  await start();
 }
 
 // Only a development build carries the simulated phone; a production build leaves it out whole.
@@ -47,4 +50,4 @@ if ((window as NativeContainer).Capacitor?.isNativePlatform?.() === true) {
   startInContainer().catch((failure: unknown) => {
     log("the phone shell could not start:", failure instanceof Error ? failure.message : failure);
   });
-} else start();
+} else void start();

@@ -16,3 +16,23 @@ declare module "virtual:brand-index" {
   const index: string;
   export default index;
 }
+
+/** A language's rows of the text table, made from it when the page is built (scripts/text-tables.ts). */
+declare module "virtual:texts-en" {
+  const rows: Readonly<Record<import("./texts/table").TextKey, string>>;
+  export default rows;
+}
+
+declare module "virtual:texts-fr" {
+  const rows: Readonly<Record<import("./texts/table").TextKey, string>>;
+  export default rows;
+}
+
+/** The rows that the localizer places, each with how, in table order (scripts/text-tables.ts). */
+declare module "virtual:text-placements" {
+  const placements: readonly (readonly [
+    import("./texts/table").TextKey,
+    import("./texts/table").Placement,
+  ])[];
+  export default placements;
+}

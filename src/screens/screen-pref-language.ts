@@ -12,11 +12,17 @@ function isChoice(value: string): value is Choice {
   return value === "" || value === "en" || value === "fr";
 }
 
-/** Keeps the choice for the next start, and speaks its language at once; a store that refused it is heard. */
+/**
+ * Keeps the choice for the next start, and speaks its language as soon as its texts are in
+ * reach; a store that refused it, or texts that could not be loaded, are heard.
+ */
 function choose(choice: Choice): void {
   if (choice === "") remove("prefLang");
   else if (!write("prefLang", choice)) uio.feedback("error");
-  setLanguage(chooseLanguage(ROM.LANG, choice === "" ? deviceLanguageTag() : choice));
+  const lang = chooseLanguage(ROM.LANG, choice === "" ? deviceLanguageTag() : choice);
+  void setLanguage(lang).then((spoken) => {
+    if (!spoken) uio.feedback("error");
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   escapeHtml,
   importDone,
   importReplace2,
+  loadLanguage,
   localize,
   onLanguageChange,
   login2Err,
@@ -12,16 +13,15 @@ import {
   totpClip,
   totpDel2,
 } from "./ltx";
-import { TEXTS } from "./table";
 
 export type { TextKey } from "./table";
 
 /** The texts in English and French, and the localizer. */
 export const ltx = Object.freeze({
-  table: TEXTS,
   text,
   plainText,
   localize,
+  loadLanguage,
   setLanguage,
   onLanguageChange,
   escapeHtml,

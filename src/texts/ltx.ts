@@ -3,7 +3,39 @@ import { log } from "../core/log";
 import { ram } from "../core/ram";
 import type { Language } from "../core/records";
 import type { TextKey } from "./table";
-import { TEXTS } from "./table";
+import ENGLISH from "virtual:texts-en";
+import PLACEMENTS from "virtual:text-placements";
+
+type Rows = Readonly<Record<TextKey, string>>;
+
+/** The rows of each language in reach: English from the start, another once it is loaded. */
+const rows: Partial<Record<Language, Rows>> = { en: ENGLISH };
+
+/** How the languages other than English are loaded, each in a chunk of its own. */
+const LOADERS: Readonly<Record<Exclude<Language, "en">, () => Promise<{ default: Rows }>>> = {
+  fr: () => import("virtual:texts-fr"),
+};
+
+/** Brings a language's rows in reach; false when they could not be loaded (the chunk did not arrive). */
+export async function loadLanguage(lang: Language): Promise<boolean> {
+  if (rows[lang] !== undefined || lang === "en") return true;
+  try {
+    rows[lang] = (await LOADERS[lang]()).default;
+    return true;
+  } catch (failure) {
+    log("texts not loaded:", lang, failure instanceof Error ? failure.name : "error");
+    return false;
+  }
+}
+
+/**
+ * The language's rows. Every way to speak a language loads it first (`setLanguage`, and the
+ * program load for the language the app starts in); should that load have failed (a page
+ * offline whose chunk was never fetched), the app reads English rather than nothing.
+ */
+function rowsIn(lang: Language): Rows {
+  return rows[lang] ?? ENGLISH;
+}
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
   "&": "&amp;",
@@ -20,7 +52,7 @@ export function escapeHtml(text: string): string {
 
 /** The text of a row in the current language, read at the moment of use. */
 export function text(key: TextKey, lang: Language = ram.lang): string {
-  return TEXTS[key][lang];
+  return rowsIn(lang)[key];
 }
 
 /** A row's text without its markup, for an accessible name, which is plain text. */
@@ -85,7 +117,7 @@ export function editSettings(algorithm: string, digits: number, period: number):
 }
 
 function isTextKey(key: string): key is TextKey {
-  return Object.hasOwn(TEXTS, key);
+  return Object.hasOwn(ENGLISH, key);
 }
 
 /** The note for a refused verification: the row "login2Err" + code, when the table has one. */
@@ -102,12 +134,31 @@ export function onLanguageChange(relabel: () => void): void {
   appEvents.addEventListener(languageChanged.type, relabel);
 }
 
-/** Speaks another language from now on: every placed text at once, and every text read later. */
-export function setLanguage(lang: Language, root: Document = document): void {
+/** The latest change of language asked for: one that was asked earlier and loads later gives way. */
+let changes = 0;
+
+function speak(lang: Language, root: Document): void {
   ram.lang = lang;
   root.documentElement.lang = lang;
   localize(lang, root);
   raise(languageChanged);
+}
+
+/**
+ * Speaks another language from now on: every placed text at once, and every text read later.
+ * A language in reach is spoken at once; another once its rows are loaded, unless a later change
+ * took over meanwhile. False when they could not be loaded: the app speaks on as it did.
+ */
+export function setLanguage(lang: Language, root: Document = document): Promise<boolean> {
+  const turn = ++changes;
+  if (rows[lang] !== undefined) {
+    speak(lang, root);
+    return Promise.resolve(true);
+  }
+  return loadLanguage(lang).then((loaded) => {
+    if (loaded && turn === changes) speak(lang, root);
+    return loaded;
+  });
 }
 
 /** Where the localizer places texts: the page, or markup not yet in it. */
@@ -121,14 +172,14 @@ function elementsOfClass(root: TextRoot, key: string): Iterable<Element> {
 
 /** Places the texts of every row that has a placement kind, in table order. */
 function placeTexts(lang: Language, root: TextRoot, missing: (key: TextKey) => void): void {
-  for (const [key, row] of Object.entries(TEXTS) as [TextKey, (typeof TEXTS)[TextKey]][]) {
-    if (!("prop" in row)) continue;
-    const content = row[lang];
-    if (row.prop === "class-html") {
+  const texts = rowsIn(lang);
+  for (const [key, prop] of PLACEMENTS) {
+    const content = texts[key];
+    if (prop === "class-html") {
       for (const element of elementsOfClass(root, key)) element.innerHTML = content;
       continue;
     }
-    if (row.prop === "class-label") {
+    if (prop === "class-label") {
       for (const element of elementsOfClass(root, key)) {
         element.setAttribute("aria-label", content);
       }
@@ -136,7 +187,7 @@ function placeTexts(lang: Language, root: TextRoot, missing: (key: TextKey) => v
     }
     const element = root.getElementById(key);
     if (element === null) missing(key);
-    else if (row.prop === "placeholder") element.setAttribute("placeholder", content);
+    else if (prop === "placeholder") element.setAttribute("placeholder", content);
     else element.innerHTML = content;
   }
 }
