@@ -11,6 +11,9 @@ import { build } from "vite";
 
 const OUT = resolve(import.meta.dirname, "../test-results/bench-size");
 
+/** The budget of the start-up JavaScript, gzipped. */
+const START_UP_TARGET_KB = 40;
+
 interface Sized {
   name: string;
   raw: number;
@@ -56,8 +59,11 @@ const chunks = (await readdir(join(OUT, "assets")))
   .filter((name) => !startUp.some((file) => file.name === name));
 const lazy = await Promise.all(chunks.map((name) => sized(OUT, name)));
 
+const startUpGzip = total(startUp, "gzip");
+const verdict = startUpGzip <= START_UP_TARGET_KB * 1024 ? "within" : "OVER";
 console.log(
-  `start-up JavaScript: ${kb(total(startUp, "gzip"))} gzipped, ${kb(total(startUp, "raw"))} raw`,
+  `start-up JavaScript: ${kb(startUpGzip)} gzipped (target: at most ${String(START_UP_TARGET_KB)} KB, ${verdict}), ` +
+    `${kb(total(startUp, "raw"))} raw`,
 );
 for (const file of startUp) console.log(`  ${file.name}: ${kb(file.gzip)} gzipped`);
 console.log(`lazily loaded chunks: ${String(lazy.length)}, ${kb(total(lazy, "gzip"))} gzipped`);

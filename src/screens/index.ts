@@ -1,6 +1,6 @@
 import modal from "../ui/modal.html?raw";
 import { ram } from "../core/ram";
-import { localizeWithin } from "../texts/ltx";
+import { loadLanguage, localizeWithin } from "../texts/ltx";
 import { laterScreens } from "../ui/registry";
 import { uio } from "../ui/uio";
 import boot from "../core/screen-boot.html?raw";
@@ -49,7 +49,9 @@ export function mountFirstScreens(container: HTMLElement): Element | null {
 export function mountScreens(container: HTMLElement): void {
   const after = mountFirstScreens(container);
   laterScreens(async () => {
-    const { placeLaterScreens } = await import("./later");
+    // The preferences, among them, change the language at once: French, not in the start-up,
+    // comes with them.
+    const [{ placeLaterScreens }] = await Promise.all([import("./later"), loadLanguage("fr")]);
     if (after !== null) placeLaterScreens(after);
   });
 }
