@@ -6,7 +6,7 @@ import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
-import { modalContent } from "../core/notes";
+import { modalContent, note } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
@@ -721,7 +721,21 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
+  // After the first codes: the store is weighed with a trial write as large as a quarter of the list.
+  setTimeout(() => {
+    if (turn === entries) warnNearlyFull();
+  }, 0);
   await refreshLoop(entry, row, list, turn);
+}
+
+/** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
+let warnedNearlyFull = false;
+
+/** Warns once, when the stored list comes near the store's quota, before a save no longer fits. */
+function warnNearlyFull(): void {
+  const nearlyFull = otp.storeNearlyFull();
+  if (nearlyFull && !warnedNearlyFull) void note("totpFull1", "warning.svg", "totpFull2");
+  warnedNearlyFull = nearlyFull;
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
