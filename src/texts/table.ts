@@ -295,6 +295,14 @@ export const TEXTS = {
     en: "%algorithm%, %digits% digits, every %period% seconds",
     fr: "%algorithm%, %digits% chiffres, toutes les %period% secondes",
   },
+  editSettingsHotp: {
+    en: "%algorithm%, %digits% digits, counter-based, next counter %counter%",
+    fr: "%algorithm%, %digits% chiffres, basé sur un compteur, prochain compteur %counter%",
+  },
+  editSettingsSteam: {
+    en: "Steam Guard: 5 characters, every 30 seconds",
+    fr: "Steam Guard : 5 caractères, toutes les 30 secondes",
+  },
   editNote: {
     prop: "html",
     en: "The key and the settings of an account cannot be changed.",
