@@ -697,6 +697,9 @@ async function enter(entry: CodeScreen): Promise<void> {
     title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
   }
 
+  // The stored list is read while the launch report is on its way: nothing saves the list before
+  // this entry installs it, and a long list's decryption then costs the first codes nothing.
+  const reading = otp.read();
   const report = await reportLaunch();
   if (turn !== entries) return;
   entry.msgList();
@@ -704,7 +707,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     entry.infoShow();
     takeShortId(report);
   }
-  const stored = await otp.read();
+  const stored = await reading;
   if (turn !== entries) return;
   if (stored === false) {
     const created = defaultAccount();
