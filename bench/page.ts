@@ -271,10 +271,10 @@ await site.close();
 
 const ms = (value: number, digits = 0) => value.toFixed(digits);
 console.log(
-  `scale: pass ${String(ACCOUNTS)}=${ms(pass.pass, 2)} ${String(MANY_ACCOUNTS)}=${ms(passMany.pass, 2)}; start-up ${String(ACCOUNTS)}=${ms(startUpFew.shown)} ${String(MANY_ACCOUNTS)}=${ms(startUpMany.shown)}`,
+  `scale: pass ${String(ACCOUNTS)}=${ms(pass.pass, 2)} ${String(MANY_ACCOUNTS)}=${ms(passMany.pass, 2)}; start-up ${String(ACCOUNTS)}=${ms(startUpFew.up)} ${String(MANY_ACCOUNTS)}=${ms(startUpMany.up)}`,
 );
 console.log(
-  `  (targets: at ${String(MANY_ACCOUNTS)} at most 1.5 times the figure at ${String(ACCOUNTS)}; start-up at ${String(ACCOUNTS)} at most 100)`,
+  `  (start-up: the code screen up with the first screen's codes, beyond the fixed waits; targets: at ${String(MANY_ACCOUNTS)} at most 1.5 times the figure at ${String(ACCOUNTS)}, start-up at ${String(ACCOUNTS)} at most 100)`,
 );
 console.log(`page in Chromium, 360x640`);
 for (const [count, startup] of [

@@ -44,8 +44,11 @@ function secretOf(index: number): string {
 
 const idOf = (index: number) => `long${String(index).padStart(4, "0")}`;
 
-/** A second start on a device whose stored list holds the default account and 5,000 more. */
-async function startWithLongList(): Promise<void> {
+/**
+ * A second start on a device whose stored list holds the default account and 5,000 more;
+ * before it, `beforeStart` may take the page's store near its quota.
+ */
+async function startWithLongList(beforeStart?: () => Promise<void>): Promise<void> {
   app = await startApp(h);
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
@@ -56,6 +59,7 @@ async function startWithLongList(): Promise<void> {
     account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
     ...accounts,
   ]);
+  await beforeStart?.();
   await page.reload();
   await passBootWaits(page);
   await runUntil(
@@ -99,6 +103,8 @@ function scrollToEnd(): Promise<string> {
 describe("a list of 5,000 accounts", () => {
   it("shows the last row's code as it comes into view, and none for rows far from it", async () => {
     await startWithLongList();
+    // The store has room to spare: no warning.
+    expect(await page.locator("#modal").isVisible()).toBe(false);
     expect(await codeOf(0)).toBe(await expectedCode(0));
     expect(await codeOf(COUNT - 1)).toBe("");
     expect(await scrollToEnd()).toBe(await expectedCode(COUNT - 1));
@@ -149,5 +155,32 @@ describe("a list of 5,000 accounts", () => {
     expect(await lastIds()).toEqual([idOf(COUNT - 3), idOf(COUNT - 1)]);
     // The row that took the deleted one's place in view shows its own code.
     expect(await codeOf(COUNT - 3)).toBe(await expectedCode(COUNT - 3));
+  });
+
+  it("warns when the stored list comes near the store's quota, and says what to do", async () => {
+    await startWithLongList(() =>
+      page.evaluate(() => {
+        // The store's quota, found by the largest filler it takes; then room for an eighth of the list.
+        const list = (localStorage.getItem("quenlory-totp") ?? "").length;
+        let fits = 0;
+        let refused = 64 * 1024 * 1024;
+        while (refused - fits > 4096) {
+          const trial = Math.floor((fits + refused) / 2);
+          try {
+            localStorage.setItem("filler", "0".repeat(trial));
+            fits = trial;
+          } catch {
+            refused = trial;
+          }
+        }
+        localStorage.setItem("filler", "0".repeat(fits - Math.ceil(list / 8)));
+      }),
+    );
+    await runUntil(page, () => page.locator("#modal").isVisible());
+    expect(await page.locator("#modal-body h2").textContent()).toBe("Storage almost full");
+    expect(await page.locator("#modal-body").textContent()).toContain("Encrypted backup");
+    await answerModal(page, "#modalOk");
+    // The codes are there all along; the warning held nothing up.
+    expect(await codeOf(0)).toBe(await expectedCode(0));
   });
 });

@@ -6,7 +6,7 @@ import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
-import { modalContent } from "../core/notes";
+import { modalContent, note } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
@@ -696,6 +696,9 @@ async function enter(entry: CodeScreen): Promise<void> {
     title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
   }
 
+  // The stored list is read while the launch report is on its way: nothing saves the list before
+  // this entry installs it, and a long list's decryption then costs the first codes nothing.
+  const reading = otp.read();
   const report = await reportLaunch();
   if (turn !== entries) return;
   entry.msgList();
@@ -703,7 +706,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     entry.infoShow();
     takeShortId(report);
   }
-  const stored = await otp.read();
+  const stored = await reading;
   if (turn !== entries) return;
   if (stored === false) {
     const created = defaultAccount();
@@ -720,9 +723,23 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
-  // The other screens load once the first codes are up, so that they never delay them.
-  setTimeout(() => void uio.placeLater(), 0);
+  // After the first codes: the store is weighed with a trial write as large as a quarter of the
+  // list, and the other screens load, so that neither delays them.
+  setTimeout(() => {
+    if (turn === entries) warnNearlyFull();
+    void uio.placeLater();
+  }, 0);
   await refreshLoop(entry, row, list, turn);
+}
+
+/** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
+let warnedNearlyFull = false;
+
+/** Warns once, when the stored list comes near the store's quota, before a save no longer fits. */
+function warnNearlyFull(): void {
+  const nearlyFull = otp.storeNearlyFull();
+  if (nearlyFull && !warnedNearlyFull) void note("totpFull1", "warning.svg", "totpFull2");
+  warnedNearlyFull = nearlyFull;
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
