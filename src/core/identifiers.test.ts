@@ -64,7 +64,7 @@ describe("shortId", () => {
 
   it("draws many at once as one after another would: distinct, none taken, 52 a millisecond", () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["Date"] });
-    const taken = new Set([shortId(), shortId()]);
+    const taken = new Set(shortIds(2));
     const drawn = shortIds(5000, (id) => taken.has(id));
     expect(drawn).toHaveLength(5000);
     expect(new Set([...drawn, ...taken]).size).toBe(5002);
