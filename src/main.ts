@@ -5,6 +5,7 @@ import { onResume, onStart } from "./core/boot";
 import { log } from "./core/log";
 import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
+import { cdv } from "./device/cdv";
 import { installShell, phoneShell } from "./device/shell";
 import { mountScreens } from "./screens";
 
@@ -19,10 +20,13 @@ function start(): void {
   document.documentElement.lang = ram.lang;
   if (container !== null) mountScreens(container);
 
-  // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
-  phoneShell()?.onResume(() => {
+  // The desktop page resumes only when its tab comes back after the lock delay with a passkey on.
+  const resume = (): void => {
     void onResume();
-  });
+  };
+  const shell = phoneShell();
+  if (shell === undefined) cdv.onDesktopResume(resume);
+  else shell.onResume(resume);
 
   if (document.readyState === "complete") onStart();
   else window.addEventListener("load", onStart, { once: true });

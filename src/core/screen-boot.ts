@@ -7,6 +7,7 @@ import { uio } from "../ui/uio";
 import { uuid } from "./identifiers";
 import { log } from "./log";
 import { modalContent, note } from "./notes";
+import { desktopNote, offerPasskey, recoverByPassword } from "./screen-boot-passkey";
 import type { BiometricMethod } from "./ram";
 import { ram } from "./ram";
 import { ROM } from "./rom";
@@ -15,6 +16,11 @@ import { wait } from "./wait";
 
 /** Only one run may settle the enclave key: a second run could create a second key. */
 let running = false;
+
+/** The desktop page, which has no phone to reinstall and may hold its key behind a passkey. */
+function onDesktop(): boolean {
+  return ram.device.platform === "web";
+}
 
 function settleIdentity(): void {
   let id = read("uuid");
@@ -53,7 +59,8 @@ async function settleBiometrics(): Promise<boolean> {
     return false;
   }
   if (stored !== undefined) return true;
-  if (ram.device.biometric === "none") await note("bootNoBio1", "unsecure.svg", "bootNoBio2");
+  if (onDesktop()) await desktopNote();
+  else if (ram.device.biometric === "none") await note("bootNoBio1", "unsecure.svg", "bootNoBio2");
   else await firstBiometricCheck();
   write("biometric", ram.device.biometric);
   return true;
@@ -92,7 +99,11 @@ async function settleEnclaveKey(): Promise<CryptoKey> {
       return newEnclaveKey();
     }
     if (kept.failure === undefined || kept.failure === "missing") return newEnclaveKey();
-    await note("bootBioFail1", "biometrics.svg", "bootBioFail2");
+    if (onDesktop() && cdv.vault.held()) {
+      const recovered = await recoverByPassword();
+      const key = recovered === undefined ? false : await importedKey(recovered);
+      if (key !== false) return key;
+    } else await note("bootBioFail1", "biometrics.svg", "bootBioFail2");
   }
 }
 
@@ -106,6 +117,7 @@ async function bootSequence(): Promise<void> {
   settleIdentity();
   if (!(await settleBiometrics())) return;
   const enclave = await settleEnclaveKey();
+  if (onDesktop()) await offerPasskey(enclave);
   ram.key.enclave = enclave;
   ram.user.session = await loadSession(enclave);
   await storeSession(ram.user.session, enclave);

@@ -11,10 +11,14 @@ export type StoreKey =
   | "biometric"
   | "messages"
   | "prefSound"
-  | "prefHaptic";
+  | "prefHaptic"
+  | "passkeyOffer";
 
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";
+
+/** The desktop page's passkey vault, in protected storage: the enclave key wrapped, never in the clear. */
+export const PASSKEY_SLOT = "PASSKEY";
 
 /**
  * What a server that no longer knows the user takes from the device: the
@@ -63,7 +67,7 @@ export function clear(): void {
   for (const key of CLEARED_IN_ORDER) remove(key);
 }
 
-/** Erases every key of the page's store, whatever its prefix, and the fallback slot. */
+/** Erases every key of the page's store, whatever its prefix, the fallback slot and the passkey vault. */
 export function wipe(): void {
   try {
     localStorage.clear();
@@ -71,4 +75,5 @@ export function wipe(): void {
     // A store that cannot be opened holds nothing to erase.
   }
   protectedStorage.remove(FALLBACK_SLOT);
+  protectedStorage.remove(PASSKEY_SLOT);
 }

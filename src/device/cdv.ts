@@ -1,9 +1,14 @@
 import { authent, method, read, write } from "./biometric";
 import { brand, model, platform } from "./identity";
 import { haptic, vibrate } from "./pulses";
+import { onDesktopResume } from "./desktop-resume";
 import { barcodescanner } from "./scanner";
+import { vault } from "./vault";
 
-/** The device services: identity, haptics, vibration, scanner, and the biometric gate with the key safe. */
+/**
+ * The device services: identity, haptics, vibration, scanner, the biometric gate with the key
+ * safe, and the desktop page's passkey vault with its return to the foreground.
+ */
 export const cdv = Object.freeze({
   platform,
   model,
@@ -12,6 +17,8 @@ export const cdv = Object.freeze({
   vibrate,
   barcodescanner,
   bio: Object.freeze({ method, authent, read, write }),
+  vault,
+  onDesktopResume,
 });
 
 export type Cdv = typeof cdv;
