@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
+import { VitePWA } from "vite-plugin-pwa";
 import { postgresBinaries } from "./test-support/postgres.js";
 
 /** `npm run dev` passes the API and the terms pages on to the API server, on its `PORT`. */
@@ -25,8 +26,50 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
   },
 };
 
+/**
+ * The installable page: its manifest, and a service worker that precaches the
+ * page with every asset and lazily loaded chunk, so that after one visit it
+ * starts with the network off. It caches no API answer: only what the build
+ * made is in the precache, and nothing is cached at run time. A new version
+ * waits (`prompt`) until the page takes it at a start or when the user accepts.
+ */
+const installable = VitePWA({
+  registerType: "prompt",
+  injectRegister: false,
+  manifest: {
+    name: "Quenlory",
+    short_name: "Quenlory",
+    description: "Two-factor authentication codes (TOTP)",
+    lang: "en",
+    start_url: "./index.html",
+    scope: "./",
+    display: "standalone",
+    theme_color: "#FF5500",
+    background_color: "#0f1218",
+    icons: [
+      { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "img/icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{html,js,css,svg,png,webp,mp3,woff2,woff}"],
+    // Only the page itself is served for a navigation; the API and the terms pages go to the network.
+    navigateFallback: "index.html",
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
   build: { target: "es2022" },
+  plugins: [installable],
   server: {
     port: 5173,
     proxy: Object.fromEntries(PASSED_ON.map((path) => [path, apiServer])),

@@ -9,6 +9,7 @@ import {
   harness,
   passBootWaits,
   phoneContext,
+  runUntil,
   shownCodes,
 } from "./app";
 
@@ -85,10 +86,9 @@ async function modalTitle(page: Page): Promise<string> {
   return (await page.locator("#modal-body h2").textContent()) ?? "";
 }
 
+/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
 async function codesUp(page: Page): Promise<void> {
-  await page.clock.runFor(300);
-  await page.locator("#code").waitFor({ state: "visible" });
-  await page.locator("#totp-list .totp-item").first().waitFor();
+  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
 }
 
 /** A first start that accepts the offer: the passkey is created and the key wrapped. */

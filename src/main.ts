@@ -3,6 +3,7 @@ import "./styles/icons.css";
 import "./styles/app.css";
 import { onResume, onStart } from "./core/boot";
 import { log } from "./core/log";
+import { pageWorker } from "./core/page-worker";
 import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
 import { cdv } from "./device/cdv";
@@ -32,6 +33,17 @@ function start(): void {
   else window.addEventListener("load", onStart, { once: true });
 }
 
+/**
+ * The desktop page as built for users: a version that waited is taken before
+ * anything starts; then the page starts and its service worker is registered.
+ * Development builds have none, so that their pages always come from the server.
+ */
+async function startInstalled(): Promise<void> {
+  if (await pageWorker.takeWaiting()) return;
+  start();
+  await pageWorker.register();
+}
+
 /** The phone apps' shell, plugins and all, is loaded only inside the container. */
 async function startInContainer(): Promise<void> {
   const { capacitorShell } = await import("./device/capacitor");
@@ -51,4 +63,5 @@ if ((window as NativeContainer).Capacitor?.isNativePlatform?.() === true) {
   startInContainer().catch((failure: unknown) => {
     log("the phone shell could not start:", failure instanceof Error ? failure.message : failure);
   });
-} else start();
+} else if (DEVELOPMENT) start();
+else void startInstalled();

@@ -1,6 +1,6 @@
-import * as v from "valibot";
 import { bufferToHex, hexToBuffer } from "../core/encoding";
 import { protectedStorage } from "../core/protected";
+import { isRecord } from "../core/records";
 import { randomBytes } from "../core/random";
 import { FALLBACK_SLOT, PASSKEY_SLOT } from "../core/store";
 import { sec } from "../crypto/sec";
@@ -26,15 +26,42 @@ const WRAP_INFO = new TextEncoder().encode("Quenlory enclave key wrap");
 /** The shortest recovery password the vault takes. */
 export const RECOVERY_MIN_LENGTH = 10;
 
-const HEX = v.pipe(v.string(), v.regex(/^(?:[0-9a-f]{2})+$/));
-const COST = v.pipe(v.number(), v.integer(), v.minValue(1));
-const VaultSchema = v.object({
-  credential: HEX,
-  salt: HEX,
-  wrapped: HEX,
-  recovery: v.object({ salt: HEX, n: COST, r: COST, p: COST, wrapped: HEX }),
-});
-type VaultRecord = v.InferOutput<typeof VaultSchema>;
+interface RecoverySlot {
+  salt: string;
+  n: number;
+  r: number;
+  p: number;
+  wrapped: string;
+}
+
+interface VaultRecord {
+  credential: string;
+  salt: string;
+  wrapped: string;
+  recovery: RecoverySlot;
+}
+
+function isHex(value: unknown): value is string {
+  return typeof value === "string" && /^(?:[0-9a-f]{2})+$/.test(value);
+}
+
+function isCost(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 1;
+}
+
+/** Hand-checked rather than by a schema library: four members, and the start-up script stays small. */
+function isVaultRecord(value: unknown): value is VaultRecord {
+  if (!isRecord(value) || !isRecord(value.recovery)) return false;
+  const { credential, salt, wrapped, recovery } = value;
+  return (
+    isHex(credential) &&
+    isHex(salt) &&
+    isHex(wrapped) &&
+    isHex(recovery.salt) &&
+    isHex(recovery.wrapped) &&
+    [recovery.n, recovery.r, recovery.p].every(isCost)
+  );
+}
 
 export type VaultOpen =
   | { readonly ok: true; readonly raw: string }
@@ -48,8 +75,8 @@ function stored(): VaultRecord | undefined {
   const text = protectedStorage.get(PASSKEY_SLOT);
   if (text === undefined) return undefined;
   try {
-    const parsed = v.safeParse(VaultSchema, JSON.parse(text));
-    return parsed.success ? parsed.output : undefined;
+    const parsed: unknown = JSON.parse(text);
+    return isVaultRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -90,7 +117,7 @@ async function passwordKey(
   }
 }
 
-async function recoverySlot(raw: string, password: string): Promise<VaultRecord["recovery"]> {
+async function recoverySlot(raw: string, password: string): Promise<RecoverySlot> {
   const salt = randomBytes(PASSWORD_SALT_BYTES);
   const key = await passwordKey(password, salt, SCRYPT);
   if (key === false) throw new Error("scrypt refused its own costs");

@@ -150,6 +150,14 @@ export const TEXTS = {
     en: "This transfer code is damaged or incomplete.",
     fr: "Ce code de transfert est endommagé ou incomplet.",
   },
+  updateReady1: {
+    en: "A new version of Quenlory is ready",
+    fr: "Une nouvelle version de Quenlory est prête",
+  },
+  updateReady2: {
+    en: "Restart Quenlory now to use it? Otherwise it starts the next time you open Quenlory.",
+    fr: "Redémarrer Quenlory maintenant pour l'utiliser&nbsp;? Sinon, elle démarre la prochaine fois que vous ouvrez Quenlory.",
+  },
   totpBioError1: {
     en: "Please retry biometric authentication.",
     fr: "Veuillez recommencer l'authentification biométrique.",

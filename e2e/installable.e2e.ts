@@ -1,0 +1,199 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { referenceTotp } from "../test-support/node-reference";
+import type { Harness } from "./app";
+import {
+  START,
+  answerModal,
+  defaultSecret,
+  harness,
+  openPage,
+  passBootWaits,
+  phoneContext,
+  runUntil,
+  shownCodes,
+} from "./app";
+import { serveFolder } from "./serve";
+
+/**
+ * The page as built for users, installable: its manifest, and its service
+ * worker, which starts it offline after one visit and takes a new version only
+ * at a start or when the user accepts.
+ */
+
+const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable-i26");
+
+/** Builds the production page into the served folder; `marker` makes a version of its own. */
+async function buildPage(marker: string): Promise<void> {
+  const before = process.env.VITE_WEB_SITE;
+  // Vite takes VITE_ settings from the environment: another web site, another script.
+  process.env.VITE_WEB_SITE = `https://${marker}.example`;
+  try {
+    await build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: SITE_DIR, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_WEB_SITE;
+    else process.env.VITE_WEB_SITE = before;
+  }
+}
+
+let h: Harness;
+let site: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  await buildPage("first");
+  h = await harness();
+  site = await serveFolder(SITE_DIR);
+});
+
+afterAll(async () => {
+  await site.close();
+  await h.close();
+});
+
+/** A context whose API answers come from the test while it is online. */
+async function onlineContext(): Promise<BrowserContext> {
+  const context = await phoneContext(h.browser);
+  await context.route(/\/v1\/app\//, (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
+    }),
+  );
+  return context;
+}
+
+/** The first visit: its note answered, up to live codes, and the worker ready to serve. */
+async function firstVisit(context: BrowserContext): Promise<Page> {
+  const { page } = await openPage(context, site.url);
+  await passBootWaits(page);
+  await answerModal(page, "#modalOk");
+  await codesUp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
+async function codesUp(page: Page): Promise<void> {
+  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+}
+
+function scriptOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.querySelector("script[type=module]")?.getAttribute("src") ?? "",
+  );
+}
+
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+describe("the installable page", () => {
+  it("links a manifest with its icons, standalone", async () => {
+    const context = await onlineContext();
+    const { page } = await openPage(context, site.url);
+    const href = await page.locator("link[rel=manifest]").getAttribute("href");
+    const manifest = (await (
+      await page.request.get(new URL(href ?? "", page.url()).href)
+    ).json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: "Quenlory",
+      short_name: "Quenlory",
+      display: "standalone",
+    });
+    expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of manifest.icons) {
+      const answer = await page.request.get(new URL(icon.src, page.url()).href);
+      expect(answer.headers()["content-type"], icon.src).toBe("image/png");
+    }
+    await context.close();
+  });
+
+  it("after one visit starts with the network off to live codes, and caches no API answer", async () => {
+    const context = await onlineContext();
+    const page = await firstVisit(context);
+    const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+
+    // Offline, nothing answers: no route of the test's either.
+    await context.unrouteAll();
+    await context.setOffline(true);
+    const failed: string[] = [];
+    context.on("requestfailed", (request) => failed.push(new URL(request.url()).pathname));
+    await page.reload();
+    await passBootWaits(page);
+    await codesUp(page);
+    const expected = referenceTotp(defaultSecret(uuid), START.getTime());
+    expect(await shownCodes(page)).toEqual([`${expected.slice(0, 3)}\u202F${expected.slice(3)}`]);
+    // The launch report went to the network, and failed there, as it does without a worker.
+    await runUntil(page, () => failed.includes("/v1/app/monitor"));
+
+    const cached = await cachedUrls(page);
+    expect(cached.filter((path) => path.startsWith("/v1/") || path.endsWith(".php"))).toEqual([]);
+    const chunks = readdirSync(resolve(SITE_DIR, "assets")).filter((file) => file.endsWith(".js"));
+    expect(chunks.length).toBeGreaterThan(1);
+    for (const chunk of chunks) expect(cached, chunk).toContain(`/assets/${chunk}`);
+    await context.close();
+  });
+
+  it("offers a new version while the code screen rests, and takes it at the next start", async () => {
+    const context = await onlineContext();
+    const page = await firstVisit(context);
+    await page.reload();
+    await passBootWaits(page);
+    await codesUp(page);
+    const first = await scriptOf(page);
+
+    await buildPage("second");
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    // The new worker installs in real time; Workbox tells that it waits after a short timer of the page.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+    await runUntil(page, () => page.locator("#modal").isVisible());
+    expect(await page.locator("#modal-body h2").textContent()).toBe(
+      "A new version of Quenlory is ready",
+    );
+    await answerModal(page, "#modalCancel");
+    // Declined: the running page stays as it is.
+    expect(await scriptOf(page)).toBe(first);
+
+    // The next start takes the new version before anything else, then starts it.
+    await page.reload();
+    await page.waitForFunction(
+      (old) => document.querySelector("script[type=module]")?.getAttribute("src") !== old,
+      first,
+    );
+    await passBootWaits(page);
+    await codesUp(page);
+    expect(await scriptOf(page)).not.toBe(first);
+    await context.close();
+  }, 90_000);
+});
