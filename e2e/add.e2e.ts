@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { referenceHotp, referenceTotp } from "../test-support/node-reference";
+import { referenceHotp, referenceKey, referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
 import { answerModal, harness, shownCodes, startApp } from "./app";
@@ -176,6 +176,17 @@ describe("the scan path through the simulated phone", () => {
     const now = await page.evaluate(() => Date.now());
     const code = referenceHotp(key, Math.floor(now / 30_000));
     expect((await shownCodes(page))[2]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
+  });
+
+  it("adds a scanned code whose label is the account alone, its issuer in the parameter, its secret padded", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    await scan("otpauth://totp/alice%40example.com?secret=JVMVGRKDKJCVI%3D%3D%3D&issuer=Example");
+    await page.locator("#totp-list .totp-item").nth(1).waitFor();
+    expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["QUENLORY", "Example"]);
+    expect(await page.locator(".totp-account").nth(1).textContent()).toBe("alice@example.com");
+    const now = await page.evaluate(() => Date.now());
+    const code = referenceHotp(referenceKey("JVMVGRKDKJCVI"), Math.floor(now / 30_000));
+    expect((await shownCodes(page))[1]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
   });
 
   it.each([

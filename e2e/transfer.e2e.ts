@@ -237,6 +237,41 @@ describe("a list of otpauth links by paste", () => {
     expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
   });
 
+  it("reads a list as other apps write it: comments, labels without a prefix, padded secrets", async () => {
+    await start();
+    await openImport();
+    await pasteBlock(
+      page,
+      [
+        "# my accounts, exported by hand",
+        `# otpauth://totp/Old:ann?secret=${BANK}`,
+        `otpauth://totp/alice%40example.com?secret=${SHOP}&issuer=Example`,
+        "",
+        `  otpauth://totp/Bank:ann?secret=JVMVGRKDKJCVI===&algorithm=null&digits=null&period=null`,
+        "Accounts: 2",
+      ].join("\n"),
+    );
+    await runUntil(page, () => page.locator("#import-summary").isVisible());
+    expect(await page.locator("#import-summary p, #import-summary li").allTextContents()).toEqual([
+      "List of otpauth links",
+      "Accounts to add: 2",
+      "Accounts left out: 1",
+      "(no name): a line that is not an otpauth link",
+      "Tap IMPORT to add them to your accounts; nothing changes before.",
+    ]);
+    await tap("#import-proceed");
+    await listHolds(3);
+    expect(await issuers()).toEqual(["QUENLORY", "Example", "Bank"]);
+    expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
+      "alice@example.com",
+      "ann",
+    ]);
+    expect((await shownCodes(page)).slice(1)).toEqual([
+      await expectedCode(SHOP),
+      await expectedCode("JVMVGRKDKJCVI"),
+    ]);
+  });
+
   it("changes nothing when cancelled", async () => {
     await start();
     const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));

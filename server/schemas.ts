@@ -1,7 +1,9 @@
 /** JSON schemas of the request bodies: types, lengths and the fields each endpoint needs. */
+import { DEVICE_TEXT_MAX } from "../src/api/catalogue";
+
 const uuid = { type: "string", pattern: "^[0-9a-f]{32}$" } as const;
 const lang = { type: "string", enum: ["en", "fr"] } as const;
-const shortText = { type: "string", maxLength: 64 } as const;
+const shortText = { type: "string", maxLength: DEVICE_TEXT_MAX } as const;
 /**
  * A text that the database keeps or looks up. PostgreSQL's text holds every
  * character but U+0000, which no address or tip has any use for.

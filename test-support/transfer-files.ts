@@ -202,3 +202,14 @@ export function migrationUri(payload: Uint8Array): string {
   const data = Buffer.from(payload).toString("base64");
   return `otpauth-migration://offline?data=${encodeURIComponent(data)}`;
 }
+
+/**
+ * A payload of `count` accounts that hold a one-byte secret and nothing more,
+ * five bytes each: about as many accounts as a text of 1 MiB can carry.
+ */
+export function crowdedPayload(count: number): Uint8Array {
+  const account = Uint8Array.from([0x0a, 0x03, 0x0a, 0x01, 0x41]);
+  const payload = new Uint8Array(account.length * count);
+  for (let i = 0; i < count; i++) payload.set(account, i * account.length);
+  return payload;
+}

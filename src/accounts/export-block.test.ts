@@ -269,6 +269,7 @@ describe("reading a pasted block", () => {
     ["a uuid that is a number", { ...good, uuid: 12 }],
     ["an email that is true", { ...good, email: true }],
     ["a session that is a text", { ...good, session: "s1" }],
+    ["a session that is a list", { ...good, session: [] }],
     ["a session id that is a number", { ...good, session: { id: 7 } }],
     ["a tip that is null", { ...good, tip: null }],
     ["preferences that are texts", { ...good, pref: { haptic: "true", sound: false } }],
@@ -298,6 +299,8 @@ describe("reading a pasted block", () => {
     ["period 45", withQuery({ period: 45 })],
     ["no period", withQuery({ period: undefined })],
     ["an extra query value that is a record", withQuery({ image: { src: "x" } })],
+    ["a query value named constructor that is a record", withQuery({ constructor: { a: 1 } })],
+    ["a query that is a list", withAccount({ query: [] })],
   ];
 
   it.each(BAD_RECORDS)(
@@ -308,6 +311,11 @@ describe("reading a pasted block", () => {
       expect(await readBlock(pasted)).toEqual({ ok: false, error: "undecodable" });
     },
   );
+
+  it("refuses a number that JSON reads as infinite", async () => {
+    const json = JSON.stringify(withQuery({ n: 1 })).replace('"n":1', '"n":1e999');
+    expect(await readBlock(blockOf(json))).toEqual({ ok: false, error: "undecodable" });
+  });
 
   it("accepts an empty secret, an empty list and extra query keys", async () => {
     for (const value of [withQuery({ secret: "", image: "x.png", n: 3 }), { ...good, topt: [] }]) {

@@ -13,7 +13,8 @@ function parsed(issuer: string, account = "ann") {
     `otpauth://totp/${encodeURIComponent(issuer)}:${account}?secret=JBSWY3DPEHPK3PXP`,
   );
   if (record.label === undefined || record.query === undefined) throw new Error("bad fixture");
-  return { ...record, label: record.label, query: record.query };
+  // The label as given, an empty issuer too: the list's own rules are under test here.
+  return { ...record, label: { issuer, account }, query: record.query };
 }
 
 /** A store that keeps what it holds but refuses every new text, as a full store does. */

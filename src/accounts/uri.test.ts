@@ -21,9 +21,15 @@ describe("parseUri statuses", () => {
     ["an upper-case type", `otpauth://TOTP/Bank:ann?secret=${SECRET}`, 5],
     ["no secret", "otpauth://totp/Bank:ann?issuer=Bank", 4],
     ["no query", "otpauth://totp/Bank:ann", 4],
-    ["a padded secret", "otpauth://totp/Bank?secret=JBSWY3DP====", 4],
+    ["a pad character inside the secret", "otpauth://totp/Bank?secret=JBSW=Y3DP", 4],
+    ["a secret of pad characters and a 1", "otpauth://totp/Bank?secret=JBSWY3D1====", 4],
     ["a secret with a blank", "otpauth://totp/Bank?secret=JBSW+Y3DP", 4],
-    ["another issuer", `otpauth://totp/Bank?secret=${SECRET}&issuer=Other`, 6],
+    ["a prefix and another issuer", `otpauth://totp/Bank:ann?secret=${SECRET}&issuer=Other`, 6],
+    [
+      "a prefix and the issuer in another letter case",
+      `otpauth://totp/Bank:ann?secret=${SECRET}&issuer=bank`,
+      6,
+    ],
     [
       "the issuer of a label of three pieces",
       `otpauth://totp/Bank:a:b?secret=${SECRET}&issuer=Bank`,
@@ -49,7 +55,10 @@ describe("parseUri statuses", () => {
     ["MD5", `otpauth://totp/Bank?secret=${SECRET}&algorithm=MD5`, 7],
     ["a hyphenated algorithm name", `otpauth://totp/Bank?secret=${SECRET}&algorithm=SHA-256`, 7],
     ["an HOTP URI with seven digits", `otpauth://hotp/Bank?secret=${SECRET}&digits=7`, 5],
-    ["another issuer and MD5", `otpauth://totp/Bank?secret=${SECRET}&issuer=x&algorithm=MD5`, 6],
+    ["another issuer and MD5", `otpauth://totp/Bank:a?secret=${SECRET}&issuer=x&algorithm=MD5`, 6],
+    ["a padded secret", "otpauth://totp/Bank?secret=JBSWY3DP====", 200],
+    ["an escaped padded secret", "otpauth://totp/Bank?secret=JVMVGRKDKJCVI%3D%3D%3D", 200],
+    ["no prefix and an issuer", `otpauth://totp/ann?secret=${SECRET}&issuer=Bank`, 200],
   ])("%s (%s) gives %i", (_, input, code) => {
     expect(parseUri(input).status.code).toBe(code);
   });
@@ -61,7 +70,7 @@ describe("parseUri statuses", () => {
     expect(parseUri(`otpauth://hotp/x?secret=${SECRET}`).status.msg).toBe(
       "Only TOTP type is supported",
     );
-    expect(parseUri(`otpauth://totp/x?secret=${SECRET}&issuer=y`).status.msg).toBe(
+    expect(parseUri(`otpauth://totp/x:a?secret=${SECRET}&issuer=y`).status.msg).toBe(
       "Issuer inconsistency",
     );
     expect(parseUri(`otpauth://totp/x?secret=${SECRET}&period=15`).status).toEqual({
@@ -99,6 +108,84 @@ describe("parseUri labels", () => {
     ["Caf%C3%A9:ann%40example.com", "Café", "ann@example.com"],
   ])("%j gives issuer %j and account %j", (label, issuer, account) => {
     expect(parseUri(`otpauth://totp/${label}?secret=${SECRET}`).label).toEqual({ issuer, account });
+  });
+});
+
+describe("parseUri issuers", () => {
+  it.each([
+    ["alice@example.com?issuer=Example", "Example", "alice@example.com"],
+    ["alice%40example.com?issuer=My+Bank", "My Bank", "alice@example.com"],
+    ["Example:alice?issuer=Example", "Example", "alice"],
+    ["Example?issuer=Example", "Example", ""],
+    ["alice?issuer=", "alice", ""],
+    [":alice", "alice", ""],
+    [":alice?issuer=Example", "Example", "alice"],
+    [":", "", ""],
+  ])("%j gives issuer %j and account %j", (rest, issuer, account) => {
+    const [label = "", query = ""] = rest.split("?");
+    const parsed = parseUri(`otpauth://totp/${label}?secret=${SECRET}&${query}`);
+    expect(parsed.status.code).toBe(200);
+    expect(parsed.label).toEqual({ issuer, account });
+  });
+
+  it("takes the parameter as the issuer of any label without a colon", () => {
+    const text = fc.string({ minLength: 1 }).filter((part) => !part.includes(":"));
+    fc.assert(
+      fc.property(text, text, (account, issuer) => {
+        const uri = `otpauth://totp/${encodeURIComponent(account)}?secret=${SECRET}&issuer=${encodeURIComponent(issuer)}`;
+        const parsed = parseUri(uri);
+        expect(parsed.status.code).toBe(200);
+        expect(parsed.label).toEqual(
+          account === issuer ? { issuer, account: "" } : { issuer, account },
+        );
+      }),
+    );
+  });
+
+  it("names a refused account by the parameter's issuer too", () => {
+    expect(parseUri(`otpauth://hotp/alice?secret=${SECRET}&issuer=Forum`).label).toEqual({
+      issuer: "Forum",
+      account: "alice",
+    });
+  });
+});
+
+describe("parseUri secrets with padding", () => {
+  it.each(["JBSWY3DPEHPK3PXP=", "JBSWY3DPEHPK3PXP======", "jbswy3dpehpk3pxp%3D%3D"])(
+    "drops the padding of %j and codes the secret as without it",
+    (secret) => {
+      const padded = parseUri(`otpauth://totp/Bank:ann?secret=${secret}`);
+      expect(padded.query?.secret).toBe(SECRET);
+      expect(codeOf(padded)).toBe(codeOf(parseUri(`otpauth://totp/Bank:ann?secret=${SECRET}`)));
+    },
+  );
+});
+
+describe('parseUri with "null" read as absent', () => {
+  const NULLS = "algorithm=null&digits=null&period=null";
+
+  it.each<[string, string, number, object?]>([
+    ["settings of null", NULLS, 200, { algorithm: "SHA1", digits: 6, period: 30 }],
+    ["a null after a value", "digits=8&digits=null", 200, { digits: 6 }],
+    ["a value after a null", "digits=null&digits=8", 200, { digits: 8 }],
+    ["an issuer of null", "issuer=null", 200, {}],
+    ['"NULL" in capitals', "digits=NULL", 7],
+  ])("%s (%s) gives %i", (_, text, code, query) => {
+    const parsed = parseUri(`otpauth://totp/Bank:ann?secret=${SECRET}&${text}`, {
+      nullAbsent: true,
+    });
+    expect(parsed.status.code).toBe(code);
+    if (query !== undefined) expect(parsed.query).toMatchObject(query);
+  });
+
+  it("refuses a secret of null as none", () => {
+    expect(parseUri("otpauth://totp/Bank:ann?secret=null", { nullAbsent: true }).status.code).toBe(
+      4,
+    );
+  });
+
+  it("is not done unless asked: a setting of null is then unsupported", () => {
+    expect(parseUri(`otpauth://totp/Bank:ann?secret=${SECRET}&${NULLS}`).status.code).toBe(7);
   });
 });
 

@@ -27,8 +27,16 @@ function failed(record: ParsedAccount, status: Status): ParsedAccount {
   return record;
 }
 
+/** How a decoded label splits at its colons: not at all, in two, or in more pieces. */
+type Split = "none" | "two" | "many";
+
+interface ReadLabel {
+  label: AccountLabel;
+  split: Split;
+}
+
 /** The label's issuer and account; `undefined` when its percent-escapes cannot be decoded. */
-function parseLabel(raw: string): AccountLabel | undefined {
+function parseLabel(raw: string): ReadLabel | undefined {
   let decoded: string;
   try {
     // decodeURIComponent leaves "+" as it is, as a label wants.
@@ -37,23 +45,58 @@ function parseLabel(raw: string): AccountLabel | undefined {
     return undefined;
   }
   const pieces = decoded.split(/: ?/);
-  if (pieces.length === 2) return { issuer: pieces[0] ?? "", account: pieces[1] ?? "" };
-  return { issuer: decoded, account: "" };
+  if (pieces.length === 2) {
+    return { label: { issuer: pieces[0] ?? "", account: pieces[1] ?? "" }, split: "two" };
+  }
+  return { label: { issuer: decoded, account: "" }, split: pieces.length === 1 ? "none" : "many" };
+}
+
+/**
+ * The label once the query's `issuer` is known; `undefined` when the two name
+ * different issuers. The key URI format lets a label be the account name
+ * alone, the issuer given by the parameter; a label whose prefix is empty has
+ * none either. An account without any issuer is known by its name, as the
+ * files of other apps name such an account.
+ */
+function namedLabel(
+  { label, split }: ReadLabel,
+  issuer: string | undefined,
+): AccountLabel | undefined {
+  const named = issuer === "" ? undefined : issuer;
+  if (split === "two" && label.issuer === "") {
+    return named === undefined
+      ? { issuer: label.account, account: "" }
+      : { issuer: named, account: label.account };
+  }
+  if (named === undefined || named === label.issuer) return label;
+  return split === "none" ? { issuer: named, account: label.issuer } : undefined;
+}
+
+/** How a caller wants the URI read; every member is off unless set. */
+export interface ParseOptions {
+  /** A value written as the literal text "null" is absent, as some apps' exports write a setting they lack. */
+  nullAbsent?: boolean;
 }
 
 /**
  * Form-encoded pairs as the URL standard reads them, after dropping one "?" that may still begin
  * the query; a repeated key keeps its last value.
  */
-function parseQuery(raw: string): Record<string, string> {
+function parseQuery(raw: string, { nullAbsent = false }: ParseOptions): Record<string, string> {
   const pairs = new Map<string, string>();
   // URLSearchParams would drop one more leading "?" by itself; a leading "&" is an empty pair,
   // which it skips, and keeps a further "?" in the first key.
   for (const [key, value] of new URLSearchParams(`&${raw.replace(/^\?/, "")}`)) {
-    pairs.set(key, value);
+    if (nullAbsent && value === "null") pairs.delete(key);
+    else pairs.set(key, value);
   }
   // fromEntries defines each key as an own member, so a key such as __proto__ stays plain data.
   return Object.fromEntries(pairs);
+}
+
+/** RFC 4648 pads Base32 with "=" to whole groups; the generator takes the secret without them. */
+function unpadded(secret: string): string {
+  return secret.replace(/=+$/, "");
 }
 
 /** A name given in lower case ("sha256") names the same algorithm. */
@@ -87,7 +130,7 @@ function readSettings(query: Record<string, string>): CodeSettings | undefined {
 }
 
 /** Turns an otpauth URI into an account record; every fault is a status, never an exception. */
-export function parseUri(input: unknown): ParsedAccount {
+export function parseUri(input: unknown, options: ParseOptions = {}): ParsedAccount {
   const record: ParsedAccount = { status: { ...STATUS.DEFAULT } };
   if (typeof input !== "string" || input.length < 7) return failed(record, STATUS.INVALID);
 
@@ -97,20 +140,20 @@ export function parseUri(input: unknown): ParsedAccount {
   if (type === "" || rawLabel === "") return failed(record, STATUS.NO_PARTS);
   record.type = type;
 
-  const label = parseLabel(rawLabel);
-  if (label === undefined) return failed(record, STATUS.NO_PARTS);
-  record.label = label;
+  const read = parseLabel(rawLabel);
+  if (read === undefined) return failed(record, STATUS.NO_PARTS);
+  record.label = read.label;
 
-  const query = parseQuery(rawQuery);
+  const query = parseQuery(rawQuery, options);
+  const label = namedLabel(read, query.issuer);
+  if (label !== undefined) record.label = label;
   if (query.secret === undefined) return failed(record, STATUS.NOT_BASE32);
-  const secret = query.secret.toUpperCase();
+  const secret = unpadded(query.secret).toUpperCase();
   query.secret = secret;
   if (!ROM.REX.BASE32.test(secret)) return failed(record, STATUS.NOT_BASE32);
 
   if (type !== "totp") return failed(record, STATUS.NOT_TOTP);
-  if (query.issuer !== undefined && query.issuer !== "" && query.issuer !== label.issuer) {
-    return failed(record, STATUS.ISSUER);
-  }
+  if (label === undefined) return failed(record, STATUS.ISSUER);
 
   const settings = readSettings(query);
   if (settings === undefined) return failed(record, STATUS.UNSUPPORTED);

@@ -49,6 +49,9 @@ export interface SessionRecord {
   date: string;
 }
 
+/** The longest device brand and model that the server keeps from a launch report. */
+export const DEVICE_TEXT_MAX = 64;
+
 export interface MonitorRequest {
   uuid: string;
   appPlatform: string;

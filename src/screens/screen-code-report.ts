@@ -1,5 +1,5 @@
 import { postApi } from "../api/client";
-import { ENDPOINT, RESULT } from "../api/catalogue";
+import { DEVICE_TEXT_MAX, ENDPOINT, RESULT } from "../api/catalogue";
 import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
 import { write } from "../core/store";
@@ -10,6 +10,11 @@ export interface LaunchReport {
   usid?: string;
 }
 
+/** A phone may name itself at any length; the server keeps no more, and refuses a report with more. */
+function deviceText(text: string): string {
+  return text.slice(0, DEVICE_TEXT_MAX);
+}
+
 /** Tells the server which device and settings are in use; learns whether this is the first launch. */
 export async function reportLaunch(): Promise<LaunchReport> {
   const { user, device } = ram;
@@ -17,8 +22,8 @@ export async function reportLaunch(): Promise<LaunchReport> {
     uuid: user.uuid,
     appPlatform: device.platform,
     appBiometric: device.biometric,
-    appBrand: cdv.brand(),
-    appModel: cdv.model(),
+    appBrand: deviceText(cdv.brand()),
+    appModel: deviceText(cdv.model()),
     lang: ram.lang,
     accounts: user.topt.length,
     prefHaptic: user.pref.haptic,

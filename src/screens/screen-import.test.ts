@@ -10,11 +10,18 @@ import { ram } from "../core/ram";
 import type { UserRecord } from "../core/records";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { sec } from "../crypto/sec";
-import { twoFasEncrypted, twoFasService } from "../../test-support/transfer-files";
+import {
+  crowdedPayload,
+  migrationUri,
+  twoFasEncrypted,
+  twoFasService,
+} from "../../test-support/transfer-files";
 
 import { scr } from "../ui/registry";
 
+import type { TransferFound } from "../accounts/transfer";
 import type { ImportScreen } from "./screen-import";
+import { transferSummary } from "./screen-import";
 
 import { buildPage, control } from "./test-page";
 
@@ -386,6 +393,17 @@ function notJson(): string {
   return createHash("sha256").update(data).digest("hex") + data;
 }
 
+/** A file that fails as soon as a reader asks anything of it. */
+function failingFile(name: string): File {
+  const file = new File(["{}"], name);
+  Object.defineProperty(file, "size", {
+    get: () => {
+      throw new TypeError("the file went away");
+    },
+  });
+  return file;
+}
+
 describe("another authenticator's data", () => {
   const SECRET = "JBSWY3DPEHPK3PXP";
   const LINKS = [
@@ -426,7 +444,7 @@ describe("another authenticator's data", () => {
         "Accounts left out: 3",
         "Forum – carol: counter-based code (HOTP)",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
-        "(no name): an unreadable entry",
+        "(no name): a line that is not an otpauth link",
       ],
     ],
     [
@@ -437,7 +455,7 @@ describe("another authenticator's data", () => {
         "Comptes écartés\u00a0: 3",
         "Forum – carol: code à compteur (HOTP)",
         "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
-        "(sans nom): une entrée illisible",
+        "(sans nom): une ligne qui n'est pas un lien otpauth",
       ],
     ],
   ])(
@@ -538,6 +556,11 @@ describe("another authenticator's data", () => {
       new File(['{"accounts": []}'], "other.json"),
       "damaged data, or a format that Quenlory does not read.",
     ],
+    [
+      "a file whose reading fails in a way of its own",
+      failingFile("gone.json"),
+      "damaged data, or a format that Quenlory does not read.",
+    ],
   ])("refuses %s with its text and changes nothing", async (_, file, message) => {
     const before = await storedList();
     choose(file);
@@ -548,6 +571,44 @@ describe("another authenticator's data", () => {
     await proceed();
     expect(heard()).toEqual(["error.mp3"]);
     expect(ram.user.topt).toEqual(before);
+  });
+
+  it.each([
+    [100, 100, undefined],
+    [101, 100, "Others left out, not listed: 1"],
+    [150_000, 100, "Others left out, not listed: 149900"],
+  ])("names %i accounts left out up to %i, and counts the others", (count, listed, more) => {
+    const found: TransferFound = {
+      kind: "found",
+      format: "migration",
+      accounts: [],
+      skipped: Array.from({ length: count }, (_, i) => ({
+        issuer: `Forum ${String(i)}`,
+        account: "",
+        reason: "hotp" as const,
+      })),
+      batches: [],
+    };
+    const shown = transferSummary(found);
+    expect(shown.querySelectorAll("li")).toHaveLength(listed);
+    expect(shown.querySelector("li")?.textContent).toBe("Forum 0: counter-based code (HOTP)");
+    const lines = [...shown.querySelectorAll("p")].map((part) => part.textContent);
+    expect(lines).toContain(`Accounts left out: ${String(count)}`);
+    expect(lines.find((text) => text.startsWith("Others"))).toBe(more);
+  });
+
+  it("shows the summary of a pasted transfer text of 150,000 accounts", async () => {
+    await paste(migrationUri(crowdedPayload(150_000)));
+    await shown(summary);
+    expect(errorLine().textContent).toBe("");
+    expect(summary().textContent).toContain("Google Authenticator");
+    const count = (words: string) =>
+      Number(new RegExp(`${words}: (\\d+)`).exec(summary().textContent)?.[1] ?? Number.NaN);
+    expect(count("Accounts to add") + count("Accounts left out")).toBe(150_000);
+    if (count("Accounts left out") > 100) {
+      expect(summary().querySelectorAll("li")).toHaveLength(100);
+      expect(count("Others left out, not listed")).toBe(count("Accounts left out") - 100);
+    }
   });
 
   it("checks a file that holds an export block as a pasted block", async () => {

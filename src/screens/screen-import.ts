@@ -92,7 +92,14 @@ const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
   settings: "importSkipSettings",
   secret: "importSkipSecret",
   invalid: "importSkipInvalid",
+  link: "importSkipLink",
 };
+
+/**
+ * The accounts left out that the summary names one by one: a transfer text
+ * can leave out a hundred thousand, which no one reads, nor a page shows at once.
+ */
+const SKIPPED_LISTED = 100;
 
 /** A paragraph of the table's markup, with a count or a list after it as plain text. */
 function line(key: TextKey, after: string): HTMLParagraphElement {
@@ -135,8 +142,11 @@ export function transferSummary(found: TransferFound): HTMLElement {
   if (found.skipped.length > 0) {
     const list = document.createElement("ul");
     list.className = "notes";
-    list.append(...found.skipped.map(skippedItem));
+    // One by one: a transfer text may leave out more accounts than a call takes arguments.
+    for (const skipped of found.skipped.slice(0, SKIPPED_LISTED)) list.append(skippedItem(skipped));
     summary.append(line("importSummarySkip", String(found.skipped.length)), list);
+    const unlisted = found.skipped.length - SKIPPED_LISTED;
+    if (unlisted > 0) summary.append(line("importSummarySkipMore", String(unlisted)));
   }
   return summary;
 }

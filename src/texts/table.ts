@@ -399,6 +399,10 @@ export const TEXTS = {
     fr: "Codes d'un transfert en plusieurs parties&nbsp;:",
   },
   importSummarySkip: { en: "Accounts left out:", fr: "Comptes écartés&nbsp;:" },
+  importSummarySkipMore: {
+    en: "Others left out, not listed:",
+    fr: "Autres comptes écartés, non listés&nbsp;:",
+  },
   importSummaryConfirm: {
     en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
     fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
@@ -418,6 +422,10 @@ export const TEXTS = {
     fr: "un secret qui n'est pas en Base32",
   },
   importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
+  importSkipLink: {
+    en: "a line that is not an otpauth link",
+    fr: "une ligne qui n'est pas un lien otpauth",
+  },
   importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
   prefSound: { en: "Sound feedback", fr: "Retour sonore" },

@@ -55,6 +55,24 @@ describe("a plain vault", () => {
     ]);
   });
 
+  it.each<[string, FileAccount, object]>([
+    [
+      "a padded secret",
+      { issuer: "Bank", name: "ann", secret: "JVMVGRKDKJCVI===" },
+      { label: { issuer: "Bank", account: "ann" }, secret: "JVMVGRKDKJCVI" },
+    ],
+    [
+      "an account without an issuer, named by its account name",
+      { issuer: "", name: "ann@example.com", secret: SECRET },
+      { label: { issuer: "ann@example.com", account: "" }, secret: SECRET },
+    ],
+  ])("adds %s", async (_, account, expected) => {
+    const read = await readAegis(vault(aegisPlain([aegisEntry(account)])));
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    const added = read.kind === "found" ? read.accounts : [];
+    expect(added.map(({ label, query }) => ({ label, secret: query.secret }))).toEqual([expected]);
+  });
+
   it("is told from other JSON by its header and content", () => {
     expect(isAegisVault(vault(aegisPlain([])))).toBe(true);
     for (const other of [{ header: {} }, { db: {} }, [], "text", null]) {

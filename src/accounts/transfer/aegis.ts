@@ -6,7 +6,7 @@
  * password slot (type 1) under the scrypt key of the password and its salt.
  */
 import { scryptAsync } from "@noble/hashes/scrypt.js";
-import { z } from "../zod";
+import { integer, positiveInteger, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
 import { fromBase64, fromHex, openGcm, sealedOf, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
@@ -25,39 +25,42 @@ const KEY_BYTES = 32;
 const SCRYPT_MAX_MEMORY = 2 ** 27;
 const SCRYPT_MAX_P = 4;
 
-const paramsSchema = z.object({ nonce: z.string(), tag: z.string() });
+const paramsSchema = shape({ nonce: v.string(), tag: v.string() });
 
-const vaultSchema = z.object({
-  header: z.object({ slots: z.array(z.unknown()).nullable(), params: paramsSchema.nullable() }),
-  db: z.unknown(),
+const vaultSchema = shape({
+  header: shape({
+    slots: v.nullable(v.array(v.unknown())),
+    params: v.nullable(paramsSchema),
+  }),
+  db: v.unknown(),
 });
 
-const passwordSlotSchema = z.object({
-  type: z.literal(PASSWORD_SLOT),
-  key: z.string(),
+const passwordSlotSchema = shape({
+  type: v.literal(PASSWORD_SLOT),
+  key: v.string(),
   key_params: paramsSchema,
-  n: z.int().positive(),
-  r: z.int().positive(),
-  p: z.int().positive().max(SCRYPT_MAX_P),
-  salt: z.string(),
+  n: positiveInteger,
+  r: positiveInteger,
+  p: v.pipe(positiveInteger, v.maxValue(SCRYPT_MAX_P)),
+  salt: v.string(),
 });
 
-const contentSchema = z.object({ entries: z.array(z.unknown()) });
+const contentSchema = shape({ entries: v.array(v.unknown()) });
 
-const entrySchema = z.object({
-  type: z.string(),
-  name: z.string(),
-  issuer: z.string(),
-  info: z.object({
-    secret: z.string(),
-    algo: z.string().optional(),
-    digits: z.int().optional(),
-    period: z.int().optional(),
+const entrySchema = shape({
+  type: v.string(),
+  name: v.string(),
+  issuer: v.string(),
+  info: shape({
+    secret: v.string(),
+    algo: v.optional(v.string()),
+    digits: v.optional(integer),
+    period: v.optional(integer),
   }),
 });
 
-type Params = z.infer<typeof paramsSchema>;
-type PasswordSlot = z.infer<typeof passwordSlotSchema>;
+type Params = v.InferOutput<typeof paramsSchema>;
+type PasswordSlot = v.InferOutput<typeof passwordSlotSchema>;
 
 const DAMAGED: TransferRead = { kind: "damaged" };
 
@@ -67,9 +70,9 @@ export function isAegisVault(value: unknown): boolean {
 }
 
 function entryOf(raw: unknown): Entry | undefined {
-  const read = entrySchema.safeParse(raw);
+  const read = v.safeParse(entrySchema, raw);
   if (!read.success) return undefined;
-  const { type, issuer, name, info } = read.data;
+  const { type, issuer, name, info } = read.output;
   const entry: Entry = { type, issuer, account: name, secret: info.secret };
   if (info.algo !== undefined) entry.algorithm = info.algo;
   if (info.digits !== undefined) entry.digits = String(info.digits);
@@ -79,12 +82,12 @@ function entryOf(raw: unknown): Entry | undefined {
 
 /** The content's accounts; an entry of another shape is skipped, not the whole file. */
 function contentRead(value: unknown): TransferRead {
-  const content = contentSchema.safeParse(value);
+  const content = v.safeParse(contentSchema, value);
   if (!content.success) return DAMAGED;
   return {
     kind: "found",
     format: "aegis",
-    ...sortEntries(content.data.entries.map(entryOf)),
+    ...sortEntries(content.output.entries.map(entryOf)),
     batches: [],
   };
 }
@@ -131,14 +134,15 @@ async function masterKey(
   slots: readonly unknown[],
   password: string,
 ): Promise<Uint8Array<ArrayBuffer> | "damaged" | "wrong"> {
-  const read = passwordSlotSchema.safeParse(
+  const read = v.safeParse(
+    passwordSlotSchema,
     slots.find((slot) => isRecord(slot) && slot.type === PASSWORD_SLOT),
   );
-  const sealedKey = read.success ? fromHex(read.data.key) : false;
+  const sealedKey = read.success ? fromHex(read.output.key) : false;
   if (!read.success || sealedKey === false) return "damaged";
-  const derived = await scryptKey(read.data, password);
+  const derived = await scryptKey(read.output, password);
   if (derived === false) return "damaged";
-  const master = await open(derived, sealedKey, read.data.key_params);
+  const master = await open(derived, sealedKey, read.output.key_params);
   if (master === false) return "wrong";
   return master.length === KEY_BYTES ? master : "damaged";
 }
@@ -161,9 +165,9 @@ async function openContent(
 
 /** A vault's accounts, opened with the password when it is encrypted. */
 export async function readAegis(value: unknown, password?: string): Promise<TransferRead> {
-  const vault = vaultSchema.safeParse(value);
+  const vault = v.safeParse(vaultSchema, value);
   if (!vault.success) return DAMAGED;
-  const { header, db } = vault.data;
+  const { header, db } = vault.output;
   if (header.slots === null || header.params === null) return contentRead(db);
   if (typeof db !== "string") return DAMAGED;
   if (password === undefined) return { kind: "locked", format: "aegis" };

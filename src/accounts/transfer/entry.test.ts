@@ -25,6 +25,7 @@ describe("an entry that passes the parser", () => {
     ],
     ["with a lower-case algorithm", { algorithm: "sha512" }, { algorithm: "SHA512" }],
     ["with a lower-case secret", { secret: "jbswy3dpehpk3pxp" }, { secret: SECRET }],
+    ["with a padded secret", { secret: `${SECRET}====` }, { secret: SECRET }],
   ])("joins %s, its settings read as a URI's", (_, fields, query) => {
     const { accounts, skipped } = sortEntries([entry(fields)]);
     expect(skipped).toEqual([]);
@@ -95,7 +96,7 @@ describe("an entry that does not pass", () => {
     ["MD5", { algorithm: "MD5" }, "settings"],
     ["digits that are not a number", { digits: "DIGIT_COUNT_3" }, "settings"],
     ["a secret with a 1", { secret: "JBSWY3DPEHPK3PX1" }, "secret"],
-    ["a padded secret", { secret: "JBSWY3DP====" }, "secret"],
+    ["a pad character inside the secret", { secret: "JBSW=Y3DP" }, "secret"],
     ["a secret with a blank", { secret: "JBSW Y3DP" }, "secret"],
     ["an entry of another shape", undefined, "invalid"],
   ])("is left out: %s", (_, fields, reason) => {

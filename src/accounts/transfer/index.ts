@@ -23,11 +23,19 @@ export function isMigrationUri(text: string): boolean {
   return MIGRATION_URI.test(text);
 }
 
-/** What a file or a text of another authenticator holds, opened with the password when encrypted. */
+/**
+ * What a file or a text of another authenticator holds, opened with the
+ * password when encrypted. A reader that fails in a way of its own, or a
+ * chunk that does not load, answers "damaged": the screen always has its line.
+ */
 export async function readTransfer(
   source: string | Blob,
   password?: string,
 ): Promise<TransferRead> {
-  const { readTransfer: read } = await import("./read");
-  return read(source, password);
+  try {
+    const { readTransfer: read } = await import("./read");
+    return await read(source, password);
+  } catch {
+    return { kind: "damaged" };
+  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   aegisEntry,
   aegisPlain,
+  crowdedPayload,
   migrationPayload,
   migrationUri,
   twoFasPlain,
@@ -61,6 +62,24 @@ describe("what a text or a file is", () => {
     const broken = new Blob(["{}"]);
     broken.text = () => Promise.reject(new DOMException("gone", "NotReadableError"));
     expect(await readTransfer(broken)).toEqual({ kind: "damaged" });
+  });
+});
+
+describe("a reader that fails", () => {
+  it("answers a transfer text of 150,000 accounts, never throws", async () => {
+    const read = await readTransfer(migrationUri(crowdedPayload(150_000)));
+    expect(["found", "too-large"]).toContain(read.kind);
+    if (read.kind === "found") expect(read.accounts.length + read.skipped.length).toBe(150_000);
+  });
+
+  it("answers damaged when reading fails in a way of its own", async () => {
+    const file = new Blob(["{}"]);
+    Object.defineProperty(file, "size", {
+      get: () => {
+        throw new TypeError("a file that went away");
+      },
+    });
+    expect(await readTransfer(file)).toEqual({ kind: "damaged" });
   });
 });
 

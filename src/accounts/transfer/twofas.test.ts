@@ -12,7 +12,7 @@ const MIXED: FileAccount[] = [
   { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET },
   { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
   { issuer: "Mail", name: "eve", secret: SECRET, period: 45 },
-  { issuer: "Site", name: "frank", secret: "JBSWY3DP====" },
+  { issuer: "Site", name: "frank", secret: "JBSWY3D1====" },
 ];
 
 function backup(text: string): unknown {
@@ -54,6 +54,75 @@ describe("a plain backup", () => {
         query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
       },
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, object]>([
+    [
+      "settings of null",
+      {
+        name: "Bank",
+        secret: SECRET,
+        otp: { account: "ann", algorithm: null, digits: null, period: null, tokenType: null },
+      },
+      {
+        label: { issuer: "Bank", account: "ann" },
+        query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      },
+    ],
+    [
+      "every member of its settings null",
+      {
+        name: "Bank",
+        secret: SECRET,
+        otp: {
+          label: null,
+          account: null,
+          issuer: null,
+          digits: null,
+          period: null,
+          algorithm: null,
+          tokenType: null,
+          source: null,
+        },
+      },
+      { label: { issuer: "Bank", account: "" } },
+    ],
+    [
+      "settings of null and no name, named by its issuer",
+      { name: "", secret: SECRET, otp: { issuer: "Old", account: "ann", algorithm: null } },
+      { label: { issuer: "Old", account: "ann" } },
+    ],
+    [
+      "no settings at all (null)",
+      { name: "Bank", secret: SECRET, otp: null },
+      {
+        label: { issuer: "Bank", account: "" },
+        query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      },
+    ],
+    [
+      "one setting of null beside the others",
+      {
+        name: "Shop",
+        secret: SECRET,
+        otp: { account: "bob", algorithm: null, digits: 8, period: 60 },
+      },
+      { query: { secret: SECRET, algorithm: "SHA1", digits: 8, period: 60 } },
+    ],
+    [
+      "a padded secret",
+      { name: "Bank", secret: "JVMVGRKDKJCVI===", otp: { account: "ann" } },
+      { query: { secret: "JVMVGRKDKJCVI", algorithm: "SHA1", digits: 6, period: 30 } },
+    ],
+    [
+      "an account without an issuer, named by its account name",
+      { name: "", secret: SECRET, otp: { account: "ann@example.com", issuer: null } },
+      { label: { issuer: "ann@example.com", account: "" } },
+    ],
+  ])("adds a service with %s", async (_, service, expected) => {
+    const read = await readTwoFas(backup(twoFasPlain([service])));
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([expect.objectContaining(expected)]);
   });
 
   it("is told from other JSON by its services and schema version", () => {

@@ -5,7 +5,7 @@
  * IV, joined by ":", under AES-256-GCM with the PBKDF2-HMAC-SHA-256 key of the
  * password (10,000 iterations).
  */
-import { z } from "../zod";
+import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
@@ -14,25 +14,39 @@ import type { TransferRead } from "./types";
 
 const ITERATIONS = 10_000;
 
-const backupSchema = z.object({
-  services: z.array(z.unknown()),
-  servicesEncrypted: z.string().optional(),
+const backupSchema = shape({
+  services: v.array(v.unknown()),
+  servicesEncrypted: v.optional(v.string()),
 });
 
-const serviceSchema = z.object({
-  name: z.string(),
-  secret: z.string(),
-  otp: z
-    .object({
-      account: z.string().optional(),
-      issuer: z.string().optional(),
-      digits: z.int().optional(),
-      period: z.int().optional(),
-      algorithm: z.string().optional(),
-      tokenType: z.string().optional(),
-    })
-    .optional(),
+/**
+ * 2FAS's own model declares the `otp` record and its members nullable, and
+ * backups were written with `"algorithm": null`: null is absent, and the
+ * default applies.
+ */
+function absentWhenNull<T extends v.GenericSchema>(schema: T) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value) => value ?? undefined),
+  );
+}
+
+const serviceSchema = shape({
+  name: v.string(),
+  secret: v.string(),
+  otp: absentWhenNull(
+    shape({
+      account: absentWhenNull(v.string()),
+      issuer: absentWhenNull(v.string()),
+      digits: absentWhenNull(integer),
+      period: absentWhenNull(integer),
+      algorithm: absentWhenNull(v.string()),
+      tokenType: absentWhenNull(v.string()),
+    }),
+  ),
 });
+
+type Settings = NonNullable<v.InferOutput<typeof serviceSchema>["otp"]>;
 
 const DAMAGED: TransferRead = { kind: "damaged" };
 
@@ -43,9 +57,10 @@ export function isTwoFasBackup(value: unknown): boolean {
 
 /** The service's name is what 2FAS shows; a backup without one names its issuer. */
 function entryOf(raw: unknown): Entry | undefined {
-  const read = serviceSchema.safeParse(raw);
+  const read = v.safeParse(serviceSchema, raw);
   if (!read.success) return undefined;
-  const { name, secret, otp = {} } = read.data;
+  const { name, secret } = read.output;
+  const otp: Partial<Settings> = read.output.otp ?? {};
   const entry: Entry = {
     // Backups written before token types were told apart hold time-based codes only.
     type: (otp.tokenType ?? "TOTP").toLowerCase(),
@@ -99,9 +114,9 @@ async function openServices(
 
 /** A backup's accounts, opened with the password when it is encrypted. */
 export async function readTwoFas(value: unknown, password?: string): Promise<TransferRead> {
-  const backup = backupSchema.safeParse(value);
+  const backup = v.safeParse(backupSchema, value);
   if (!backup.success) return DAMAGED;
-  const { services, servicesEncrypted } = backup.data;
+  const { services, servicesEncrypted } = backup.output;
   if (servicesEncrypted === undefined || servicesEncrypted === "") return servicesRead(services);
   if (password === undefined) return { kind: "locked", format: "2fas" };
   const opened = await openServices(servicesEncrypted, password);

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { migrationPayload, migrationUri } from "../../../test-support/transfer-files";
+import {
+  crowdedPayload,
+  migrationPayload,
+  migrationUri,
+} from "../../../test-support/transfer-files";
 import { readUriList } from "./uri-list";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -36,7 +40,7 @@ describe("a list of otpauth links", () => {
         { issuer: "Forum", account: "carol", reason: "hotp" },
         { issuer: "Mail", account: "dan", reason: "settings" },
         { issuer: "Site", account: "eve", reason: "secret" },
-        { issuer: "", account: "", reason: "invalid" },
+        { issuer: "", account: "", reason: "link" },
         { issuer: "Steam", account: "frank", reason: "steam" },
       ],
       batches: [],
@@ -49,6 +53,88 @@ describe("a list of otpauth links", () => {
       const read = readUriList([uri, uri].join(end));
       expect(read.kind === "found" ? read.accounts.length : 0).toBe(2);
     }
+  });
+});
+
+describe("the forms that other apps and their users write", () => {
+  const NAMES = Array.from({ length: 20 }, (_, i) => `user${String(i)}@example.com`);
+
+  it("reads 20 links whose label is the account name alone, the issuer in the parameter", () => {
+    const text = NAMES.map(
+      (name, i) =>
+        `otpauth://totp/${encodeURIComponent(name)}?secret=${SECRET}&issuer=${encodeURIComponent(`Service ${String(i)}`)}`,
+    ).join("\n");
+    const read = readUriList(text);
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts.map((account) => account.label) : []).toEqual(
+      NAMES.map((name, i) => ({ issuer: `Service ${String(i)}`, account: name })),
+    );
+  });
+
+  it.each<[string, string, object]>([
+    [
+      "a padded secret",
+      "otpauth://totp/Bank:ann?secret=JVMVGRKDKJCVI===",
+      {
+        label: { issuer: "Bank", account: "ann" },
+        query: { secret: "JVMVGRKDKJCVI", algorithm: "SHA1", digits: 6, period: 30 },
+      },
+    ],
+    [
+      'settings of "null"',
+      `otpauth://totp/Bank:ann?secret=${SECRET}&algorithm=null&digits=null&period=null`,
+      { query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 } },
+    ],
+    [
+      'an issuer of "null"',
+      `otpauth://totp/ann?secret=${SECRET}&issuer=null`,
+      { label: { issuer: "ann", account: "" } },
+    ],
+    [
+      "an account without an issuer, named by its account name",
+      `otpauth://totp/:ann%40example.com?secret=${SECRET}`,
+      { label: { issuer: "ann@example.com", account: "" } },
+    ],
+    [
+      "an account name alone",
+      `otpauth://totp/ann%40example.com?secret=${SECRET}`,
+      { label: { issuer: "ann@example.com", account: "" } },
+    ],
+  ])("adds %s", (_, line, expected) => {
+    const read = readUriList(line);
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it("refuses a link whose prefix and parameter name two issuers", () => {
+    const read = readUriList(`otpauth://totp/Bank:ann?secret=${SECRET}&issuer=Shop`);
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      { issuer: "Bank", account: "ann", reason: "invalid" },
+    ]);
+  });
+
+  it("passes over blank lines and comments, and names each other line once as no link", () => {
+    const text = [
+      "# exported by hand",
+      `# otpauth://totp/Bank:ann?secret=${SECRET}`,
+      `   # indented otpauth://totp/Bank:ann?secret=${SECRET}`,
+      "",
+      `  otpauth://totp/Bank:ann?secret=${SECRET}`,
+      "   ",
+      `see otpauth://totp/Shop:bob?secret=${SECRET}`,
+      "Accounts: 1",
+      `- otpauth-migration://offline?data=${encodeURIComponent("CgA=")}`,
+    ].join("\n");
+    const read = readUriList(text);
+    expect(read).toMatchObject({ kind: "found", format: "uris" });
+    expect(read.kind === "found" ? read.accounts.map((account) => account.label) : []).toEqual([
+      { issuer: "Bank", account: "ann" },
+    ]);
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      { issuer: "", account: "", reason: "link" },
+      { issuer: "", account: "", reason: "link" },
+      { issuer: "", account: "", reason: "link" },
+    ]);
   });
 });
 
@@ -75,6 +161,27 @@ describe("transfer URIs in a text", () => {
       { index: 0, size: 2 },
       { index: 1, size: 2 },
     ]);
+  });
+
+  it("names an account without an issuer by its account name, as a link does", () => {
+    const text = [
+      migrationUri(migrationPayload([{ ...alice, name: "ann@example.com", issuer: "" }])),
+      `otpauth://totp/ann%40example.com?secret=${SECRET}`,
+    ].join("\n");
+    const read = readUriList(text);
+    expect(read.kind === "found" ? read.accounts.map((account) => account.label) : []).toEqual([
+      { issuer: "ann@example.com", account: "" },
+      { issuer: "ann@example.com", account: "" },
+    ]);
+  });
+
+  it("reads a text of 150,000 accounts one by one, and names every one", () => {
+    const text = migrationUri(crowdedPayload(150_000));
+    expect(text.length).toBeLessThan(2 ** 20);
+    const read = readUriList(text);
+    expect(read).toMatchObject({ kind: "found", format: "migration" });
+    if (read.kind !== "found") return;
+    expect(read.accounts.length + read.skipped.length).toBe(150_000);
   });
 
   it("makes the whole text damaged when one payload is truncated", () => {
