@@ -17,6 +17,7 @@ import {
   shownCodes,
 } from "./app";
 import { serveFolder } from "./serve";
+import { startServer } from "../server/testing";
 
 /**
  * The page as built for users, installable: its manifest, and its service
@@ -196,4 +197,33 @@ describe("the installable page", () => {
     expect(await scriptOf(page)).not.toBe(first);
     await context.close();
   }, 90_000);
+});
+
+describe("the installable page served by the API server", () => {
+  it("registers its worker under the server's security headers, with no policy violation", async () => {
+    const server = await startServer({ pageRoot: SITE_DIR });
+    const context = await phoneContext(h.browser);
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, "violations", { value: seen });
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
+    const page = await context.newPage();
+    const answer = await page.goto(`${server.url}/index.html`);
+    expect(answer?.headers()["content-security-policy"]).toContain("worker-src 'self'");
+    const worker = await page.request.get(`${server.url}/sw.js`);
+    expect(worker.headers()["cache-control"]).toBe("no-cache");
+    const state = await page.evaluate(
+      async () => (await navigator.serviceWorker.ready).active?.state,
+    );
+    expect(["activating", "activated"]).toContain(state);
+    await page.locator("#modal").waitFor({ state: "visible" });
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+    await context.close();
+    await server.close();
+  });
 });

@@ -16,7 +16,7 @@ import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
-import { registerCors, registerSecurityHeaders, sameOriginOnly } from "./web";
+import { registerCors, registerSecurityHeaders, sameOriginOnly, setPageFileHeaders } from "./web";
 
 /** Where the data live: a storage, or an open SQLite database (as the browser tests pass one). */
 type Data = { storage: Storage } | { db: Db };
@@ -99,7 +99,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   if (parts.dev) await registerDevelopmentRoutes(app, parts.mailer);
   if (parts.pageRoot !== undefined && existsSync(parts.pageRoot)) {
-    await app.register(fastifyStatic, { root: parts.pageRoot });
+    await app.register(fastifyStatic, { root: parts.pageRoot, setHeaders: setPageFileHeaders });
   }
   return app;
 }

@@ -43,6 +43,9 @@ const PAGE_POLICY = {
   "font-src": ["'self'"],
   "connect-src": ["'self'"],
   "media-src": ["'self'"],
+  // The installed page's service worker and its manifest, from the page's own origin only.
+  "worker-src": ["'self'"],
+  "manifest-src": ["'self'"],
   "object-src": ["'none'"],
   "base-uri": ["'none'"],
   "form-action": ["'none'"],
@@ -58,6 +61,18 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
   });
+}
+
+/**
+ * Files of the page that must never be taken from a cache without asking: the
+ * service worker (browsers look for a new version of it at each start), the
+ * manifest, and the page, whose new version names the new scripts.
+ */
+const REVALIDATED = /(^|\/)(sw\.js|manifest\.webmanifest|index\.html)$/;
+
+/** Headers of the page's files as served: the ones above revalidated each time. */
+export function setPageFileHeaders(reply: FastifyReply, path: string): void {
+  if (REVALIDATED.test(path)) void reply.header("Cache-Control", "no-cache");
 }
 
 /**
