@@ -35,9 +35,17 @@ function passwordProblem(password: string, repeated: string): TextKey | undefine
   return password === repeated ? undefined : "bootPasskeyErrSame";
 }
 
+/**
+ * Whether the browser offers passkeys with PRF, asked while the clock hand turns:
+ * the answer is there when the boot sequence needs it, and costs its flow no time.
+ */
+export function passkeysAsked(): Promise<boolean> {
+  return cdv.platform() === "web" ? cdv.vault.available() : Promise.resolve(false);
+}
+
 /** The note of a first start without a passkey: what the desktop can and cannot protect. */
-export async function desktopNote(): Promise<void> {
-  if (await cdv.vault.available()) return; // the offer of the passkey says it instead
+export async function desktopNote(passkeys: Promise<boolean>): Promise<void> {
+  if (await passkeys) return; // the offer of the passkey says it instead
   await note("bootNoBio1", "unsecure.svg", "bootNoBioWeb2");
 }
 
@@ -70,9 +78,9 @@ async function chosenPassword(): Promise<string | undefined> {
  * to put the enclave key behind a passkey: at a first start, and at the first
  * start of a page that kept its key in the clear before.
  */
-export async function offerPasskey(enclave: CryptoKey): Promise<void> {
+export async function offerPasskey(enclave: CryptoKey, passkeys: Promise<boolean>): Promise<void> {
   if (cdv.vault.held() || read("passkeyOffer") === "declined") return;
-  if (!(await cdv.vault.available())) return;
+  if (!(await passkeys)) return;
   const password = await chosenPassword();
   if (password === undefined) {
     write("passkeyOffer", "declined");

@@ -7,7 +7,7 @@ import { uio } from "../ui/uio";
 import { uuid } from "./identifiers";
 import { log } from "./log";
 import { modalContent, note } from "./notes";
-import { desktopNote, offerPasskey, recoverByPassword } from "./screen-boot-passkey";
+import { desktopNote, offerPasskey, passkeysAsked, recoverByPassword } from "./screen-boot-passkey";
 import type { BiometricMethod } from "./ram";
 import { ram } from "./ram";
 import { ROM } from "./rom";
@@ -50,7 +50,7 @@ async function firstBiometricCheck(): Promise<void> {
  * Settles the biometric method; `false` when it changed since the first start,
  * in which case the whole store has been erased and the sequence must end.
  */
-async function settleBiometrics(): Promise<boolean> {
+async function settleBiometrics(passkeys: Promise<boolean>): Promise<boolean> {
   ram.device.biometric = (await cdv.bio.method()) as BiometricMethod;
   const stored = read("biometric");
   if (stored !== undefined && stored !== ram.device.biometric) {
@@ -59,7 +59,7 @@ async function settleBiometrics(): Promise<boolean> {
     return false;
   }
   if (stored !== undefined) return true;
-  if (onDesktop()) await desktopNote();
+  if (onDesktop()) await desktopNote(passkeys);
   else if (ram.device.biometric === "none") await note("bootNoBio1", "unsecure.svg", "bootNoBio2");
   else await firstBiometricCheck();
   write("biometric", ram.device.biometric);
@@ -108,6 +108,7 @@ async function settleEnclaveKey(): Promise<CryptoKey> {
 }
 
 async function bootSequence(): Promise<void> {
+  const passkeys = passkeysAsked();
   const version = document.getElementById("bootVersion");
   if (version !== null) version.textContent = ROM.VERSION;
   await wait(100);
@@ -115,9 +116,9 @@ async function bootSequence(): Promise<void> {
   await wait(1000);
   ram.device.platform = cdv.platform() as typeof ram.device.platform;
   settleIdentity();
-  if (!(await settleBiometrics())) return;
+  if (!(await settleBiometrics(passkeys))) return;
   const enclave = await settleEnclaveKey();
-  if (onDesktop()) await offerPasskey(enclave);
+  if (onDesktop()) await offerPasskey(enclave, passkeys);
   ram.key.enclave = enclave;
   ram.user.session = await loadSession(enclave);
   await storeSession(ram.user.session, enclave);
