@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { postgresBinaries } from "./test-support/postgres.js";
+import { brandIcons } from "./scripts/brand-icons.js";
 
 /** `npm run dev` passes the API and the terms pages on to the API server, on its `PORT`. */
 const apiPort =
@@ -30,7 +31,7 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
  * The installable page: its manifest, and a service worker that precaches the
  * page with every asset and lazily loaded chunk, so that after one visit it
  * starts with the network off. It caches no API answer: only what the build
- * made is in the precache, and nothing is cached at run time. A new version
+ * made is in the precache, and at run time only the brand icons a list showed. A new version
  * waits (`prompt`) until the page takes it at a start or when the user accepts.
  */
 const installable = VitePWA({
@@ -59,17 +60,25 @@ const installable = VitePWA({
   },
   workbox: {
     globPatterns: ["**/*.{html,js,css,svg,png,webp,mp3,woff2,woff}"],
+    // Thousands of brand icons, of which a list shows a few: each is kept once it has been shown.
+    globIgnores: ["brands/**"],
     // Only the page itself is served for a navigation; the API and the terms pages go to the network.
     navigateFallback: "index.html",
     navigateFallbackAllowlist: [/^\/(index\.html)?$/],
     cleanupOutdatedCaches: true,
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        urlPattern: /\/brands\/[^/]+\.svg$/,
+        handler: "CacheFirst",
+        options: { cacheName: "brand-icons", expiration: { maxEntries: 1000 } },
+      },
+    ],
   },
 });
 
 export default defineConfig({
+  plugins: [brandIcons(), installable],
   build: { target: "es2022" },
-  plugins: [installable],
   server: {
     port: 5173,
     proxy: Object.fromEntries(PASSED_ON.map((path) => [path, apiServer])),
@@ -83,7 +92,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           globalSetup: ON_POSTGRES ? [] : ["test-support/postgres-absent.ts"],
         },
       },

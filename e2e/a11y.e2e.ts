@@ -84,7 +84,7 @@ describe.each([
     await everyAppScreen(app, async (screen) => {
       found[screen] = await axe(app.page);
     });
-    expect(Object.keys(found)).toHaveLength(12);
+    expect(Object.keys(found)).toHaveLength(13);
     expect(broken(found)).toEqual({});
   });
 

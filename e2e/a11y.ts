@@ -88,7 +88,7 @@ const TERMS = "<h2>Terms of use</h2><p>Use the app kindly.</p><ul><li>One.</li><
 /**
  * Goes from the code screen through every screen the app reaches by taps
  * without a server: the open information panel, a delete confirmation, the
- * menu and what it leads to, the manual entry. `visit` looks at each.
+ * rename screen, the menu and what it leads to, the manual entry. `visit` looks at each.
  */
 export async function everyAppScreen(
   app: AppPage,
@@ -107,6 +107,11 @@ export async function everyAppScreen(
   await page.click('[data-id="bank0001"] .totp-del');
   await visit("modal");
   await answerModal(page, "#modalCancel");
+  // An account of short names: an input scrolls a name longer than itself, as every input does.
+  await page.locator('[data-id="shop0001"] .totp-label').dblclick();
+  await tapAndMove(page, '[data-id="shop0001"] .totp-rename');
+  await visit("edit");
+  await tapAndMove(page, "#edit-cancel");
   await tapAndMove(page, "#code-kb");
   await visit("secret");
   await tapAndMove(page, "#secretCancel");

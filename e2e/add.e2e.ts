@@ -145,7 +145,7 @@ describe("the scan path through the simulated phone", () => {
     await page.locator(".sim-dialog button", { hasText: /^Scan$/ }).click();
   }
 
-  it("adds a scanned account without leaving the code screen, notes an hotp code, and ignores a cancel", async () => {
+  it("adds a scanned account without leaving the code screen, notes an mOTP code, and ignores a cancel", async () => {
     await start({ search: "?shell=android&bio=none" });
     // In the phone, vibrations go to the phone: the simulator logs them.
     const logged = () => page.locator(".sim-panel li").allTextContents();
@@ -153,13 +153,13 @@ describe("the scan path through the simulated phone", () => {
     expect((await logged()).slice(-2)).toEqual(["vibration 10 ms", "vibration 200 ms"]);
     expect(await page.locator("#modal").isVisible()).toBe(false);
 
-    await scan("otpauth://hotp/Bank:ann?secret=JBSWY3DPEHPK3PXP&counter=1");
+    await scan("otpauth://motp/Bank:ann?secret=JBSWY3DPEHPK3PXP");
     await page.locator("#modal").waitFor({ state: "visible" });
     expect(await page.locator("#modal-body h2").textContent()).toBe(
       "The creation of a new account could not be completed",
     );
     expect(await page.locator("#modal-body .modal-text").innerHTML()).toBe(
-      'The reason is this: <span class="orange">Only TOTP type is supported</span>.',
+      'The reason is this: <span class="orange">Only TOTP, HOTP and Steam types are supported</span>.',
     );
     await answerModal(page, "#modalOk");
 
@@ -176,6 +176,11 @@ describe("the scan path through the simulated phone", () => {
     const now = await page.evaluate(() => Date.now());
     const code = referenceHotp(key, Math.floor(now / 30_000));
     expect((await shownCodes(page))[2]).toBe(`${code.slice(0, 3)}\u202F${code.slice(3)}`);
+
+    // A counter-based code joins with its counter, its code hidden until asked for.
+    await scan("otpauth://hotp/Bank:ann?secret=JBSWY3DPEHPK3PXP&counter=1");
+    await page.locator("#totp-list .totp-item").nth(3).waitFor();
+    expect((await shownCodes(page))[3]).toBe("•••\u202F•••");
   });
 
   it("adds a scanned code whose label is the account alone, its issuer in the parameter, its secret padded", async () => {
@@ -194,7 +199,7 @@ describe("the scan path through the simulated phone", () => {
     ["fr-FR", "Ce code utilise des réglages que Quenlory ne prend pas en charge"],
   ])("refuses a code whose digits the app cannot give, in %s", async (locale, reason) => {
     await start({ locale, search: "?shell=android&bio=none" });
-    await scan("otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&digits=7");
+    await scan("otpauth://totp/Bank:ann?secret=JBSWY3DPEHPK3PXP&digits=12");
     await page.locator("#modal").waitFor({ state: "visible" });
     expect(await page.locator("#modal-body .modal-text .orange").textContent()).toContain(reason);
     await answerModal(page, "#modalOk");

@@ -44,6 +44,8 @@ export interface AppPage extends PhonePage {
 export interface PhoneOptions {
   search?: string;
   locale?: string;
+  /** A touch screen, for taps as a finger gives them. */
+  touch?: boolean;
 }
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
@@ -54,6 +56,7 @@ export async function phoneContext(
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
+    hasTouch: options.touch ?? false,
     permissions: ["clipboard-read", "clipboard-write"],
   });
   await context.addInitScript(() => {

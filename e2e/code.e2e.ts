@@ -166,7 +166,7 @@ describe("the code screen", () => {
     await page.locator('[data-id="shop0001"] .totp-label').dblclick();
     await page.click('[data-id="shop0001"] .totp-del');
     expect(await page.locator("#modal-body .modal-text").innerHTML()).toContain(
-      '<span class="orange">Shop &lt;b&gt;x&lt;/b&gt;</span>',
+      '<span class="orange">Shop &lt;b&gt;x&lt;/b&gt; (bob)</span>',
     );
     await answerModal(page, "#modalCancel");
     expect(await ids()).toHaveLength(4);

@@ -77,6 +77,8 @@ describe("the page served by the API server", () => {
       const block = { ...record, pref: { haptic: true, sound: false } };
       await pasteBlock(page, exportBlockOf(Buffer.from(JSON.stringify(block)).toString("hex")));
       await page.click("#import-proceed");
+      await page.locator("#modal").waitFor({ state: "visible" });
+      await page.click("#modalConfirm");
       await runUntil(page, () => page.locator("#code").isVisible());
 
       expect(policies).toEqual([expect.stringContaining("script-src 'self'") as string]);

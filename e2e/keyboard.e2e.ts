@@ -137,7 +137,8 @@ describe("the code screen by keyboard", () => {
     await press("Shift+Tab", 2);
     await press("Enter");
     await page.locator("#modal").waitFor({ state: "visible" });
-    expect(await focused()).toBe("modalConfirm");
+    // A delete starts on Cancel: Enter keeps the account.
+    expect(await focused()).toBe("modalCancel");
     await press("Escape");
     expect(await page.locator("#modal").isVisible()).toBe(false);
     await runUntil(
@@ -151,6 +152,8 @@ describe("the code screen by keyboard", () => {
     expect(await focused()).toBe("totp-del bank0001");
     await press("Enter");
     await page.locator("#modal").waitFor({ state: "visible" });
+    await press("Shift+Tab");
+    expect(await focused()).toBe("modalConfirm");
     await press("Enter");
     await runUntil(page, async () => (await ids()).length === 3);
     expect(await ids()).toEqual(["a1GQRl9b", "mail0001", "shop0001"]);

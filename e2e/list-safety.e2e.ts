@@ -154,7 +154,11 @@ describe("an imported account whose identifier names an element of the page", ()
     await page.clock.runFor(250);
     await pasteBlock(page, exportBlockOf(Buffer.from(JSON.stringify(record)).toString("hex")));
     await page.click("#import-proceed");
+    await page.locator("#modal").waitFor({ state: "visible" });
+    await answerModal(page, "#modalConfirm");
     await runUntil(page, async () => (await issuers()).length === 3);
+    // The banner that tells what the import did lies over the list's head for its two seconds.
+    await page.clock.runFor(2100);
     expect(await page.locator("[id='modal']").count()).toBe(1);
     expect(await page.locator("[id='code']").count()).toBe(1);
 

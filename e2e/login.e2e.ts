@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
@@ -7,6 +9,7 @@ import { answerModal, passBootWaits } from "./app";
 import type { Live } from "./live";
 import { live } from "./live";
 
+const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 let l: Live;
 let phone: PhonePage;
 let page: Page;
@@ -112,7 +115,7 @@ describe("signing in as a new user", () => {
 });
 
 describe("the digit inputs", () => {
-  it("follow the keys: digits move on, Backspace goes back, a letter and a paste are refused", async () => {
+  it("follow the keys: digits move on, Backspace goes back, a letter and a paste of five digits are refused", async () => {
     await firstStart();
     await openLogin();
     await askForCode("bob@example.com");
@@ -136,7 +139,7 @@ describe("the digit inputs", () => {
       group?.addEventListener("paste", () => seen.push("paste"));
       group?.addEventListener("input", (event) => seen.push(event.inputType));
     });
-    await page.evaluate(() => navigator.clipboard.writeText("987654"));
+    await page.evaluate(() => navigator.clipboard.writeText("98765"));
     await page.keyboard.press("ControlOrMeta+V");
     // The paste reached the input, and nothing of it was inserted.
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
@@ -147,7 +150,7 @@ describe("the digit inputs", () => {
 });
 
 describe("a wrong code", () => {
-  it("shows the note of a wrong code, then the login screen", async () => {
+  it("shows the note of a wrong code and stays for the right code of the same mail, which signs in", async () => {
     await firstStart();
     await openLogin();
     await askForCode("carol@example.com");
@@ -158,9 +161,77 @@ describe("a wrong code", () => {
     expect(await page.locator("#modal-body h2").textContent()).toBe("Wrong verification code");
     await answerModal(page, "#modalOk");
     await page.clock.runFor(250);
-    expect(await page.locator("#login").isVisible()).toBe(true);
-    expect(await page.locator("#login2").isVisible()).toBe(false);
+    expect(await page.locator("#login2").isVisible()).toBe(true);
+    expect(await page.locator("#login").isVisible()).toBe(false);
+    expect(await digits()).toEqual(["", "", "", "", "", ""]);
+    expect(await focused()).toBe(0);
     expect(await stored("email")).toBeNull();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, "login2-typo-en.png") });
+
+    // The typo cost one of the code's tries, not the code: the same mail's code signs in.
+    for (const digit of code) await page.keyboard.press(digit);
+    await page.click("#login2-proceed");
+    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    expect(await stored("email")).toBe("carol@example.com");
+    await until(
+      async () => (await page.locator("#code-title").textContent()) === "carol@example.com",
+    );
+  });
+});
+
+describe("the address", () => {
+  it("stays in its field on the way back from the verification screen, and after a used-up code", async () => {
+    await firstStart();
+    await openLogin();
+    await askForCode("erin@example.com");
+    await page.click("#login2-cancel");
+    await page.clock.runFor(250);
+    expect(await page.locator("#login").isVisible()).toBe(true);
+    expect(await page.inputValue("#loginEmail")).toBe("erin@example.com");
+
+    // A code past its ten minutes is gone (606): the login screen, with the address, asks anew.
+    l.server.clock.now += 61_000;
+    await page.click("#login-proceed");
+    await until(
+      async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()),
+    );
+    const code = lastCode(l.server.outbox, "erin@example.com");
+    l.server.clock.now += 11 * 60_000;
+    await typeDigits(code);
+    await page.click("#login2-proceed");
+    await until(shown("modal"));
+    expect(await page.locator("#modal-body h2").textContent()).toBe("Expired login delay");
+    await answerModal(page, "#modalOk");
+    await page.clock.runFor(250);
+    expect(await page.locator("#login").isVisible()).toBe(true);
+    expect(await page.inputValue("#loginEmail")).toBe("erin@example.com");
+
+    // From the menu the field starts empty, as before.
+    await page.click("#login-cancel");
+    await page.clock.runFor(250);
+    await openLogin();
+    expect(await page.inputValue("#loginEmail")).toBe("");
+  });
+});
+
+describe("a paste of the code", () => {
+  it("fills the six inputs from a mail's six digits, blanks and all, and signs in from Continue", async () => {
+    await firstStart();
+    await openLogin();
+    await askForCode("fay@example.com");
+    const code = lastCode(l.server.outbox, "fay@example.com");
+    await page.click("#login2Code input >> nth=3");
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      ` ${code.slice(0, 3)} ${code.slice(3)}\n`,
+    );
+    await page.keyboard.press("ControlOrMeta+V");
+    expect((await digits()).join("")).toBe(code);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("login2-proceed");
+    await page.keyboard.press("Enter");
+    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    expect(await stored("email")).toBe("fay@example.com");
   });
 });
 

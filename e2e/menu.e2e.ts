@@ -160,6 +160,9 @@ describe("export and import", () => {
     await pasteBlock(page, exported);
     expect(await page.locator("#importErr").textContent()).toBe("");
     await tap("#import-proceed");
+    // A block replaces every account: the app asks first.
+    await page.locator("#modal").waitFor({ state: "visible" });
+    await tap("#modalConfirm");
     await page.clock.runFor(300);
     await page.locator("#totp-list .totp-item").nth(1).waitFor();
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual([

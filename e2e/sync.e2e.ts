@@ -2,7 +2,8 @@ import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { nodeOpen, referenceTotp } from "../test-support/node-reference";
+import { base32nopad } from "@scure/base";
+import { nodeOpen, referenceHotp, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
 import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
@@ -44,11 +45,12 @@ async function reEnter(page: Page): Promise<void> {
   await tap(page, "#menu-left");
 }
 
-async function addByHand(page: Page, name: string, key: string): Promise<void> {
+async function addByHand(page: Page, name: string, key: string, type = "totp"): Promise<void> {
   const before = (await issuers(page)).length;
   await tap(page, "#code-kb");
   await page.fill("#secretNameValue", name);
   await page.fill("#secretCodeValue", key);
+  await page.selectOption("#secret-type", type);
   await page.click("#secretSave");
   await runUntil(page, async () => (await issuers(page)).length === before + 1);
   await page.clock.runFor(250);
@@ -75,14 +77,24 @@ function storedCopy(email: string): { uuid: string; private: string } {
   }
 }
 
-/** The issuers of the server's copy, decrypted here with the key derived from identifier and address. */
-function copiedIssuers(email: string): string[] {
+interface CopiedAccount {
+  label: { issuer: string };
+  query: { counter?: number };
+}
+
+/** The server's copy, decrypted here with the key derived from identifier and address. */
+function copiedList(email: string): CopiedAccount[] {
   const row = storedCopy(email);
   if (row.private === "") return [];
-  const list = JSON.parse(nodeOpen(row.private, defaultUserKey(row.uuid, email))) as {
-    label: { issuer: string };
-  }[];
-  return list.map((entry) => entry.label.issuer);
+  return JSON.parse(nodeOpen(row.private, defaultUserKey(row.uuid, email))) as CopiedAccount[];
+}
+
+function copiedIssuers(email: string): string[] {
+  return copiedList(email).map((entry) => entry.label.issuer);
+}
+
+function copiedCounter(email: string, issuer: string): number | undefined {
+  return copiedList(email).find((entry) => entry.label.issuer === issuer)?.query.counter;
 }
 
 /** The code of a secret at the page's time, as the code screen shows it. */
@@ -140,6 +152,47 @@ describe("signed in", () => {
     expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Mail", "Shop"]);
   });
 
+  it("two profiles of one user: a counter moved on one is not moved back by the other's merge", async () => {
+    const key = new TextEncoder().encode("12345678901234567890");
+    const secret = base32nopad.encode(key);
+    const email = "eve@example.com";
+    const counterShown = async (page: Page, counter: number) => {
+      const code = referenceHotp(key, counter);
+      await tap(page, '#totp-list .totp-item:has-text("Forum") .totp-code');
+      await runUntil(
+        page,
+        async () => (await codes(page))[1] === `${code.slice(0, 3)}\u202F${code.slice(3)}`,
+      );
+    };
+    const a = await start();
+    await signInAs(a.page, email);
+    await addByHand(a.page, "Forum", secret, "hotp");
+    await runUntil(a.page, () => copiedCounter(email, "Forum") === 0);
+
+    const b = await start();
+    await signInAs(b.page, email);
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 2);
+
+    // A moves the counter on twice, and its uploads carry it.
+    await signInAs(a.page, email);
+    await counterShown(a.page, 0);
+    await counterShown(a.page, 1);
+    await runUntil(a.page, () => copiedCounter(email, "Forum") === 2);
+
+    // B still holds counter 0: its merge takes 2, and its next code is the third.
+    await signInAs(b.page, email);
+    await reEnter(b.page);
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 2);
+    await counterShown(b.page, 2);
+    await runUntil(b.page, () => copiedCounter(email, "Forum") === 3);
+
+    // A, at 2, takes 3 in its turn.
+    await signInAs(a.page, email);
+    await reEnter(a.page);
+    await counterShown(a.page, 3);
+    await runUntil(a.page, () => copiedCounter(email, "Forum") === 4);
+  });
+
   it("is signed out at the next read once another profile signed in, and keeps its codes", async () => {
     const a = await start();
     await signInAs(a.page, "bob@example.com");
@@ -155,6 +208,18 @@ describe("signed in", () => {
     await runUntil(a.page, () =>
       a.page.evaluate(() => localStorage.getItem("quenlory-email") === null),
     );
+    // A is told why, once: it was signed out by the other sign-in, and its codes stay.
+    await a.page.locator("#modal").waitFor({ state: "visible" });
+    expect(await a.page.locator("#modal-body h2").textContent()).toBe(
+      "Signed out: your account signed in on another device",
+    );
+    expect(await a.page.locator("#modal-body .modal-text").textContent()).toBe(
+      "Your codes stay on this device. Log in again from the menu to sync them.",
+    );
+    await answerModal(a.page, "#modalOk");
+    await reEnter(a.page);
+    await runUntil(a.page, async () => (await issuers(a.page)).length === 2);
+    expect(await a.page.locator("#modal").isVisible()).toBe(false);
 
     // A's logout signed A out, not B, whose session replaced A's.
     await reEnter(b.page);
@@ -171,7 +236,8 @@ describe("signed in", () => {
     await l.stopServer();
     await reEnter(page);
     await runUntil(page, async () => (await page.locator("#code .icon-net-error").count()) === 1);
-    expect(await title(page)).toBe("OFFLINE MODE");
+    // Still signed in: the address stays the title, and the broken link says the server is out of reach.
+    expect(await title(page)).toBe("cid@example.com");
     expect(await issuers(page)).toEqual(["QUENLORY"]);
     await page.click("#code .head-right");
     expect(await page.locator("#modal-body h2").textContent()).toBe("Network Icons");

@@ -122,7 +122,8 @@ describe("a transfer code through the simulated phone's scanner", () => {
         migrationPayload(
           [
             { secret: ALICE, name: "ann", issuer: "Bank" },
-            { secret: ALICE, name: "counter", issuer: "<b>Forum</b>", type: 1 },
+            { secret: ALICE, name: "counter", issuer: "<b>Forum</b>", type: 1, counter: 4 },
+            { secret: ALICE, name: "short", issuer: "<b>Old</b>", digits: 3 },
           ],
           { index: 0, size: 2 },
         ),
@@ -133,10 +134,10 @@ describe("a transfer code through the simulated phone's scanner", () => {
     expect(await note.locator("h2").textContent()).toBe("Accounts of a transfer code");
     expect(await note.textContent()).toContain("Codes of a transfer in several parts: 1/2");
     expect(await note.locator("li").allTextContents()).toEqual([
-      "<b>Forum</b> – counter: counter-based code (HOTP)",
+      "<b>Old</b> – short: an algorithm, a number of digits or a period that Quenlory does not support",
     ]);
     await answerModal(page, "#modalOk");
-    await listHolds(2);
+    await listHolds(3);
     await scan(
       migrationUri(
         migrationPayload([{ secret: ALICE, name: "bob", issuer: "Bank" }], { index: 1, size: 2 }),
@@ -145,8 +146,15 @@ describe("a transfer code through the simulated phone's scanner", () => {
     await page.locator("#modal").waitFor({ state: "visible" });
     expect(await note.textContent()).toContain("Codes of a transfer in several parts: 2/2");
     await answerModal(page, "#modalOk");
-    await listHolds(3);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Bank_1"]);
+    await listHolds(4);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "<b>Forum</b>", "Bank_1"]);
+    // The counter-based account joined with its counter: its first code is the counter's.
+    await page.locator("#totp-list .totp-item").nth(2).locator(".totp-code").click();
+    const counted = referenceHotp(ALICE, 4);
+    await runUntil(
+      page,
+      async () => (await shownCodes(page))[2] === `${counted.slice(0, 3)}\u202F${counted.slice(3)}`,
+    );
   });
 
   it("refuses a damaged transfer code and adds nothing", async () => {
@@ -167,6 +175,7 @@ describe("an encrypted Aegis vault through the file picker", () => {
     { issuer: "Bank", name: "ann@example.com", secret: BANK },
     { issuer: "Shop", name: "bob", secret: SHOP, digits: 8 },
     { type: "steam", issuer: "Steam", name: "carol", secret: BANK, digits: 5 },
+    { type: "yandex", issuer: "Yandex", name: "dan", secret: BANK },
   ];
 
   it("asks for its password, refuses a wrong one, then shows its summary and adds on IMPORT", async () => {
@@ -198,19 +207,22 @@ describe("an encrypted Aegis vault through the file picker", () => {
     const summary = await page.locator("#import-summary p, #import-summary li").allTextContents();
     expect(summary).toEqual([
       "Aegis vault",
-      "Accounts to add: 2",
+      "Accounts to add: 3",
       "Accounts left out: 1",
-      "Steam – carol: Steam code",
+      "Yandex – dan: a kind of code that Quenlory does not support",
       "Tap IMPORT to add them to your accounts; nothing changes before.",
     ]);
     expect(await issuers()).toEqual(["QUENLORY"]);
     await tap("#import-proceed");
-    await listHolds(3);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
-    expect((await shownCodes(page)).slice(1)).toEqual([
+    await listHolds(4);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Steam"]);
+    expect((await shownCodes(page)).slice(1, 3)).toEqual([
       await expectedCode(BANK),
       await expectedCode(SHOP, 8),
     ]);
+    expect((await shownCodes(page))[3]).toMatch(
+      /^[2-9B-DF-HJKMNP-RTV-Y]{2}\u202F[2-9B-DF-HJKMNP-RTV-Y]{3}$/,
+    );
   });
 });
 
@@ -219,11 +231,12 @@ describe("a list of otpauth links by paste", () => {
     `otpauth://totp/Bank:ann?secret=${BANK}&issuer=Bank`,
     `otpauth://totp/Shop:bob?secret=${SHOP}&period=60`,
     `otpauth://hotp/Forum:carol?secret=${BANK}`,
+    `otpauth://motp/Old:dan?secret=${BANK}`,
   ].join("\n");
 
   it.each([
-    ["en-US", ["List of otpauth links", "Accounts to add: 2", "Accounts left out: 1"]],
-    ["fr-FR", ["Liste de liens otpauth", "Comptes à ajouter\u00a0: 2", "Comptes écartés\u00a0: 1"]],
+    ["en-US", ["List of otpauth links", "Accounts to add: 3", "Accounts left out: 1"]],
+    ["fr-FR", ["Liste de liens otpauth", "Comptes à ajouter\u00a0: 3", "Comptes écartés\u00a0: 1"]],
   ])("shows its summary in %s, then adds its accounts", async (locale, lines) => {
     await start({ locale });
     await openImport();
@@ -233,8 +246,8 @@ describe("a list of otpauth links by paste", () => {
       expect.arrayContaining(lines),
     );
     await tap("#import-proceed");
-    await listHolds(3);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop"]);
+    await listHolds(4);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
   });
 
   it("reads a list as other apps write it: comments, labels without a prefix, padded secrets", async () => {

@@ -3,7 +3,10 @@ export const TERMS: Readonly<Record<"en" | "fr", string>> = {
   en: `<h2>Terms of use</h2>
 <p>Quenlory keeps your one-time-password accounts on your device, encrypted under a key that only
 your device holds. While you are signed in, an encrypted copy of your accounts is kept on our
-server; it is encrypted on your device, and we cannot read it.</p>
+server. The copy is encrypted on your device. Under the standard key, which derives from your
+device's identifier and your e-mail address, both of which we hold, it protects your accounts from
+anyone who gets the copy alone, not from us. Only a custom key, which never leaves your devices,
+keeps us out as well.</p>
 <h3>Your data</h3>
 <p>We keep your e-mail address, an identifier of your device, the encrypted copy of your accounts
 and, if you set a custom key, its digest and reminder tip. At each start the app reports its
@@ -16,8 +19,10 @@ device and your custom key, nobody can recover the encrypted copy.</p>
   fr: `<h2>Conditions d'utilisation</h2>
 <p>Quenlory garde vos comptes de mots de passe à usage unique sur votre appareil, chiffrés sous une
 clé que seul votre appareil détient. Tant que vous êtes connecté, une copie chiffrée de vos comptes
-est gardée sur notre serveur ; elle est chiffrée sur votre appareil et nous ne pouvons pas la
-lire.</p>
+est gardée sur notre serveur. La copie est chiffrée sur votre appareil. Avec la clé standard, dérivée
+de l'identifiant de votre appareil et de votre adresse e-mail, que nous détenons tous deux, elle
+protège vos comptes de quiconque obtient la copie seule, mais pas de nous. Seule une clé
+personnelle, qui ne quitte jamais vos appareils, nous en tient écartés nous aussi.</p>
 <h3>Vos données</h3>
 <p>Nous gardons votre adresse e-mail, un identifiant de votre appareil, la copie chiffrée de vos
 comptes et, si vous choisissez une clé personnelle, son empreinte et son indice. À chaque

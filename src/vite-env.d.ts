@@ -10,3 +10,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The brand index that the build makes from the icon set (scripts/brand-icons.ts). */
+declare module "virtual:brand-index" {
+  const index: string;
+  export default index;
+}

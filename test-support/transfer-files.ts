@@ -16,6 +16,7 @@ export interface FileAccount {
   algorithm?: string;
   digits?: number;
   period?: number;
+  counter?: number;
 }
 
 export interface ScryptCosts {
@@ -49,6 +50,7 @@ export function aegisEntry(account: FileAccount): Record<string, unknown> {
       algo: account.algorithm ?? "SHA1",
       digits: account.digits ?? 6,
       period: account.period ?? 30,
+      ...(account.counter === undefined ? {} : { counter: account.counter }),
     },
   };
 }
@@ -122,6 +124,7 @@ export function twoFasService(account: FileAccount, position = 0): Record<string
       period: account.period ?? 30,
       algorithm: account.algorithm ?? "SHA1",
       tokenType: (account.type ?? "totp").toUpperCase(),
+      ...(account.counter === undefined ? {} : { counter: account.counter }),
       source: "Link",
     },
     order: { position },
@@ -172,6 +175,7 @@ export interface MigrationAccount {
   algorithm?: number;
   digits?: number;
   type?: number;
+  counter?: number;
 }
 
 /** MigrationPayload: the accounts, version 1, the batch's size, index and identifier. */
@@ -188,7 +192,7 @@ export function migrationPayload(
     writer.tag(4, WireType.Varint).int32(account.algorithm ?? 1);
     writer.tag(5, WireType.Varint).int32(account.digits ?? 1);
     writer.tag(6, WireType.Varint).int32(account.type ?? 2);
-    writer.tag(7, WireType.Varint).int64(0);
+    writer.tag(7, WireType.Varint).int64(account.counter ?? 0);
     writer.join();
   }
   writer.tag(2, WireType.Varint).int32(1);

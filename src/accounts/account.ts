@@ -6,13 +6,25 @@ export interface Status {
 
 export type Algorithm = "SHA1" | "SHA256" | "SHA512";
 
-/** Every key of the URI's query, with four members normalised. */
+/**
+ * The kinds of code served: time-based (RFC 6238), counter-based (RFC 4226),
+ * and Steam Guard's five characters over SHA1 and 30 seconds.
+ */
+export type CodeKind = "totp" | "hotp" | "steam";
+
+/**
+ * Every key of the URI's query, with its settings normalised: `digits` from 4
+ * to 10 (5 characters for Steam), `period` a whole number of seconds from 1 to
+ * a day, and `counter` the moving factor of a counter-based account (a link
+ * of another kind that names one keeps it as the text it gave).
+ */
 export interface AccountQuery {
-  [key: string]: string | number;
+  [key: string]: string | number | undefined;
   secret: string;
   algorithm: Algorithm;
-  digits: 6 | 8;
-  period: 30 | 60;
+  digits: number;
+  period: number;
+  counter?: number | string;
 }
 
 export interface AccountLabel {
@@ -20,14 +32,19 @@ export interface AccountLabel {
   account: string;
 }
 
-/** One TOTP account as it stands in the list; `time` is an ISO 8601 text once read from JSON. */
+/**
+ * One TOTP account as it stands in the list; `time` is an ISO 8601 text once read from JSON.
+ * `edited`, in the same form, is when its issuer or name were last changed on a device: records
+ * that were never renamed, and those written before renaming existed, have none.
+ */
 export interface AccountRecord {
   status?: Status;
-  type: string;
+  type: CodeKind;
   label: AccountLabel;
   query: AccountQuery;
   id: string;
   time: string;
+  edited?: string;
 }
 
 /** What `parseUri` gives: a record under construction, filled up to the step that decided its status. */
@@ -41,6 +58,7 @@ export interface ParsedAccount {
 /** What joins the list: a parsed record that was accepted, with or without its status. */
 export interface NewAccount {
   status?: Status;
+  /** The kind the parser gave; none is time-based, as every record was before there were others. */
   type?: string;
   label: AccountLabel;
   query: AccountQuery;

@@ -2,7 +2,8 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { sha256, sha512 } from "@noble/hashes/sha2.js";
 import { now } from "../core/clock";
-import type { AccountRecord, Algorithm } from "./account";
+import type { AccountRecord, Algorithm, CodeKind } from "./account";
+import { codeKind } from "./uri";
 
 const HASHES = { SHA1: sha1, SHA256: sha256, SHA512: sha512 } as const;
 
@@ -98,35 +99,75 @@ export function retainCodes(accounts: readonly Pick<AccountRecord, "query">[]): 
   dropUnused(keyed.SHA512, used.SHA512);
 }
 
-/** The moving factor: whole periods since the Unix epoch, as 8 big-endian bytes (RFC 4226 §5.1). */
-function counterBytes(period: number): Uint8Array {
-  const counter = Math.floor(now() / 1000 / period);
-  const bytes = new Uint8Array(8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, Math.floor(counter / 2 ** 32));
-  view.setUint32(4, counter >>> 0);
-  return bytes;
+/** One buffer for the moving factor of every code, as for the HMAC states. */
+const MOVING = new Uint8Array(8);
+const MOVING_VIEW = new DataView(MOVING.buffer);
+
+/** The moving factor as 8 big-endian bytes (RFC 4226 §5.1); a counter is at most 2^53 − 1. */
+function counterBytes(counter: number): Uint8Array {
+  MOVING_VIEW.setUint32(0, Math.floor(counter / 2 ** 32));
+  MOVING_VIEW.setUint32(4, counter >>> 0);
+  return MOVING;
 }
 
-/** Dynamic truncation of RFC 4226 §5.3, then modulo 10 to the power `digits`. */
-function truncate(mac: Uint8Array, digits: number): string {
+/** RFC 6238: whole periods elapsed since the Unix epoch. */
+function timeCounter(period: number): number {
+  return Math.floor(now() / 1000 / period);
+}
+
+/** Dynamic truncation of RFC 4226 §5.3: 31 bits of the HMAC. */
+function truncate(mac: Uint8Array): number {
   const offset = (mac[mac.length - 1] ?? 0) & 0x0f;
-  const view = new DataView(mac.buffer, mac.byteOffset, mac.byteLength);
-  const binary = view.getUint32(offset) & 0x7fffffff;
+  return (
+    (((mac[offset] ?? 0) & 0x7f) << 24) |
+    ((mac[offset + 1] ?? 0) << 16) |
+    ((mac[offset + 2] ?? 0) << 8) |
+    (mac[offset + 3] ?? 0)
+  );
+}
+
+/** The truncated value modulo 10 to the power `digits`, with leading zeros. */
+function decimal(binary: number, digits: number): string {
   return String(binary % 10 ** digits).padStart(digits, "0");
 }
 
+const STEAM_ALPHABET = "23456789BCDFGHJKMNPQRTVWXY";
+const STEAM_LENGTH = 5;
+
+/** Steam Guard: the truncated value written in Steam's alphabet, lowest place first. */
+function steam(binary: number): string {
+  let rest = binary;
+  let code = "";
+  for (let place = 0; place < STEAM_LENGTH; place++) {
+    code += STEAM_ALPHABET[rest % STEAM_ALPHABET.length] ?? "";
+    rest = Math.floor(rest / STEAM_ALPHABET.length);
+  }
+  return code;
+}
+
+/** The moving factor of an account: its counter, or the periods elapsed. */
+function movingFactor(kind: CodeKind, query: AccountRecord["query"]): number {
+  if (kind !== "hotp") return timeCounter(kind === "steam" ? 30 : query.period);
+  return typeof query.counter === "number" ? query.counter : 0;
+}
+
 /**
- * The account's current code (RFC 6238), `digits` decimal digits with leading
- * zeros. An empty secret is an empty HMAC key and still gets a code; a secret
+ * The account's code: for a time-based account the current one (RFC 6238), for
+ * a counter-based one the code of its counter (RFC 4226), `digits` decimal
+ * digits with leading zeros; for Steam five characters of its alphabet. An
+ * account without a type is time-based, as every record was before there were
+ * others. An empty secret is an empty HMAC key and still gets a code; a secret
  * that is not Base32, which the parser never lets through, gets the empty text.
  */
-export function toCode(account: Pick<AccountRecord, "query">): string {
-  const { secret, algorithm, digits, period } = account.query;
-  const name = hashName(algorithm);
-  const state = keyedHmac(name, secret);
+export function toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string {
+  const { query } = account;
+  const kind = codeKind(account.type);
+  const name = kind === "steam" ? "SHA1" : hashName(query.algorithm);
+  const state = keyedHmac(name, query.secret);
   if (state === undefined) return "";
   const scratch = SCRATCH[name];
-  state._cloneInto(scratch.hmac).update(counterBytes(period)).digestInto(scratch.mac);
-  return truncate(scratch.mac, digits);
+  const moving = counterBytes(movingFactor(kind, query));
+  state._cloneInto(scratch.hmac).update(moving).digestInto(scratch.mac);
+  const binary = truncate(scratch.mac);
+  return kind === "steam" ? steam(binary) : decimal(binary, query.digits);
 }

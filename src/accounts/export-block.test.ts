@@ -283,6 +283,7 @@ describe("reading a pasted block", () => {
     ["an account without time", { ...good, topt: [without(goodAccount, "time")] }],
     ["an account without type", { ...good, topt: [without(goodAccount, "type")] }],
     ["a time that is a number", withAccount({ time: 1704164645678 })],
+    ["an edit time that is a number", withAccount({ edited: 1704164645678 })],
     ["an id that is a number", withAccount({ id: 5 })],
     ["a label without account", withAccount({ label: { issuer: "Bank" } })],
     ["an issuer that is a number", withAccount({ label: { issuer: 1, account: "" } })],
@@ -294,9 +295,30 @@ describe("reading a pasted block", () => {
     ["a secret that is a number", withQuery({ secret: 22 })],
     ["algorithm MD5", withQuery({ algorithm: "MD5" })],
     ["algorithm in lower case", withQuery({ algorithm: "sha1" })],
-    ["digits 7", withQuery({ digits: 7 })],
+    ["digits 3", withQuery({ digits: 3 })],
+    ["digits 11", withQuery({ digits: 11 })],
+    ["digits 6.5", withQuery({ digits: 6.5 })],
     ["digits as a text", withQuery({ digits: "6" })],
-    ["period 45", withQuery({ period: 45 })],
+    ["period 0", withQuery({ period: 0 })],
+    ["period of a day and a second", withQuery({ period: 86_401 })],
+    ["period 45.5", withQuery({ period: 45.5 })],
+    ["a type of its own", withAccount({ type: "motp" })],
+    ["a type in capitals", withAccount({ type: "TOTP" })],
+    ["a counter-based account without counter", withAccount({ type: "hotp" })],
+    [
+      "a counter-based account with a counter as a text",
+      withAccount({ type: "hotp", query: { ...goodQuery, counter: "3" } }),
+    ],
+    ["a negative counter", withAccount({ type: "hotp", query: { ...goodQuery, counter: -1 } })],
+    [
+      "a counter past 2^53",
+      withAccount({ type: "hotp", query: { ...goodQuery, counter: 2 ** 53 } }),
+    ],
+    ["a Steam account of 6 digits", withAccount({ type: "steam" })],
+    [
+      "a Steam account over SHA256",
+      withAccount({ type: "steam", query: { ...goodQuery, digits: 5, algorithm: "SHA256" } }),
+    ],
     ["no period", withQuery({ period: undefined })],
     ["an extra query value that is a record", withQuery({ image: { src: "x" } })],
     ["a query value named constructor that is a record", withQuery({ constructor: { a: 1 } })],
@@ -312,9 +334,33 @@ describe("reading a pasted block", () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ["7 digits and 45 s", withQuery({ digits: 7, period: 45 })],
+    ["4 digits and 1 s", withQuery({ digits: 4, period: 1 })],
+    ["10 digits and a day", withQuery({ digits: 10, period: 86_400 })],
+    [
+      "a counter-based account",
+      withAccount({ type: "hotp", query: { ...goodQuery, counter: 42, digits: 8 } }),
+    ],
+    [
+      "a counter at 2^53 - 1",
+      withAccount({ type: "hotp", query: { ...goodQuery, counter: 2 ** 53 - 1 } }),
+    ],
+    ["a Steam account", withAccount({ type: "steam", query: { ...goodQuery, digits: 5 } })],
+    ["a time-based account that kept a counter text", withQuery({ counter: "4" })],
+  ])("carries %s through the block as it is", async (_, value) => {
+    expect(await readBlock(blockOfValue(value))).toEqual({ ok: true, user: value });
+  });
+
   it("refuses a number that JSON reads as infinite", async () => {
     const json = JSON.stringify(withQuery({ n: 1 })).replace('"n":1', '"n":1e999');
     expect(await readBlock(blockOf(json))).toEqual({ ok: false, error: "undecodable" });
+  });
+
+  it("accepts an account with its edit time, and one without", async () => {
+    const renamed = withAccount({ edited: "2026-12-24T07:00:00.000Z" });
+    expect(await readBlock(blockOfValue(renamed))).toEqual({ ok: true, user: renamed });
+    expect(await readBlock(blockOfValue(good))).toEqual({ ok: true, user: good });
   });
 
   it("accepts an empty secret, an empty list and extra query keys", async () => {

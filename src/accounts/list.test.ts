@@ -5,7 +5,7 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord } from "./account";
-import { add, addAll, find, install, installed, read, release, save } from "./list";
+import { add, addAll, find, install, installed, read, release, rename, save } from "./list";
 import { parseUri } from "./uri";
 
 function parsed(issuer: string, account = "ann") {
@@ -214,6 +214,94 @@ describe("addAll", () => {
     expect(ram.user.topt).toBe(list);
     expect(ram.user.topt.map((account) => account.label.issuer)).toEqual(["Bank"]);
     expect(readStore("totp")).toBe(stored);
+  });
+});
+
+describe("rename", () => {
+  async function issuersAfterRename(
+    existing: string[],
+    renamed: number,
+    issuer: string,
+  ): Promise<string[]> {
+    for (const one of existing) await add(parsed(one));
+    const id = ram.user.topt[renamed]?.id ?? "";
+    expect(await rename(id, issuer, "bob")).toBe("saved");
+    return ram.user.topt.map((account) => account.label.issuer);
+  }
+
+  it.each([
+    ["a new issuer of its own stays as typed", ["Bank", "Mail"], 1, "Shop", ["Bank", "Shop"]],
+    ["an issuer the others contain is suffixed", ["Bank", "Mail"], 1, "Bank", ["Bank", "Bank_1"]],
+    [
+      "the count leaves out the renamed account and renumbers no other",
+      ["Bank", "Bank", "Mail"],
+      2,
+      "Bank",
+      ["Bank", "Bank_1", "Bank_2"],
+    ],
+    [
+      "the renamed account's own old issuer does not count",
+      ["Bank", "Mail"],
+      0,
+      "Ban",
+      ["Ban", "Mail"],
+    ],
+    ["an unchanged issuer keeps its suffix", ["Bank", "Bank"], 1, "Bank_1", ["Bank", "Bank_1"]],
+    [
+      "a suffixed issuer renamed to its bare form is suffixed again",
+      ["Bank", "Bank"],
+      1,
+      "Bank",
+      ["Bank", "Bank_1"],
+    ],
+    [
+      "letters of any script, dots and accents are kept",
+      ["Bank"],
+      0,
+      "Crédit Agricole.fr",
+      ["Crédit Agricole.fr"],
+    ],
+  ])("%s", async (_, existing, renamed, issuer, expected) => {
+    expect(await issuersAfterRename(existing, renamed, issuer)).toEqual(expected);
+  });
+
+  it("changes the names and the edit time only, then saves", async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 8, 30), toFake: ["Date"] });
+    await add(parsed("Bank"));
+    const before = structuredClone(ram.user.topt[0]);
+    vi.setSystemTime(Date.UTC(2026, 11, 24, 7, 0));
+    expect(await rename(before?.id ?? "", "Big Bank", "")).toBe("saved");
+    expect(ram.user.topt[0]).toEqual({
+      ...before,
+      label: { issuer: "Big Bank", account: "" },
+      edited: "2026-12-24T07:00:00.000Z",
+    });
+    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+  });
+
+  it("uploads the renamed list while signed in", async () => {
+    await add(parsed("Bank"));
+    ram.user.email = "ann@example.com";
+    ram.user.session = { id: "s-1", date: "2026-12-23T08:30:00.000Z" };
+    ram.key.user = await sec.aesKeyGen();
+    await rename(ram.user.topt[0]?.id ?? "", "Mail", "ann");
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts the account back as it was and answers failed when the save fails", async () => {
+    await add(parsed("Bank"));
+    const before = structuredClone(ram.user.topt);
+    const stored = readStore("totp");
+    fullStore();
+    expect(await rename(ram.user.topt[0]?.id ?? "", "Mail", "bob")).toBe("failed");
+    expect(ram.user.topt).toEqual(before);
+    expect(readStore("totp")).toBe(stored);
+  });
+
+  it("answers missing for an account no longer in the list", async () => {
+    await add(parsed("Bank"));
+    expect(await rename("gone0001", "Mail", "")).toBe("missing");
+    expect(ram.user.topt.map((account) => account.label.issuer)).toEqual(["Bank"]);
   });
 });
 

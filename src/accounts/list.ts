@@ -6,6 +6,7 @@ import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
+import { codeKind } from "./uri";
 
 /**
  * Encrypts the live list afresh under the enclave key and stores it; `false`
@@ -74,9 +75,10 @@ export function installed(): Promise<void> {
 /**
  * Counts the issuers that contain the new one anywhere, equal ones included:
  * so Bank, then Bank again, then Bank once more become Bank, Bank_1, Bank_2.
+ * The others keep theirs: a suffix is given once and never renumbered.
  */
-function suffixedIssuer(issuer: string): string {
-  const count = ram.user.topt.filter((account) => account.label.issuer.includes(issuer)).length;
+function suffixedIssuer(issuer: string, others: readonly AccountRecord[] = ram.user.topt): string {
+  const count = others.filter((account) => account.label.issuer.includes(issuer)).length;
   return count > 0 ? `${issuer}_${count}` : issuer;
 }
 
@@ -102,7 +104,7 @@ export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   const added = parsed.map((one) => {
     const account: AccountRecord = {
       ...one,
-      type: one.type ?? "totp",
+      type: codeKind(one.type),
       label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
       id: shortId((id) => find(id) >= 0),
       time,
@@ -119,6 +121,38 @@ export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   }
   await upload();
   return true;
+}
+
+/** How a rename ended: saved (and uploaded when signed in), not saved, or no such account. */
+export type RenameEnd = "saved" | "failed" | "missing";
+
+/**
+ * Gives an account a new issuer and account name and the current time as its
+ * edit time, then saves and, while signed in, uploads the list. A changed
+ * issuer is suffixed against the other accounts as a new account's would be;
+ * an unchanged one stays as it is. When the save fails the account is put back
+ * as it was. The caller has checked the names (`nameFault`).
+ */
+export async function rename(id: string, issuer: string, name: string): Promise<RenameEnd> {
+  await installed();
+  const position = find(id);
+  const account = ram.user.topt[position];
+  if (account === undefined) return "missing";
+  const before = { label: account.label, edited: account.edited };
+  const others = ram.user.topt.filter((other) => other !== account);
+  account.label = {
+    issuer: issuer === account.label.issuer ? issuer : suffixedIssuer(issuer, others),
+    account: name,
+  };
+  account.edited = new Date(now()).toISOString();
+  if (!(await save())) {
+    account.label = before.label;
+    if (before.edited === undefined) delete account.edited;
+    else account.edited = before.edited;
+    return "failed";
+  }
+  await upload();
+  return "saved";
 }
 
 /** The position of the first account with that identifier, or -1. */

@@ -1,6 +1,11 @@
 import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { retainCodes, toCode } from "./code";
-import { add, find, install, installed, read, release, save } from "./list";
+import type { RenameEnd } from "./list";
+import { add, find, install, installed, read, release, rename, save } from "./list";
+import { editedLater } from "./edit-time";
+import type { NameProblem } from "./names";
+import { nameFault } from "./names";
+import { alphabetical } from "./order";
 import { addAll } from "./list";
 import type { WriteOptions } from "./upload";
 import { logout, write } from "./upload";
@@ -12,7 +17,8 @@ import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
-  toCode(account: Pick<AccountRecord, "query">): string;
+  /** The code of a time-based or Steam account now, or of a counter-based one's counter. */
+  toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string;
   /** Drops the keyed code states of every secret that none of these accounts uses. */
   retainCodes(accounts: readonly Pick<AccountRecord, "query">[]): void;
   save(): Promise<boolean>;
@@ -21,6 +27,14 @@ export interface Otp {
   /** Adds accounts in their order as `add` does each, with one save and one upload. */
   addAll(parsed: readonly NewAccount[]): Promise<boolean>;
   find(id: string): number;
+  /** The first fault of a new issuer and account name, as imports accept them; `undefined` when none. */
+  nameFault(issuer: string, account: string): NameProblem | undefined;
+  /** Renames an account, with an edit time, a suffix for a changed issuer, a save and an upload. */
+  rename(id: string, issuer: string, account: string): Promise<RenameEnd>;
+  /** Whether the server's record of an account on both sides replaces the device's: edited later. */
+  editedLater(server: Pick<AccountRecord, "edited">, local: Pick<AccountRecord, "edited">): boolean;
+  /** The accounts A to Z by issuer then name, as a new list: the given order stays. */
+  alphabetical(accounts: readonly AccountRecord[], language: string): AccountRecord[];
   /** Makes the list the live list: changes held back until then go on. */
   install(list: AccountRecord[]): void;
   /** Holds changes back until the next `install`. */
@@ -57,6 +71,10 @@ export const otp: Otp = Object.freeze({
   add,
   addAll,
   find,
+  nameFault,
+  rename,
+  editedLater,
+  alphabetical,
   install,
   release,
   installed,

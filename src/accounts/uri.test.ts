@@ -1,13 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { toCode } from "./code";
-import { parseUri } from "./uri";
+import { acceptedAccount, parseUri } from "./uri";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 
 /** The code of a parsed record; the empty text when it has no query or its secret gets none. */
 function codeOf(parsed: ReturnType<typeof parseUri>): string {
-  return parsed.query === undefined ? "" : toCode({ query: parsed.query });
+  const account = acceptedAccount(parsed);
+  return account === undefined ? "" : toCode({ type: account.type, query: account.query });
 }
 
 describe("parseUri statuses", () => {
@@ -16,7 +17,13 @@ describe("parseUri statuses", () => {
     ["six characters", "otpaut", 1],
     ["seven characters without the pattern", "abcdefg", 2],
     ["no label", "otpauth://totp/?secret=AB", 2],
-    ["an HOTP URI", `otpauth://hotp/Bank:ann?secret=${SECRET}`, 5],
+    ["an HOTP URI", `otpauth://hotp/Bank:ann?secret=${SECRET}`, 200],
+    ["an HOTP URI with its counter", `otpauth://hotp/Bank:ann?secret=${SECRET}&counter=12`, 200],
+    ["a Steam URI", `otpauth://steam/Steam:ann?secret=${SECRET}`, 200],
+    ["a Steam encoder", `otpauth://totp/Steam:ann?secret=${SECRET}&encoder=steam`, 200],
+    ["an mOTP URI", `otpauth://motp/Bank:ann?secret=${SECRET}`, 5],
+    ["a Yandex URI", `otpauth://yaotp/Yandex:ann?secret=${SECRET}`, 5],
+    ["an upper-case HOTP type", `otpauth://HOTP/Bank:ann?secret=${SECRET}`, 5],
     ["an HOTP URI with a 1 in its secret", "otpauth://hotp/Bank:ann?secret=ABC1", 4],
     ["an upper-case type", `otpauth://TOTP/Bank:ann?secret=${SECRET}`, 5],
     ["no secret", "otpauth://totp/Bank:ann?issuer=Bank", 4],
@@ -45,16 +52,27 @@ describe("parseUri statuses", () => {
     ["an escaped + in the query issuer", `otpauth://totp/A+B?secret=${SECRET}&issuer=A%2BB`, 200],
     ['a second "?" before the query', `otpauth://totp/Label??secret=${SECRET}`, 200],
     ['a third "?" before the query', `otpauth://totp/Label???secret=${SECRET}`, 4],
-    ["seven digits", `otpauth://totp/Bank?secret=${SECRET}&digits=7`, 7],
-    ["ten digits", `otpauth://totp/Bank?secret=${SECRET}&digits=10`, 7],
+    ["seven digits", `otpauth://totp/Bank?secret=${SECRET}&digits=7`, 200],
+    ["four digits", `otpauth://totp/Bank?secret=${SECRET}&digits=4`, 200],
+    ["ten digits", `otpauth://totp/Bank?secret=${SECRET}&digits=10`, 200],
+    ["three digits", `otpauth://totp/Bank?secret=${SECRET}&digits=3`, 7],
+    ["eleven digits", `otpauth://totp/Bank?secret=${SECRET}&digits=11`, 7],
     ["digits that are not a number", `otpauth://totp/Bank?secret=${SECRET}&digits=abc`, 7],
     ["digits in words", `otpauth://totp/Bank?secret=${SECRET}&digits=eight`, 7],
-    ["a period of 45 seconds", `otpauth://totp/Bank?secret=${SECRET}&period=45&digits=8`, 7],
+    ["a period of 45 seconds", `otpauth://totp/Bank?secret=${SECRET}&period=45&digits=8`, 200],
+    ["a period of one second", `otpauth://totp/Bank?secret=${SECRET}&period=1`, 200],
+    ["a period of a day", `otpauth://totp/Bank?secret=${SECRET}&period=86400`, 200],
+    ["a period of a day and a second", `otpauth://totp/Bank?secret=${SECRET}&period=86401`, 7],
+    ["a period of 0", `otpauth://totp/Bank?secret=${SECRET}&period=0`, 7],
     ["a negative period", `otpauth://totp/Bank?secret=${SECRET}&period=-30`, 7],
+    ["a negative counter", `otpauth://hotp/Bank?secret=${SECRET}&counter=-1`, 7],
+    ["a counter in words", `otpauth://hotp/Bank?secret=${SECRET}&counter=one`, 7],
+    ["a counter past 2^53", `otpauth://hotp/Bank?secret=${SECRET}&counter=9007199254740992`, 7],
     ["SHA224", `otpauth://totp/Bank?secret=${SECRET}&algorithm=SHA224`, 7],
     ["MD5", `otpauth://totp/Bank?secret=${SECRET}&algorithm=MD5`, 7],
     ["a hyphenated algorithm name", `otpauth://totp/Bank?secret=${SECRET}&algorithm=SHA-256`, 7],
-    ["an HOTP URI with seven digits", `otpauth://hotp/Bank?secret=${SECRET}&digits=7`, 5],
+    ["an HOTP URI with seven digits", `otpauth://hotp/Bank?secret=${SECRET}&digits=7`, 200],
+    ["an HOTP URI with MD5", `otpauth://hotp/Bank?secret=${SECRET}&algorithm=MD5`, 7],
     ["another issuer and MD5", `otpauth://totp/Bank:a?secret=${SECRET}&issuer=x&algorithm=MD5`, 6],
     ["a padded secret", "otpauth://totp/Bank?secret=JBSWY3DP====", 200],
     ["an escaped padded secret", "otpauth://totp/Bank?secret=JVMVGRKDKJCVI%3D%3D%3D", 200],
@@ -67,13 +85,13 @@ describe("parseUri statuses", () => {
     expect(parseUri("abc").status).toEqual({ code: 1, msg: "Invalid string" });
     expect(parseUri("abcdefg").status).toEqual({ code: 2, msg: "Missing URI part(s)" });
     expect(parseUri("otpauth://totp/x?secret=1").status.msg).toBe("Secret is not base32-encoded");
-    expect(parseUri(`otpauth://hotp/x?secret=${SECRET}`).status.msg).toBe(
-      "Only TOTP type is supported",
+    expect(parseUri(`otpauth://motp/x?secret=${SECRET}`).status.msg).toBe(
+      "Only TOTP, HOTP and Steam types are supported",
     );
     expect(parseUri(`otpauth://totp/x:a?secret=${SECRET}&issuer=y`).status.msg).toBe(
       "Issuer inconsistency",
     );
-    expect(parseUri(`otpauth://totp/x?secret=${SECRET}&period=15`).status).toEqual({
+    expect(parseUri(`otpauth://totp/x?secret=${SECRET}&period=0`).status).toEqual({
       code: 7,
       msg: "Unsupported algorithm, digits or period",
     });
@@ -87,7 +105,7 @@ describe("parseUri statuses", () => {
       label: { issuer: "Bank", account: "ann" },
     });
     expect(Object.keys(parseUri("abcdefg"))).toEqual(["status"]);
-    expect(Object.keys(parseUri(`otpauth://totp/Bank?secret=${SECRET}&digits=7`))).toEqual([
+    expect(Object.keys(parseUri(`otpauth://totp/Bank?secret=${SECRET}&digits=11`))).toEqual([
       "status",
       "type",
       "label",
@@ -259,6 +277,77 @@ describe("parseUri query", () => {
       "label",
       "query",
     ]);
+  });
+});
+
+describe("parseUri kinds and settings", () => {
+  it.each([
+    ["a time-based link", `otpauth://totp/Bank:ann?secret=${SECRET}`, "totp", {}],
+    [
+      "a counter-based link",
+      `otpauth://hotp/Forum:carol?secret=${SECRET}&counter=3`,
+      "hotp",
+      { counter: 3, digits: 6, period: 30, algorithm: "SHA1" },
+    ],
+    [
+      "a counter-based link without a counter, which starts at 0",
+      `otpauth://hotp/Forum:carol?secret=${SECRET}`,
+      "hotp",
+      { counter: 0 },
+    ],
+    [
+      "a counter-based link with SHA256 and 8 digits",
+      `otpauth://hotp/Forum?secret=${SECRET}&counter=0x10&digits=8&algorithm=sha256`,
+      "hotp",
+      { counter: 16, digits: 8, algorithm: "SHA256" },
+    ],
+    [
+      "a Steam link",
+      `otpauth://steam/Steam:frank?secret=${SECRET}&issuer=Steam`,
+      "steam",
+      { algorithm: "SHA1", digits: 5, period: 30 },
+    ],
+    [
+      "a time-based link with Steam's encoder",
+      `otpauth://totp/Steam:frank?secret=${SECRET}&issuer=Steam&encoder=steam&digits=5`,
+      "steam",
+      { algorithm: "SHA1", digits: 5, period: 30, encoder: "steam" },
+    ],
+    [
+      "a Steam encoder in capitals",
+      `otpauth://totp/Steam?secret=${SECRET}&encoder=Steam`,
+      "steam",
+      { digits: 5 },
+    ],
+    [
+      "a Steam link that names other settings, which Steam's codes do not have",
+      `otpauth://steam/Steam?secret=${SECRET}&digits=8&period=60&algorithm=SHA512`,
+      "steam",
+      { algorithm: "SHA1", digits: 5, period: 30 },
+    ],
+    [
+      "45 seconds and 7 digits",
+      `otpauth://totp/Bank?secret=${SECRET}&period=45&digits=7`,
+      "totp",
+      { period: 45, digits: 7 },
+    ],
+    [
+      "a time-based link that names a counter, kept as its text",
+      `otpauth://totp/Bank?secret=${SECRET}&counter=4`,
+      "totp",
+      { counter: "4" },
+    ],
+  ])("%s", (_, uri, type, expected) => {
+    const parsed = parseUri(uri);
+    expect(parsed.status.code).toBe(200);
+    expect(parsed.type).toBe(type);
+    expect(parsed.query).toMatchObject(expected);
+    expect(acceptedAccount(parsed)?.type).toBe(type);
+  });
+
+  it("hands over no record that was refused", () => {
+    expect(acceptedAccount(parseUri(`otpauth://motp/Bank?secret=${SECRET}`))).toBeUndefined();
+    expect(acceptedAccount(parseUri("abcdefg"))).toBeUndefined();
   });
 });
 

@@ -1,5 +1,13 @@
 import { ROM } from "../core/rom";
-import type { AccountLabel, AccountQuery, Algorithm, ParsedAccount, Status } from "./account";
+import type {
+  AccountLabel,
+  AccountQuery,
+  Algorithm,
+  CodeKind,
+  NewAccount,
+  ParsedAccount,
+  Status,
+} from "./account";
 
 export const STATUS = {
   DEFAULT: { code: 0, msg: "Default" },
@@ -7,7 +15,7 @@ export const STATUS = {
   NO_URI: { code: 2, msg: "Missing URI part(s)" },
   NO_PARTS: { code: 3, msg: "Missing required part(s)" },
   NOT_BASE32: { code: 4, msg: "Secret is not base32-encoded" },
-  NOT_TOTP: { code: 5, msg: "Only TOTP type is supported" },
+  NOT_TOTP: { code: 5, msg: "Only TOTP, HOTP and Steam types are supported" },
   ISSUER: { code: 6, msg: "Issuer inconsistency" },
   UNSUPPORTED: { code: 7, msg: "Unsupported algorithm, digits or period" },
   OK: { code: 200, msg: "ok" },
@@ -16,11 +24,20 @@ export const STATUS = {
 /** Found anywhere in the text, in any letter case; the query ends at the first line break. */
 const URI_PATTERN = /otpauth:\/\/([A-Za-z]+)\/([^?]+)\??(.*)?/i;
 const ALGORITHMS: readonly Algorithm[] = ["SHA1", "SHA256", "SHA512"];
-const DIGITS: readonly AccountQuery["digits"][] = [6, 8];
-const PERIODS: readonly AccountQuery["period"][] = [30, 60];
+const KINDS: readonly CodeKind[] = ["totp", "hotp", "steam"];
+/** The settings served, each a whole number within its bounds. */
+export const SETTING_BOUNDS = {
+  digits: { min: 4, max: 10 },
+  period: { min: 1, max: 86_400 },
+  // A counter beyond the exact integers of a double could not be moved on exactly.
+  counter: { min: 0, max: Number.MAX_SAFE_INTEGER },
+} as const;
+
+/** Steam Guard's codes are fixed: five characters of its own alphabet, over SHA1 and 30 seconds. */
+export const STEAM_SETTINGS = { algorithm: "SHA1", digits: 5, period: 30 } as const;
 
 /** The settings that decide the code; any other value would give a code the service rejects. */
-type CodeSettings = Pick<AccountQuery, "algorithm" | "digits" | "period">;
+type CodeSettings = Pick<AccountQuery, "algorithm" | "digits" | "period" | "counter">;
 
 function failed(record: ParsedAccount, status: Status): ParsedAccount {
   record.status = { ...status };
@@ -110,23 +127,46 @@ function readInteger(value: string): number {
 }
 
 /** An absent or empty value takes the default; any other must name one the app serves. */
-function readSetting<T>(
-  value: string | undefined,
-  fallback: T,
-  read: (value: string) => unknown,
-  served: readonly T[],
-): T | undefined {
-  if (value === undefined || value === "") return fallback;
-  const wanted = read(value);
-  return served.find((setting) => setting === wanted);
+function readAlgorithm(value: string | undefined): Algorithm | undefined {
+  if (value === undefined || value === "") return "SHA1";
+  const wanted = readName(value);
+  return ALGORITHMS.find((algorithm) => algorithm === wanted);
 }
 
-function readSettings(query: Record<string, string>): CodeSettings | undefined {
-  const algorithm = readSetting(query.algorithm, "SHA1", readName, ALGORITHMS);
-  const digits = readSetting(query.digits, 6, readInteger, DIGITS);
-  const period = readSetting(query.period, 30, readInteger, PERIODS);
+/** An absent or empty value takes the default; any other must be a whole number within the bounds. */
+function readBounded(
+  value: string | undefined,
+  fallback: number,
+  bounds: { min: number; max: number },
+): number | undefined {
+  if (value === undefined || value === "") return fallback;
+  const wanted = readInteger(value);
+  return Number.isSafeInteger(wanted) && wanted >= bounds.min && wanted <= bounds.max
+    ? wanted
+    : undefined;
+}
+
+function readSettings(kind: CodeKind, query: Record<string, string>): CodeSettings | undefined {
+  if (kind === "steam") return { ...STEAM_SETTINGS };
+  const algorithm = readAlgorithm(query.algorithm);
+  const digits = readBounded(query.digits, 6, SETTING_BOUNDS.digits);
+  const period = readBounded(query.period, 30, SETTING_BOUNDS.period);
   if (algorithm === undefined || digits === undefined || period === undefined) return undefined;
-  return { algorithm, digits, period };
+  if (kind === "totp") return { algorithm, digits, period };
+  // A counter-based link that names no counter starts at RFC 4226's first value.
+  const counter = readBounded(query.counter, 0, SETTING_BOUNDS.counter);
+  return counter === undefined ? undefined : { algorithm, digits, period, counter };
+}
+
+/**
+ * The kind of code a link asks for, from its type written in lower case: a
+ * time-based link that carries Steam's encoder gives Steam's codes, since the
+ * six digits of its type would be refused by Steam.
+ */
+function kindOf(type: string, query: Record<string, string>): CodeKind | undefined {
+  if (type === "hotp" || type === "steam") return type;
+  if (type !== "totp") return undefined;
+  return query.encoder?.toLowerCase() === "steam" ? "steam" : "totp";
 }
 
 /** Turns an otpauth URI into an account record; every fault is a status, never an exception. */
@@ -152,13 +192,30 @@ export function parseUri(input: unknown, options: ParseOptions = {}): ParsedAcco
   query.secret = secret;
   if (!ROM.REX.BASE32.test(secret)) return failed(record, STATUS.NOT_BASE32);
 
-  if (type !== "totp") return failed(record, STATUS.NOT_TOTP);
+  const kind = kindOf(type, query);
+  if (kind === undefined) return failed(record, STATUS.NOT_TOTP);
   if (label === undefined) return failed(record, STATUS.ISSUER);
 
-  const settings = readSettings(query);
+  const settings = readSettings(kind, query);
   if (settings === undefined) return failed(record, STATUS.UNSUPPORTED);
 
+  record.type = kind;
   record.query = Object.assign(query, { secret, ...settings });
   record.status = { ...STATUS.OK };
   return record;
+}
+
+/** The kind of a record that the parser accepted, or of one written before there were others. */
+export function codeKind(type: string | undefined): CodeKind {
+  return KINDS.find((kind) => kind === type) ?? "totp";
+}
+
+/** The record that joins the list when the parser accepted it, without its status; `undefined` otherwise. */
+export function acceptedAccount(
+  parsed: ParsedAccount,
+): (NewAccount & { type: CodeKind }) | undefined {
+  const { status, label, query } = parsed;
+  const type = KINDS.find((kind) => kind === parsed.type);
+  if (status.code !== STATUS.OK.code || !type || !label || !query) return undefined;
+  return { type, label, query };
 }

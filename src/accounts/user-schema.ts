@@ -2,28 +2,54 @@ import type { UserRecord } from "../core/records";
 import type { AccountRecord } from "./account";
 import { ROM } from "../core/rom";
 import { finite, looseShape, restShape, v } from "./shapes";
+import { SETTING_BOUNDS, STEAM_SETTINGS } from "./uri";
 
 const statusSchema = looseShape({ code: finite, msg: v.string() });
 
-/** Every key of the URI's query stays; four are normalised and checked. */
+/** A whole number within the bounds that the codes serve. */
+function within({ min, max }: { min: number; max: number }) {
+  return v.pipe(v.number(), v.safeInteger(), v.minValue(min), v.maxValue(max));
+}
+
+/**
+ * Every key of the URI's query stays; the settings are normalised and checked.
+ * A counter is a whole number on a counter-based account; a link of another
+ * kind that named one kept it as its text.
+ */
 const querySchema = restShape(
   {
     secret: v.pipe(v.string(), v.regex(ROM.REX.BASE32)),
     algorithm: v.picklist(["SHA1", "SHA256", "SHA512"]),
-    digits: v.picklist([6, 8]),
-    period: v.picklist([30, 60]),
+    digits: within(SETTING_BOUNDS.digits),
+    period: within(SETTING_BOUNDS.period),
+    counter: v.optional(v.union([within(SETTING_BOUNDS.counter), v.string()])),
   },
   v.union([v.string(), finite]),
 );
 
-const accountSchema = looseShape({
-  status: v.optional(statusSchema),
-  type: v.string(),
-  label: looseShape({ issuer: v.string(), account: v.string() }),
-  query: querySchema,
-  id: v.string(),
-  time: v.string(),
-});
+/** The settings each kind needs: a counter to move on, or Steam's fixed ones. */
+function kindFits(type: string, query: v.InferOutput<typeof querySchema>): boolean {
+  if (type === "hotp") return typeof query.counter === "number";
+  if (type === "steam") {
+    const { algorithm, digits, period } = STEAM_SETTINGS;
+    return query.algorithm === algorithm && query.digits === digits && query.period === period;
+  }
+  return true;
+}
+
+/** Records written before there were other kinds are time-based, with 6 or 8 digits and 30 or 60 s. */
+const accountSchema = v.pipe(
+  looseShape({
+    status: v.optional(statusSchema),
+    type: v.picklist(["totp", "hotp", "steam"]),
+    label: looseShape({ issuer: v.string(), account: v.string() }),
+    query: querySchema,
+    id: v.string(),
+    time: v.string(),
+    edited: v.optional(v.string()),
+  }),
+  v.check((account) => kindFits(account.type, account.query)),
+);
 
 const sessionSchema = looseShape({ id: v.optional(v.string()), date: v.optional(v.string()) });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildLiveState, chooseLanguage, storedPreferences } from "./ram";
+import { buildLiveState, chooseLanguage, storedLanguage, storedPreferences } from "./ram";
 import { ROM } from "./rom";
 
 function storageWith(entries: Record<string, string>): Storage {
@@ -18,6 +18,30 @@ describe("language", () => {
     ["fr", "en-US", "fr"],
   ] as const)("forced %j with device %j gives %s", (forced, tag, expected) => {
     expect(chooseLanguage(forced, tag)).toBe(expected);
+  });
+});
+
+describe("the language chosen in the preferences", () => {
+  it.each([
+    [{}, "fr-FR", "fr"],
+    [{}, "en-US", "en"],
+    [{ "quenlory-prefLang": "en" }, "fr-FR", "en"],
+    [{ "quenlory-prefLang": "fr" }, "en-US", "fr"],
+    [{ "quenlory-prefLang": "de" }, "fr-FR", "fr"],
+    [{ "quenlory-prefLang": "FR" }, "en-US", "en"],
+    [{ "quenlory-prefLang": "" }, "fr-CA", "fr"],
+  ])("%j on a device of %s speaks %s", (entries, tag, expected) => {
+    expect(buildLiveState(storageWith(entries), tag).lang).toBe(expected);
+  });
+
+  it("is the device's when the store cannot be read", () => {
+    const broken = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+    } as unknown as Storage;
+    expect(storedLanguage(broken)).toBeUndefined();
+    expect(buildLiveState(broken, "fr-FR").lang).toBe("fr");
   });
 });
 

@@ -46,6 +46,17 @@ export function storedPreferences(
   };
 }
 
+/** The language the user chose in the preferences, read before the store operations exist; nothing: the device's. */
+export function storedLanguage(storage: Storage | undefined): Language | undefined {
+  let text: string | null;
+  try {
+    text = storage?.getItem(ROM.PREFIX + "prefLang") ?? null;
+  } catch {
+    return undefined;
+  }
+  return text === "en" || text === "fr" ? text : undefined;
+}
+
 function pageStorage(): Storage | undefined {
   try {
     return globalThis.localStorage;
@@ -54,7 +65,7 @@ function pageStorage(): Storage | undefined {
   }
 }
 
-function deviceLanguageTag(): string {
+export function deviceLanguageTag(): string {
   return typeof navigator === "undefined" ? "" : navigator.language;
 }
 
@@ -62,7 +73,8 @@ export function buildLiveState(storage: Storage | undefined, deviceTag: string):
   const user = defaultUser();
   user.pref = storedPreferences(storage, user.pref);
   return {
-    lang: chooseLanguage(ROM.LANG, deviceTag),
+    // The user's choice speaks for the device; a language forced in the build still wins.
+    lang: chooseLanguage(ROM.LANG, storedLanguage(storage) ?? deviceTag),
     device: { platform: "web", biometric: "none" },
     stopResume: { biometric: false, validation: false },
     messages: defaultMessages(),

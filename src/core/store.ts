@@ -12,7 +12,12 @@ export type StoreKey =
   | "messages"
   | "prefSound"
   | "prefHaptic"
+  | "prefLang"
+  | "prefOrder"
   | "passkeyOffer";
+
+/** The stored order preference that shows the list A to Z; any other value, or none, is the user's own. */
+export const ORDER_A_TO_Z = "az";
 
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";

@@ -7,6 +7,7 @@ import boot from "../core/screen-boot.html?raw";
 import { setUpBoot } from "../core/screen-boot";
 import code from "./screen-code.html?raw";
 import custom from "./screen-custom.html?raw";
+import edit from "./screen-edit.html?raw";
 import exportScreen from "./screen-export.html?raw";
 import importScreen from "./screen-import.html?raw";
 import keyset from "./screen-keyset.html?raw";
@@ -19,6 +20,7 @@ import pref from "./screen-pref.html?raw";
 import { setUpAbout } from "./screen-about";
 import { setUpCode } from "./screen-code";
 import { setUpCustom } from "./screen-custom";
+import { setUpEdit } from "./screen-edit";
 import { setUpExport } from "./screen-export";
 import { setUpImport } from "./screen-import";
 import { setUpKeyset } from "./screen-keyset";
@@ -38,6 +40,7 @@ const STACK: readonly [string, string][] = [
   ["boot", boot],
   ["code", code],
   ["secret", secret],
+  ["edit", edit],
   ["menu", menu],
   ["export", exportScreen],
   ["import", importScreen],
@@ -57,6 +60,7 @@ const REGISTRATION: readonly string[] = [
   "boot",
   "code",
   "secret",
+  "edit",
   "menu",
   "export",
   "import",
@@ -83,6 +87,7 @@ function registerScreens(): void {
   setUpBoot();
   setUpCode();
   setUpSecret();
+  setUpEdit();
   setUpMenu();
   setUpExport();
   setUpImport();

@@ -5,6 +5,7 @@ import { ENDPOINT, RESULT } from "../api/catalogue";
 import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
 import { ROM, defaultKeys, defaultUser } from "../core/rom";
+import { note } from "../core/notes";
 import { clear, read } from "../core/store";
 import { plainText, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
@@ -86,10 +87,28 @@ function sameAccount(a: AccountRecord, b: AccountRecord): boolean {
 }
 
 /**
+ * A counter never goes back: a code once shown may have been used, and the
+ * service refuses the codes of counters it has passed. When the same
+ * counter-based account moved further in the other record, the kept one takes
+ * its counter. Whether it did.
+ */
+function keepHigherCounter(kept: AccountRecord, other: AccountRecord): boolean {
+  if (kept.type !== "hotp" || other.type !== "hotp") return false;
+  const { counter } = other.query;
+  if (typeof counter !== "number" || typeof kept.query.counter !== "number") return false;
+  if (counter <= kept.query.counter) return false;
+  kept.query.counter = counter;
+  return true;
+}
+
+/**
  * Merges the server's list into the live list: accounts this device lacks are
  * appended, the server's default account takes the head in place of this
  * device's (so every device of a user ends with the one of its first upload),
- * and accounts of this device stay as they are. Whether the live list changed.
+ * an account renamed on another device later than here takes the server's
+ * record in its place, and the other accounts of this device stay as they are
+ * but for a counter moved further on another device. A counter never goes back,
+ * whichever record stays. Whether the live list changed.
  */
 export function merge(server: readonly AccountRecord[]): boolean {
   const live = ram.user.topt;
@@ -106,6 +125,14 @@ export function merge(server: readonly AccountRecord[]): boolean {
       live.splice(position, 1);
       live.unshift(account);
       changed = true;
+    } else {
+      const local = live[position];
+      if (local === undefined) continue;
+      if (otp.editedLater(account, local)) {
+        keepHigherCounter(account, local);
+        live[position] = account;
+        changed = true;
+      } else if (keepHigherCounter(local, account)) changed = true;
     }
   }
   return changed;
@@ -120,6 +147,19 @@ function restart(head: Header): void {
   // The live list is no one's until the entry after the restart has read the stored one.
   otp.release();
   uio.show(ROM.BOOT_SCREEN);
+}
+
+/** The session whose replacement the user has been told of: each replacement is told once. */
+let toldReplaced: string | undefined;
+
+/**
+ * Another device's sign-in replaced this one's session: the user learns why the header says
+ * "offline", and that the codes stay on this device. Not waited for: the list builds beneath.
+ */
+function tellReplaced(session: string): void {
+  if (session === toldReplaced) return;
+  toldReplaced = session;
+  void note("totpReplaced1", "warning.svg", "totpReplaced2");
 }
 
 /** Merges a server copy that opens under the user key; `false` when it cannot be read. */
@@ -159,6 +199,7 @@ export async function synchronise(screen: HTMLElement, isCurrent: () => boolean)
   }
   if (ROM.ERROR_CODE_SESSION.includes(answer.code)) {
     signedOutHeader(head);
+    if (answer.code === RESULT.SESSION_REPLACED) tellReplaced(user.session?.id ?? "");
     void otp.logout();
     return "go-on";
   }

@@ -1,7 +1,7 @@
 import { base32nopad } from "@scure/base";
 import { otp } from "../accounts/otp";
 import type { AccountRecord, Status } from "../accounts/account";
-import { STATUS } from "../accounts/uri";
+import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
@@ -10,9 +10,10 @@ import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
+import { ORDER_A_TO_Z, read } from "../core/store";
 import { cancelWait, wait } from "../core/wait";
 import { cdv } from "../device/cdv";
-import { escapeHtml, text, totpClip, totpDel2 } from "../texts/ltx";
+import { escapeHtml, rowTimeLeft, text, totpClip, totpDel2 } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -29,11 +30,20 @@ export interface CodeScreen extends ScreenEntry, InfoPanel {
 }
 
 const PERIOD_MS = ROM.TOTP_DEFAULT_PERIOD * 1000;
+const SECOND_MS = 1000;
 
-/** The code of an item: as shown, and as a screen reader says it, digit by digit. */
+/**
+ * The code of an item: as shown, and as a screen reader says it, digit by
+ * digit; the time left of a period other than the screen's; and when the row
+ * next changes (a code boundary or a second of its own countdown).
+ */
 interface CodeCell {
   shown: HTMLElement;
   spoken: HTMLElement;
+  left: HTMLElement;
+  due: number;
+  /** The row's brand picture: its letter badge until the brand's icon has loaded. */
+  brand: HTMLElement;
 }
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
@@ -61,7 +71,7 @@ function defaultAccount(): AccountRecord | undefined {
   if (parsed.label === undefined || parsed.query === undefined) return undefined;
   return {
     status: parsed.status,
-    type: parsed.type ?? "totp",
+    type: codeKind(parsed.type),
     label: parsed.label,
     query: parsed.query,
     id: ROM.QUENLORY_ACCOUNT_ID,
@@ -96,9 +106,11 @@ function accountName(account: AccountRecord): string {
 
 /**
  * One list item; issuer and account name are plain text, never markup. Label and code
- * make one button, the row's stop for the keyboard, named by what it shows.
+ * make one button, the row's stop for the keyboard, named by what it shows; the brand
+ * picture before them is decorative. Up and down are left out while the list is shown
+ * A to Z: they move the user's own order, which the view does not show then.
  */
-function listItem(account: AccountRecord): HTMLLIElement {
+function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const item = element("li", "totp-item");
   // Outside text never becomes an element identifier: the account's travels as data.
   item.dataset.id = account.id;
@@ -115,25 +127,86 @@ function listItem(account: AccountRecord): HTMLLIElement {
   const shown = element("span", "totp-code");
   shown.setAttribute("aria-hidden", "true");
   const spoken = element("span", "totp-spoken visually-hidden");
-  main.append(label, shown, spoken);
+  const left = element("span", "totp-left");
+  left.setAttribute("aria-hidden", "true");
+  left.hidden = !ownCountdown(account);
+  const brand = uio.brandBadge(account.label.issuer);
+  main.append(brand, label, shown, spoken, left);
+  if (account.type === "hotp") hideCode(account, { shown, spoken });
   const edit = element("div", "totp-edit");
   edit.hidden = true;
   const remove = iconButton("totp-del", text("totpDelete"), "icon-trash");
   remove.hidden = account.id === ROM.QUENLORY_ACCOUNT_ID;
-  edit.append(
-    remove,
-    iconButton("totp-up", text("totpUp"), "icon-arrow-up"),
-    iconButton("totp-down", text("totpDown"), "icon-arrow-down"),
-  );
+  const up = iconButton("totp-up", text("totpUp"), "icon-arrow-up");
+  const down = iconButton("totp-down", text("totpDown"), "icon-arrow-down");
+  up.hidden = sorted;
+  down.hidden = sorted;
+  edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
-  cells.set(account.id, { shown, spoken });
+  cells.set(account.id, { shown, spoken, left, due: 0, brand });
   return item;
 }
 
-/** Builds one item per account of the live list, in list order, every edit bar hidden. */
+/** The period of a time-based or Steam account's codes, in milliseconds. */
+function periodOf(account: AccountRecord): number {
+  return account.type === "steam" ? PERIOD_MS : account.query.period * SECOND_MS;
+}
+
+/** A row whose codes change at other boundaries than the screen's countdown shows its own. */
+function ownCountdown(account: AccountRecord): boolean {
+  return account.type !== "hotp" && periodOf(account) !== PERIOD_MS;
+}
+
+function showCode(cell: Pick<CodeCell, "shown" | "spoken">, code: string): void {
+  cell.shown.textContent = uio.totpFormat(code);
+  cell.spoken.textContent = uio.spokenCode(code);
+}
+
+/** A counter-based row shows its code only when asked: until then, one dot per digit. */
+function hideCode(account: AccountRecord, cell: Pick<CodeCell, "shown" | "spoken">): void {
+  cell.shown.textContent = uio.totpFormat("•".repeat(account.query.digits));
+  cell.spoken.textContent = text("totpHotpHidden");
+}
+
+/**
+ * Refreshes one row at the moment `at`: its code, and its own time left when
+ * its period is not the screen's. Answers the moment the row next changes; a
+ * counter-based row changes only when its code is asked for.
+ */
+export function refreshRow(account: AccountRecord, cell: CodeCell, at: number): number {
+  cell.due = dueOf(account, cell, at);
+  return cell.due;
+}
+
+function dueOf(account: AccountRecord, cell: CodeCell, at: number): number {
+  if (account.type === "hotp") return Infinity;
+  showCode(cell, otp.toCode(account));
+  const period = periodOf(account);
+  const remaining = period - (at % period);
+  if (period === PERIOD_MS) return at + remaining;
+  const seconds = Math.ceil(remaining / SECOND_MS);
+  cell.left.textContent = rowTimeLeft(seconds);
+  // Due again when the seconds shown drop by one, or at the boundary itself.
+  return at + remaining - (seconds - 1) * SECOND_MS;
+}
+
+/**
+ * Builds one item per account of the live list, every edit bar hidden: in list order, or
+ * A to Z when the user prefers it, which orders the items only, never the list.
+ */
 export function buildList(list: HTMLElement): void {
   cells = new Map();
-  list.replaceChildren(...ram.user.topt.map(listItem));
+  const sorted = read("prefOrder") === ORDER_A_TO_Z;
+  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : ram.user.topt;
+  list.replaceChildren(...accounts.map((account) => listItem(account, sorted)));
+}
+
+/** The brand pictures of the rows, each on its own: none of them holds up a code. */
+function showBrands(): void {
+  for (const account of ram.user.topt) {
+    const cell = cells.get(account.id);
+    if (cell !== undefined) void uio.showBrand(cell.brand, account.label.issuer);
+  }
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -185,6 +258,36 @@ function closeEditBar(item: HTMLElement): void {
   if (focused) mainOf(item)?.focus();
 }
 
+/**
+ * A counter-based row, asked for its code: shows and copies the code of the
+ * counter, then moves the counter on, saves and uploads it, so that the code
+ * once shown is never shown again.
+ */
+async function revealCode(list: HTMLElement, id: string): Promise<void> {
+  await otp.installed();
+  const account = ram.user.topt[otp.find(id)];
+  const cell = cells.get(id);
+  const item = shownItem(list, id);
+  if (account?.type !== "hotp" || typeof account.query.counter !== "number") return;
+  if (cell === undefined || item === undefined) return;
+  const code = otp.toCode(account);
+  showCode(cell, code);
+  account.query.counter += 1;
+  await copyCode(cell.shown);
+  await saveAndUpload();
+}
+
+/** What a tap on a row's code, or Enter on its row, does: copies the code, or shows the next one. */
+function useCode(list: HTMLElement, item: HTMLElement): void {
+  const id = itemId(item);
+  if (ram.user.topt[otp.find(id)]?.type === "hotp") {
+    void revealCode(list, id);
+    return;
+  }
+  const cell = part(item, ".totp-code");
+  if (cell !== null) void copyCode(cell);
+}
+
 async function copyCode(cell: HTMLElement): Promise<void> {
   const code = uio.shownToCode(cell.textContent);
   if (code === "" || !(await uio.copyText(code))) {
@@ -200,8 +303,10 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   const id = itemId(asked);
   const account = ram.user.topt[otp.find(id)];
   if (account === undefined) return;
-  const message = modalContent(text("totpDel1"), "delete.svg", totpDel2(account.label.issuer));
-  const confirmed = await uio.modal(message, { confirm: true });
+  // Two accounts of one service differ by their names: the question names both.
+  const named = totpDel2(account.label.issuer, account.label.account);
+  const message = modalContent(text("totpDel1"), "delete.svg", named);
+  const confirmed = await uio.modal(message, { confirm: true, safe: true });
   // The answer applies to the list as it is now, which a newer entry may be reading again.
   await otp.installed();
   const item = shownItem(list, id);
@@ -218,6 +323,12 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   item?.remove();
   mainOf(next)?.focus();
   await saveAndUpload();
+}
+
+/** The rename screen, for the account of this item. */
+function renameAccount(item: HTMLElement): void {
+  uio.feedback("tap");
+  uio.transition("code", "edit", { param: itemId(item) });
 }
 
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
@@ -248,14 +359,14 @@ function bindItemGestures(list: HTMLElement): void {
     if (!(target instanceof Element)) return;
     const item = target.closest<HTMLElement>(".totp-item");
     if (item === null) return;
-    if (target.closest(".totp-label") !== null) {
+    if (target.closest(".totp-label, .totp-brand") !== null) {
       if (doubled) {
         uio.feedback("silent");
         showEditBar(list, item);
       }
-    } else if (target.closest(".totp-code") !== null)
-      void copyCode(part(item, ".totp-code") as HTMLElement);
+    } else if (target.closest(".totp-code") !== null) useCode(list, item);
     else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
+    else if (target.closest(".totp-rename") !== null) renameAccount(item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
   };
@@ -269,10 +380,11 @@ function bindItemGestures(list: HTMLElement): void {
   // A button activated from the keyboard clicks without any pointer: on the row, it copies.
   list.addEventListener("click", (event) => {
     if (event.detail !== 0 || !(event.target instanceof Element)) return;
-    const main = event.target.closest<HTMLElement>(".totp-main");
-    const cell = main === null ? null : part(main, ".totp-code");
-    if (main === null) act(event.target, false);
-    else if (cell !== null) void copyCode(cell);
+    const item = event.target
+      .closest<HTMLElement>(".totp-main")
+      ?.closest<HTMLElement>(".totp-item");
+    if (item === undefined || item === null) act(event.target, false);
+    else useCode(list, item);
   });
   list.addEventListener("keydown", (event) => {
     rowKey(list, event);
@@ -308,15 +420,19 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-function filter(list: HTMLElement, query: string): void {
+/** Whether a search matched no account: an empty list would look like a list that failed to load. */
+function filter(list: HTMLElement, query: string): boolean {
   const wanted = query.toUpperCase();
+  let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
     const name = part(item, ".totp-account")?.textContent ?? "";
     const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
+    matched ||= shown;
   }
+  return !matched && list.children.length > 0;
 }
 
 function legend(rows: [string, string][]): string {
@@ -357,31 +473,51 @@ function shown(screen: HTMLElement): boolean {
   return !screen.hidden || uio.isArriving(screen);
 }
 
-/** One pass of the refresh loop: the countdown restarted, every code recomputed; the time to the next boundary. */
+/** When the screen's countdown next starts over: the next 30-second boundary. */
+let standardDue = 0;
+
+/**
+ * One pass of the refresh loop: the countdown restarted, every row refreshed;
+ * the time to the next change of any row.
+ */
 export function refreshPass(row: HTMLElement): number {
-  const remaining = PERIOD_MS - (now() % PERIOD_MS);
+  const at = now();
+  const remaining = PERIOD_MS - (at % PERIOD_MS);
+  standardDue = at + remaining;
   uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
   // Keys of deleted accounts and replaced lists leave memory here.
   otp.retainCodes(ram.user.topt);
+  let due = standardDue;
+  for (const account of ram.user.topt) {
+    const cell = cells.get(account.id);
+    if (cell !== undefined) due = Math.min(due, refreshRow(account, cell, at));
+  }
+  return due - at;
+}
+
+/** Between two passes, only the rows of other periods that are due; the time to the next change. */
+function refreshDueRows(): number {
+  const at = now();
+  let due = standardDue;
   for (const account of ram.user.topt) {
     const cell = cells.get(account.id);
     if (cell === undefined) continue;
-    const code = otp.toCode(account);
-    cell.shown.textContent = uio.totpFormat(code);
-    cell.spoken.textContent = uio.spokenCode(code);
+    due = Math.min(due, cell.due <= at ? refreshRow(account, cell, at) : cell.due);
   }
-  return remaining;
+  return due - at;
 }
 
 async function refreshLoop(entry: CodeScreen, row: HTMLElement, turn: number): Promise<void> {
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
   const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
   entry.again = true;
+  let remaining = goesOn() ? refreshPass(row) : 0;
   while (goesOn()) {
-    const remaining = refreshPass(row);
     const pending = wait(remaining);
     ram.timer.wait = pending.handle;
     await pending;
+    if (!goesOn()) return;
+    remaining = now() >= standardDue ? refreshPass(row) : refreshDueRows();
   }
 }
 
@@ -404,13 +540,17 @@ async function enter(entry: CodeScreen): Promise<void> {
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
   search.value = "";
+  entry.totpFilter("");
   list.replaceChildren();
   cells = new Map();
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
   const title = part(screen, "#code-title");
-  if (title !== null) title.textContent = text("topLoggedOut");
+  // A signed-in user stays named while the server is asked, and when it cannot be reached.
+  if (title !== null) {
+    title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
+  }
 
   const report = await reportLaunch();
   if (turn !== entries) return;
@@ -436,7 +576,10 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on") return;
   }
   buildList(list);
-  await refreshLoop(entry, row, turn);
+  // After the list, so that the first pass of the loop shows the codes before any picture.
+  const loop = refreshLoop(entry, row, turn);
+  showBrands();
+  await loop;
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
@@ -482,15 +625,16 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
     return;
   }
   const parsed = otp.parseUri(scanned);
-  if (parsed.status.code !== 200 || parsed.label === undefined || parsed.query === undefined) {
+  // A scanned record joins the list without the parser's verdict.
+  const accepted = acceptedAccount(parsed);
+  if (accepted === undefined) {
     await uio.modal(
       modalContent(text("totpScanError1"), "warning.svg", scanRefusal(parsed.status)),
     );
     return;
   }
   raise(ram.stopWaiting);
-  // A scanned record joins the list without the parser's verdict.
-  const saved = await otp.add({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const saved = await otp.add(accepted);
   if (!saved) uio.feedback("error");
   void enter(entry);
 }
@@ -505,7 +649,9 @@ export function setUpCode(): void {
     again: false,
     totpFilter: (query: string) => {
       const list = part(screen, "#totp-list");
-      if (list !== null) filter(list, query);
+      const none = part(screen, "#totpNoMatch");
+      const nothing = list !== null && filter(list, query);
+      if (none !== null) none.hidden = !nothing;
     },
     reflex: () => enter(entry),
   });

@@ -70,7 +70,8 @@ export function setUpCustom(): void {
   const cancel = async (): Promise<boolean> => {
     const confirmed = await uio.modal(
       text("customWarnTitle") + text("customWarnText1") + text("customWarnText2"),
-      { confirm: true },
+      // Confirming replaces the online copy: the focus starts on keeping it.
+      { confirm: true, safe: true },
     );
     if (!confirmed) return false;
     otp.endKeyRequest();

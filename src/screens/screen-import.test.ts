@@ -60,9 +60,24 @@ async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 0));
 }
 
+const modalUp = () => document.getElementById("modal")?.hidden === false;
+
+/**
+ * Answers Confirm to the question that comes before a block replaces the list, when it is up.
+ * The tap's sound is the modal's own, not the import's: it is left out of what is heard.
+ */
+async function confirmReplace(): Promise<void> {
+  if (!modalUp()) return;
+  const before = played.length;
+  control("modalConfirm").click();
+  played = played.filter((src, at) => at < before || !src.endsWith("bip.mp3"));
+  await settle();
+}
+
 async function proceed(): Promise<void> {
   control("import-proceed").click();
   await settle();
+  await confirmReplace();
 }
 
 function account(issuer: string, id: string): AccountRecord {
@@ -200,6 +215,10 @@ describe("a paste", () => {
         expect(importScreen().validated).not.toBe("");
       });
       control("import-proceed").click();
+      await vi.waitFor(() => {
+        expect(modalUp()).toBe(true);
+      });
+      control("modalConfirm").click();
       await vi.waitFor(() => {
         expect(scr.code?.elt.hidden).toBe(false);
       });
@@ -366,8 +385,52 @@ describe("proceed", () => {
     expect(localStorage.getItem("quenlory-totp")).toBeNull();
     otp.install([account("Local", "bLOCAL01")]);
     await settle();
+    // The question counts the accounts of the list as it now stands.
+    expect(control("modal-body").textContent).toContain("all your accounts (1)");
+    await confirmReplace();
     expect(ram.user.topt.map((entry) => entry.id)).toEqual(["bAAAAAA1", "bAAAAAA2"]);
     expect(heard()).toEqual(["quenlory.mp3"]);
+  });
+
+  it.each<[Language, string, string]>([
+    [
+      "en",
+      "This block replaces all your accounts (1) with its own (2).",
+      "Import done.Your accounts are now the block's: 2",
+    ],
+    [
+      "fr",
+      "Ce bloc remplace tous vos comptes (1) par les siens (2).",
+      "Import terminé.Vos comptes sont désormais ceux du bloc\u00a0: 2",
+    ],
+  ])(
+    "of a block asks first in %s, with both counts, from Cancel, and says what it did",
+    async (lang, question, done) => {
+      ram.lang = lang;
+      await paste(await exportBlock(imported()));
+      control("import-proceed").click();
+      await settle();
+      expect(modalUp()).toBe(true);
+      expect(control("modal-body").textContent).toContain(question);
+      expect(document.activeElement).toBe(control("modalCancel"));
+      await confirmReplace();
+      expect(ram.user.topt).toEqual(imported().topt);
+      expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(done);
+    },
+  );
+
+  it("of a block changes nothing when the question is cancelled", async () => {
+    await otp.save();
+    const stored = localStorage.getItem("quenlory-totp");
+    const before = structuredClone(ram.user);
+    await paste(await exportBlock(imported()));
+    control("import-proceed").click();
+    await settle();
+    control("modalCancel").click();
+    await settle();
+    expect(ram.user).toEqual(before);
+    expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+    expect(scr.import?.elt.hidden).toBe(false);
   });
 });
 
@@ -409,8 +472,9 @@ describe("another authenticator's data", () => {
   const LINKS = [
     `otpauth://totp/Local:ann?secret=${SECRET}`,
     `otpauth://totp/Shop:bob?secret=${SECRET}&digits=8`,
-    `otpauth://hotp/Forum:carol?secret=${SECRET}`,
-    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&period=45`,
+    `otpauth://hotp/Forum:carol?secret=${SECRET}&counter=2`,
+    `otpauth://motp/Forum:dan?secret=${SECRET}`,
+    `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&digits=12`,
     "no link here",
   ].join("\n");
 
@@ -440,9 +504,9 @@ describe("another authenticator's data", () => {
       "en",
       [
         "List of otpauth links",
-        "Accounts to add: 2",
+        "Accounts to add: 3",
         "Accounts left out: 3",
-        "Forum – carol: counter-based code (HOTP)",
+        "Forum – dan: a kind of code that Quenlory does not support",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
         "(no name): a line that is not an otpauth link",
       ],
@@ -451,9 +515,9 @@ describe("another authenticator's data", () => {
       "fr",
       [
         "Liste de liens otpauth",
-        "Comptes à ajouter\u00a0: 2",
+        "Comptes à ajouter\u00a0: 3",
         "Comptes écartés\u00a0: 3",
-        "Forum – carol: code à compteur (HOTP)",
+        "Forum – dan: un type de code que Quenlory ne prend pas en charge",
         "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
         "(sans nom): une ligne qui n'est pas un lien otpauth",
       ],
@@ -484,10 +548,17 @@ describe("another authenticator's data", () => {
       "Local",
       "Local_1",
       "Shop",
+      "Forum",
     ]);
     expect(ram.user.topt[2]?.query).toMatchObject({ secret: SECRET, digits: 8 });
+    expect(ram.user.topt[3]).toMatchObject({ type: "hotp", query: { counter: 2 } });
     expect(await otp.read()).toEqual(ram.user.topt);
     expect(heard()).toEqual(["quenlory.mp3"]);
+    // Adding asks nothing; the banner says how many came.
+    expect(modalUp()).toBe(false);
+    expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(
+      "Import done.Accounts added: 3",
+    );
     expect(summary().hidden).toBe(true);
   });
 
@@ -508,7 +579,7 @@ describe("another authenticator's data", () => {
 
   it("gives error feedback and adds nothing when every account is left out", async () => {
     const before = await storedList();
-    await paste(`otpauth://hotp/Forum:carol?secret=${SECRET}`);
+    await paste(`otpauth://motp/Forum:carol?secret=${SECRET}`);
     await shown(summary);
     await proceed();
     expect(heard()).toEqual(["error.mp3"]);
@@ -585,13 +656,15 @@ describe("another authenticator's data", () => {
       skipped: Array.from({ length: count }, (_, i) => ({
         issuer: `Forum ${String(i)}`,
         account: "",
-        reason: "hotp" as const,
+        reason: "kind" as const,
       })),
       batches: [],
     };
     const shown = transferSummary(found);
     expect(shown.querySelectorAll("li")).toHaveLength(listed);
-    expect(shown.querySelector("li")?.textContent).toBe("Forum 0: counter-based code (HOTP)");
+    expect(shown.querySelector("li")?.textContent).toBe(
+      "Forum 0: a kind of code that Quenlory does not support",
+    );
     const lines = [...shown.querySelectorAll("p")].map((part) => part.textContent);
     expect(lines).toContain(`Accounts left out: ${String(count)}`);
     expect(lines.find((text) => text.startsWith("Others"))).toBe(more);

@@ -1,8 +1,10 @@
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
 import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import { text } from "../texts/ltx";
+import type { UserRecord } from "../core/records";
+import { importDone, importReplace2, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -86,8 +88,6 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
-  hotp: "importSkipHotp",
-  steam: "importSkipSteam",
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",
@@ -299,6 +299,16 @@ export function setUpImport(): void {
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneAdded", read.accounts.length));
+  }
+
+  /** Whether the user agrees that the block's accounts take the place of every account here. */
+  function confirmReplace(user: UserRecord): Promise<boolean> {
+    const question = importReplace2(ram.user.topt.length, user.topt.length);
+    return uio.modal(modalContent(text("importReplace1"), "warning.svg", question), {
+      confirm: true,
+      safe: true,
+    });
   }
 
   async function proceed(): Promise<void> {
@@ -319,6 +329,7 @@ export function setUpImport(): void {
     }
     // The record read at start-up must be the live one first, or the entry's read could replace the import.
     await otp.installed();
+    if (!(await confirmReplace(user))) return;
     const previous = ram.user;
     // The key record, and with it the stored custom key, stays as it was.
     ram.user = user;
@@ -330,6 +341,7 @@ export function setUpImport(): void {
     }
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(importDone("importDoneReplaced", user.topt.length));
   }
 
   area.addEventListener("paste", (event) => {

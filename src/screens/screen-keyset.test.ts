@@ -208,14 +208,29 @@ describe("keyset, what custom encryption means", () => {
     ["signed out", "", null],
     ["with an address but no session", EMAIL, null],
     ["with a session without identifier", EMAIL, { date: "2026-12-23T12:00:00.000Z" }],
-  ])("keeps a user %s on the screen with a note", async (_, email, held) => {
-    Object.assign(ram.user, { email, session: held });
+  ])(
+    "tells a user %s to log in, and keeps them on the screen when they cancel",
+    async (_, email, held) => {
+      Object.assign(ram.user, { email, session: held });
+      show("keyset");
+      press("keyset-continue");
+      expect(await modalShown()).toEqual(["Unknown user", "Please log in to continue."]);
+      press("modalCancel");
+      await vi.advanceTimersByTimeAsync(250);
+      expect(displayed()).toEqual(["keyset"]);
+    },
+  );
+
+  it("offers a user signed out the way to log in", async () => {
     show("keyset");
     press("keyset-continue");
-    expect(await modalShown()).toEqual(["Unknown user", "Please log in to continue."]);
-    press("modalOk");
-    await vi.advanceTimersByTimeAsync(250);
-    expect(displayed()).toEqual(["keyset"]);
+    await modalShown();
+    expect(control("modalConfirm").textContent).toBe("log in");
+    press("modalConfirm");
+    expect(await slideTo("login", "keyset")).toBe(TO_THE_LEFT);
+    // The next question's button says "confirm" again.
+    void uio.modal("x", { confirm: true });
+    expect(control("modalConfirm").textContent).toBe("confirm");
   });
 });
 
@@ -586,6 +601,8 @@ describe("custom, the key of a copy this device cannot open", () => {
     field().value = "Blue42";
     press("custom-cancel");
     expect(await modalShown()).toEqual(WARNING);
+    // Confirming replaces the online copy: the question starts on keeping it.
+    expect(document.activeElement).toBe(control("modalCancel"));
     press("modalCancel");
     await vi.advanceTimersByTimeAsync(250);
     expect(displayed()).toEqual(["custom"]);

@@ -26,6 +26,12 @@ async function askForCode(email: string): Promise<Asked> {
   return deadline === undefined ? { refusal: "loginErr2" } : { deadline };
 }
 
+/**
+ * The parameter of an entry that comes back from the verification screen: the address typed
+ * before stays in its field, so that the user need not type it again.
+ */
+export const KEEP_ADDRESS = "keep-address";
+
 /** The login screen: an e-mail address, to which the server sends a verification code. */
 export function setUpLogin(): void {
   const entry = scr.login;
@@ -37,9 +43,9 @@ export function setUpLogin(): void {
   // One request per intent: Proceed waits while the visit's request is under way.
   let asking: number | undefined;
 
-  entry.reflex = () => {
+  entry.reflex = (param: unknown) => {
     visits++;
-    email.value = "";
+    if (param !== KEEP_ADDRESS) email.value = "";
     error.textContent = "";
   };
 

@@ -172,14 +172,39 @@ describe("the digit inputs", () => {
     );
   });
 
-  it("refuse a paste", () => {
+  /** A paste into the third input, as the platform delivers it; whether the platform's own was stopped. */
+  function pasteInto(pasted: string): boolean {
     digits()[2]?.focus();
     const data = new DataTransfer();
-    data.setData("text/plain", "123456");
+    data.setData("text/plain", pasted);
     const paste = new ClipboardEvent("paste", { clipboardData: data, cancelable: true });
     digits()[2]?.dispatchEvent(paste);
-    expect(paste.defaultPrevented).toBe(true);
+    return paste.defaultPrevented;
+  }
+
+  it.each([
+    ["six digits", "123456"],
+    ["six digits with blanks around and between them", " 123 456\n"],
+    ["six digits in groups of two, with a tab", "12\t34 56"],
+  ])("take a paste of %s into all six inputs, the focus on Continue", (_, pasted) => {
+    vibrations.length = 0;
+    expect(pasteInto(pasted)).toBe(true);
+    expect(values()).toEqual(["1", "2", "3", "4", "5", "6"]);
+    expect(document.activeElement).toBe(control("login2-proceed"));
+    expect(vibrations).toEqual(["vibrate 10"]);
+  });
+
+  it.each([
+    ["five digits", "12345"],
+    ["seven digits", "1234567"],
+    ["a letter among six digits", "12a456"],
+    ["a code with a hyphen", "123-456"],
+    ["nothing", ""],
+  ])("refuse a paste of %s, with error feedback", (_, pasted) => {
+    vibrations.length = 0;
+    expect(pasteInto(pasted)).toBe(true);
     expect(values()).toEqual(["", "", "", "", "", ""]);
+    expect(vibrations).toEqual(["vibrate 200"]);
   });
 
   it("empty the input that gets the focus, and that one alone", () => {
@@ -196,7 +221,8 @@ describe("the digit inputs", () => {
 });
 
 describe("back", () => {
-  it("clears the validation flag and goes to the login screen with a slide to the right", async () => {
+  it("clears the validation flag and goes to the login screen with a slide to the right, the address kept", async () => {
+    (control("loginEmail") as HTMLInputElement).value = "ann@example.com";
     vi.useFakeTimers();
     control("login2-cancel").click();
     expect(ram.stopResume.validation).toBe(false);
@@ -206,6 +232,7 @@ describe("back", () => {
     expect(scr.login2?.elt.hidden).toBe(true);
     expect(scr.login?.elt.hidden).toBe(false);
     expect(vibrations).toEqual(["vibrate 10"]);
+    expect((control("loginEmail") as HTMLInputElement).value).toBe("ann@example.com");
   });
 });
 
@@ -240,8 +267,15 @@ describe("continue", () => {
     expect(traffic.sent).toHaveLength(1);
   });
 
-  const REFUSED: [string, () => Promise<string>, string, string][] = [
-    ["605, no code asked for", () => Promise.resolve("123456"), "Unknown user", "Please resubmit"],
+  /** A refusal, the note it shows, and whether the code is gone: the login screen, or the digits again. */
+  const REFUSED: [string, () => Promise<string>, string, string, "login" | "login2"][] = [
+    [
+      "605, no code asked for",
+      () => Promise.resolve("123456"),
+      "Unknown user",
+      "Please resubmit",
+      "login",
+    ],
     [
       "606, the delay over",
       async () => {
@@ -251,6 +285,7 @@ describe("continue", () => {
       },
       "Expired login delay",
       "Please resubmit",
+      "login",
     ],
     [
       "607, a wrong code",
@@ -259,7 +294,8 @@ describe("continue", () => {
         return code === "000000" ? "111111" : "000000";
       },
       "Wrong verification code",
-      "Please resubmit",
+      "Please check the code in the emailand type it again.",
+      "login2",
     ],
     [
       "100, the server out of reach",
@@ -269,6 +305,7 @@ describe("continue", () => {
       },
       "Verification failed",
       "The server could not be reached or refused the code.Please try again.",
+      "login2",
     ],
     [
       "400, a request the server refuses",
@@ -278,12 +315,14 @@ describe("continue", () => {
       },
       "Verification failed",
       "The server could not be reached or refused the code.Please try again.",
+      "login2",
     ],
   ];
 
   it.each(REFUSED)(
-    "answered %s shows its note, then the login screen",
-    async (_, prepare, heading, paragraph) => {
+    "answered %s shows its note, then the screen where the user goes on",
+    async (_, prepare, heading, paragraph, after) => {
+      (control("loginEmail") as HTMLInputElement).value = "ann@example.com";
       const code = await prepare();
       const before = structuredClone(ram.user);
       type(code);
@@ -291,18 +330,50 @@ describe("continue", () => {
       expect(await note()).toEqual([heading, expect.stringContaining(paragraph) as string]);
       expect(scr.login2?.elt.hidden).toBe(false);
       control("modalOk").click();
-      await vi.waitFor(() => {
-        expect(scr.login2?.elt.hidden).toBe(true);
-      });
-      expect(scr.login?.elt.hidden).toBe(false);
-      expect(ram.stopResume.validation).toBe(false);
+      if (after === "login") {
+        await vi.waitFor(() => {
+          expect(scr.login2?.elt.hidden).toBe(true);
+        });
+        expect(scr.login?.elt.hidden).toBe(false);
+        expect(ram.stopResume.validation).toBe(false);
+        // The address stays in its field: the user asks for a new code with one tap.
+        expect((control("loginEmail") as HTMLInputElement).value).toBe("ann@example.com");
+      } else {
+        await vi.waitFor(() => {
+          expect(focused()).toBe(0);
+        });
+        for (let turn = 0; turn < 20; turn++) await new Promise((done) => setTimeout(done, 5));
+        expect(scr.login2?.elt.hidden).toBe(false);
+        expect(scr.login?.elt.hidden).toBe(true);
+        expect(values()).toEqual(["", "", "", "", "", ""]);
+        // The user types on, maybe leaving the app to read the mail again.
+        expect(ram.stopResume.validation).toBe(true);
+      }
       expect(ram.user).toEqual(before);
       expect(localStorage.length).toBe(0);
     },
   );
 
-  it("goes back to the login screen with a slide to the right once the note is closed", async () => {
-    traffic.answerWith({ code: 607, msg: "wrong verification code", data: null });
+  it("signs in with the right code of the same mail after a typo", async () => {
+    const code = await askForCode();
+    type(code === "000000" ? "111111" : "000000");
+    control("login2-proceed").click();
+    await note();
+    control("modalOk").click();
+    await vi.waitFor(() => {
+      expect(focused()).toBe(0);
+    });
+    type(code);
+    control("login2-proceed").click();
+    await vi.waitFor(() => {
+      expect(scr.code?.elt.hidden).toBe(false);
+    });
+    expect(ram.user.email).toBe("ann@example.com");
+    expect(traffic.received.map((answer) => answer.code)).toEqual([607, 200]);
+  });
+
+  it("goes back to the login screen with a slide to the right once the note of a used-up code is closed", async () => {
+    traffic.answerWith({ code: 606, msg: "expired", data: null });
     type("123456");
     control("login2-proceed").click();
     await note();

@@ -5,10 +5,11 @@ import { ram } from "../core/ram";
 import type { Session } from "../core/records";
 import { isRecord } from "../core/records";
 import { remove, write } from "../core/store";
-import { login2Err, text } from "../texts/ltx";
+import { login2Err, onLanguageChange, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { KEEP_ADDRESS } from "./screen-login";
 
 export interface Login2Screen extends ScreenEntry {
   /** The verification deadline last given to the screen. */
@@ -68,12 +69,27 @@ async function signIn(identity: SignedIn): Promise<boolean> {
   return true;
 }
 
+/**
+ * The refusals after which this code can never sign in: no code is under way for the device (605),
+ * or it has expired or been used up (606). The user asks for a new one from the login screen.
+ */
+const CODE_GONE: readonly number[] = [RESULT.UNKNOWN_LOGIN, RESULT.LOGIN_EXPIRED];
+
+type Verified = { signedIn: true } | { note: string; codeGone: boolean };
+
 /** Sends the code; signs the user in when the server accepts it, or gives the note that says why not. */
-async function verify(code: string): Promise<{ note: string } | { signedIn: true }> {
+async function verify(code: string): Promise<Verified> {
   const answer = await postApi(ENDPOINT.login2, { uuid: ram.user.uuid, code, lang: ram.lang });
   const identity = answer.code === RESULT.OK ? signedIn(answer.data) : undefined;
   if (identity !== undefined && (await signIn(identity))) return { signedIn: true };
-  return { note: login2Err(answer.code) ?? text("login2ErrOther") };
+  const note = login2Err(answer.code) ?? text("login2ErrOther");
+  return { note, codeGone: CODE_GONE.includes(answer.code) };
+}
+
+/** Exactly six digits, the blanks around and between them ignored: the code as a mail shows it. */
+function pastedCode(pasted: string): string | undefined {
+  const code = pasted.replace(/\s/g, "");
+  return /^[0-9]{6}$/.test(code) ? code : undefined;
 }
 
 /**
@@ -148,10 +164,29 @@ export function setUpLogin2(): void {
     },
   });
 
+  const nameDigits = () => {
+    digits.forEach((input, at) => {
+      input.setAttribute("aria-label", `${text("login2Digit")} ${String(at + 1)}`);
+    });
+  };
+  nameDigits();
+  onLanguageChange(nameDigits);
+
   digits.forEach((input, at) => {
-    input.setAttribute("aria-label", `${text("login2Digit")} ${String(at + 1)}`);
+    // The platform's own paste never lands: a code of six digits fills all six inputs at once.
     input.addEventListener("paste", (event) => {
       event.preventDefault();
+      const code = pastedCode(event.clipboardData?.getData("text/plain") ?? "");
+      if (code === undefined) {
+        uio.feedback("error");
+        return;
+      }
+      digits.forEach((each, position) => {
+        each.value = code[position] ?? "";
+      });
+      error.textContent = "";
+      proceedButton?.focus();
+      uio.feedback("tap");
     });
     input.addEventListener("focus", () => {
       input.value = "";
@@ -166,22 +201,32 @@ export function setUpLogin2(): void {
     ram.stopResume.validation = false;
     const visit = visits;
     verifying = visit;
+    // A resume may take the user away meanwhile (the screen is then hidden), or Back.
+    const current = () => visit === visits && !entry.elt.hidden;
     // No test of length or content: the server judges the code.
     const outcome = await verify(digits.map((input) => input.value).join(""));
-    // A resume may have taken the user away meanwhile: then the screen is hidden.
-    if (visit !== visits || entry.elt.hidden) return;
+    if (!current()) return;
     if ("signedIn" in outcome) {
       uio.transition("login2", "code");
       return;
     }
     await uio.modal(outcome.note);
-    uio.transition("login2", "login", { fx: "right" });
+    if (!current()) return;
+    if (outcome.codeGone) {
+      uio.transition("login2", "login", { fx: "right", param: KEEP_ADDRESS });
+      return;
+    }
+    // The code of this mail may still sign in: the user types it again, from the first input.
+    ram.stopResume.validation = true;
+    verifying = undefined;
+    entry.clear(digits);
+    digits[0]?.focus();
   };
 
   uio.tap(document.getElementById("login2-cancel"), () => {
     visits++;
     ram.stopResume.validation = false;
-    uio.transition("login2", "login", { fx: "right" });
+    uio.transition("login2", "login", { fx: "right", param: KEEP_ADDRESS });
   });
   uio.tap(proceedButton, () => {
     if (verifying === visits) return;

@@ -108,3 +108,62 @@ describe("preferences", () => {
     expect(scr.menu?.elt.hidden).toBe(true);
   });
 });
+
+describe("the language choice", () => {
+  function choose(value: "" | "en" | "fr"): void {
+    const option = document.querySelector<HTMLInputElement>(`#pref-lang input[value='${value}']`);
+    if (option === null) throw new Error(`no choice ${value}`);
+    option.checked = true;
+    option.dispatchEvent(new Event("change"));
+  }
+
+  it("starts on the stored choice, or on the device's language when there is none", () => {
+    buildPage();
+    expect(document.querySelector<HTMLInputElement>("#pref-lang input:checked")?.value).toBe("");
+    localStorage.setItem(ROM.PREFIX + "prefLang", "fr");
+    buildPage();
+    expect(document.querySelector<HTMLInputElement>("#pref-lang input:checked")?.value).toBe("fr");
+  });
+
+  it.each([
+    ["fr", "fr", "préférences", "Retour sonore", "fr"],
+    ["en", "en", "preferences", "Sound feedback", "en"],
+  ] as const)(
+    "to %s changes every text at once, the switches' too, and is stored",
+    (choice, lang, title, sound, kept) => {
+      ram.lang = choice === "fr" ? "en" : "fr";
+      buildPage();
+      choose(choice);
+      expect(ram.lang).toBe(lang);
+      expect(document.documentElement.lang).toBe(lang);
+      expect(document.getElementById("prefTitle")?.textContent).toBe(title);
+      expect(switchOf("sound").textContent).toBe(sound);
+      expect(switchOf("sound").querySelector(".switch-knob")?.getAttribute("aria-label")).toBe(
+        sound,
+      );
+      expect(stored("prefLang")).toBe(kept);
+    },
+  );
+
+  it("to the device's language forgets the stored choice and follows the device", () => {
+    localStorage.setItem(ROM.PREFIX + "prefLang", "fr");
+    vi.spyOn(navigator, "language", "get").mockReturnValue("en-GB");
+    ram.lang = "fr";
+    buildPage();
+    choose("");
+    expect(stored("prefLang")).toBeNull();
+    expect(ram.lang).toBe("en");
+    expect(document.getElementById("prefTitle")?.textContent).toBe("preferences");
+  });
+
+  it("keeps each switch as it stands when it relabels it", () => {
+    ram.user.pref = { sound: true, haptic: false };
+    buildPage();
+    choose("fr");
+    expect(switchOf("sound").dataset.state).toBe("on");
+    expect(switchOf("haptic").dataset.state).toBe("off");
+    flip("sound");
+    expect(ram.user.pref.sound).toBe(false);
+    expect(stored("prefSound")).toBe("false");
+  });
+});

@@ -1,17 +1,19 @@
 import { ram } from "../core/ram";
 import type { Preferences } from "../core/records";
 import type { StoreKey } from "../core/store";
-import { write } from "../core/store";
+import { ORDER_A_TO_Z, read, write } from "../core/store";
 import type { TextKey } from "../texts/table";
-import { text } from "../texts/ltx";
+import { onLanguageChange, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { setUpLanguageChoice } from "./screen-pref-language";
 
 export interface PrefScreen extends ScreenEntry {
   back: HTMLElement | null;
   sound: HTMLElement | null;
   haptic: HTMLElement | null;
+  order: HTMLElement | null;
 }
 
 /** Builds a preference's switch as the preference stands; each change is live at once, then stored. */
@@ -36,9 +38,20 @@ export function setUpPref(): void {
     back: screen.querySelector<HTMLElement>("#pref-back"),
     sound: screen.querySelector<HTMLElement>("#pref-sound"),
     haptic: screen.querySelector<HTMLElement>("#pref-haptic"),
+    order: screen.querySelector<HTMLElement>("#pref-order"),
   });
-  preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
-  preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+  const switches = () => {
+    preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
+    preferenceSwitch(entry.haptic, "haptic", "prefHaptic", "prefHaptic");
+    // The order is a view of the list on this device: the code screen reads it at each entry.
+    uio.switch(entry.order, text("prefOrder"), read("prefOrder") === ORDER_A_TO_Z, (on) => {
+      write("prefOrder", on ? ORDER_A_TO_Z : "own");
+    });
+  };
+  switches();
+  // The switches carry their labels themselves: built again, as they stand, in the new language.
+  onLanguageChange(switches);
+  setUpLanguageChoice(screen.querySelector<HTMLElement>("#pref-lang"));
   uio.tap(entry.back, () => {
     uio.transition("pref", "code", { fx: "right" });
   });

@@ -1,4 +1,5 @@
 import { otp } from "../accounts/otp";
+import { SETTING_BOUNDS } from "../accounts/uri";
 import { raise } from "../core/events";
 import { ram } from "../core/ram";
 import { ROM } from "../core/rom";
@@ -33,13 +34,103 @@ function firstFault(
   return undefined;
 }
 
-/** The manual entry screen: a name, an optional account identifier and a Base32 key. */
+/** The kind of code and its settings, behind their disclosure. */
+interface Settings {
+  type: HTMLSelectElement;
+  more: HTMLDetailsElement;
+  algorithm: HTMLSelectElement;
+  digits: Field;
+  period: Field;
+  counter: Field;
+}
+
+const STANDARD = { type: "totp", algorithm: "SHA1", digits: "6", period: "30", counter: "0" };
+
+function numberField(name: "digits" | "period" | "counter", error: string): Field | undefined {
+  const input = document.getElementById(`secret-${name}`);
+  const line = document.getElementById(error);
+  if (!(input instanceof HTMLInputElement) || line === null) return undefined;
+  return { input, error: line };
+}
+
+function settingsOf(): Settings | undefined {
+  const type = document.getElementById("secret-type");
+  const more = document.getElementById("secret-more");
+  const algorithm = document.getElementById("secret-algorithm");
+  const digits = numberField("digits", "secretDigitsError");
+  const period = numberField("period", "secretPeriodError");
+  const counter = numberField("counter", "secretCounterError");
+  if (!(type instanceof HTMLSelectElement) || !(algorithm instanceof HTMLSelectElement)) return;
+  if (!(more instanceof HTMLDetailsElement) || !digits || !period || !counter) return undefined;
+  return { type, more, algorithm, digits, period, counter };
+}
+
+/** Steam's settings are fixed; a counter-based code has no period, a time-based one no counter. */
+function showSettings(settings: Settings): void {
+  const kind = settings.type.value;
+  settings.more.hidden = kind === "steam";
+  const wrapper = (field: Field) => field.input.closest<HTMLElement>(".field");
+  const period = wrapper(settings.period);
+  const counter = wrapper(settings.counter);
+  if (period !== null) period.hidden = kind !== "totp";
+  if (counter !== null) counter.hidden = kind !== "hotp";
+}
+
+function resetSettings(settings: Settings): void {
+  settings.type.value = STANDARD.type;
+  settings.more.open = false;
+  settings.algorithm.value = STANDARD.algorithm;
+  settings.digits.input.value = STANDARD.digits;
+  settings.period.input.value = STANDARD.period;
+  settings.counter.input.value = STANDARD.counter;
+  for (const { error } of [settings.digits, settings.period, settings.counter]) {
+    error.textContent = "";
+  }
+  showSettings(settings);
+}
+
+/** Digits only, and within the bounds the parser serves. */
+function isWithin(value: string, bounds: { min: number; max: number }): boolean {
+  if (!/^\d{1,16}$/.test(value)) return false;
+  const number = Number(value);
+  return number >= bounds.min && number <= bounds.max;
+}
+
+/** The first setting of the chosen kind that is out of its bounds, with its text. */
+function settingFault(settings: Settings): [TextKey, Field] | undefined {
+  const kind = settings.type.value;
+  if (kind === "steam") return undefined;
+  const { digits, period, counter } = settings;
+  if (!isWithin(digits.input.value, SETTING_BOUNDS.digits)) return ["secretErrDigits", digits];
+  if (kind === "totp" && !isWithin(period.input.value, SETTING_BOUNDS.period)) {
+    return ["secretErrPeriod", period];
+  }
+  if (kind === "hotp" && !isWithin(counter.input.value, SETTING_BOUNDS.counter)) {
+    return ["secretErrCounter", counter];
+  }
+  return undefined;
+}
+
+/** The link of a typed account; Steam's link names no setting, as its codes have fixed ones. */
+function typedUri(name: string, key: string, settings: Settings): string {
+  const kind = settings.type.value;
+  const base = `otpauth://${kind}/${name.replaceAll(" ", "%20")}?secret=${key}`;
+  if (kind === "steam") return base;
+  const common = `${base}&algorithm=${settings.algorithm.value}&digits=${settings.digits.input.value}`;
+  return kind === "hotp"
+    ? `${common}&counter=${settings.counter.input.value}`
+    : `${common}&period=${settings.period.input.value}`;
+}
+
+/** The manual entry screen: a name, an optional account identifier, a Base32 key, the kind and its settings. */
 export function setUpSecret(): void {
   const entry = scr.secret;
   const name = field("Name");
   const id = field("Id");
   const code = field("Code");
+  const settings = settingsOf();
   if (entry === undefined || name === undefined || id === undefined || code === undefined) return;
+  if (settings === undefined) return;
   const fields = { name, id, code };
   // One account per intent: once an account is on its way, Save waits for the next entry.
   let adding = false;
@@ -48,7 +139,17 @@ export function setUpSecret(): void {
     adding = false;
     raise(ram.stopWaiting);
     for (const { input } of [name, id, code]) input.value = "";
+    resetSettings(settings);
   };
+
+  settings.type.addEventListener("change", () => {
+    showSettings(settings);
+  });
+  for (const { input, error } of [settings.digits, settings.period, settings.counter]) {
+    input.addEventListener("focus", () => {
+      error.textContent = "";
+    });
+  }
 
   for (const [suffix, { input, error }] of [
     ["Name", name],
@@ -75,6 +176,9 @@ export function setUpSecret(): void {
     if (adding) return;
     name.error.textContent = "";
     code.error.textContent = "";
+    for (const { error } of [settings.digits, settings.period, settings.counter]) {
+      error.textContent = "";
+    }
     code.input.value = code.input.value.toUpperCase();
     const fault = firstFault(name.input.value, id.input.value, code.input.value);
     if (fault !== undefined) {
@@ -83,8 +187,16 @@ export function setUpSecret(): void {
       uio.feedback("error");
       return;
     }
-    const uri = `otpauth://totp/${name.input.value.replaceAll(" ", "%20")}?secret=${code.input.value}&algorithm=SHA1&digits=6&period=30`;
-    const parsed = otp.parseUri(uri);
+    const setting = settingFault(settings);
+    if (setting !== undefined) {
+      const [key, where] = setting;
+      // The setting's error line is behind the disclosure: it opens to show it.
+      settings.more.open = true;
+      where.error.innerHTML = text(key);
+      uio.feedback("error");
+      return;
+    }
+    const parsed = otp.parseUri(typedUri(name.input.value, code.input.value, settings));
     if (parsed.label === undefined || parsed.query === undefined) return;
     if (id.input.value !== "") parsed.label.account = id.input.value;
     adding = true;

@@ -141,20 +141,38 @@ describe("terms page", () => {
     expect(content().textContent).toBe("Page not found");
   });
 
-  it("stays empty, with no message, when the first request fails", async () => {
+  const failed = () => document.getElementById("terms-failed") as HTMLElement;
+
+  it("stays empty when the first request fails, and says that the terms could not be loaded", async () => {
     answers.push(failure);
     await enterTerms();
     expect(content().childNodes).toHaveLength(0);
+    expect(failed().hidden).toBe(false);
+    expect(failed().textContent).toContain(
+      "The terms could not be loaded: the server cannot be reached.",
+    );
     expect(document.getElementById("modal")?.hidden).toBe(true);
     expect(document.getElementById("glimpse")?.hidden).toBe(true);
   });
 
-  it("keeps the previous page when a later request fails", async () => {
+  it("asks again when the user tries again, and shows the page that then arrives", async () => {
+    answers.push(failure, page("<p>Terms at last</p>"));
+    await enterTerms();
+    document.getElementById("terms-retry")?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(content().innerHTML).toBe("<p>Terms at last</p>");
+    expect(failed().hidden).toBe(true);
+  });
+
+  it("keeps the previous page when a later request fails, and says it is not today's", async () => {
     answers.push(page("<p>First terms</p>"), failure);
     await enterTerms();
+    expect(failed().hidden).toBe(true);
     await enterTerms();
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(content().innerHTML).toBe("<p>First terms</p>");
+    expect(failed().hidden).toBe(false);
   });
 
   it("asks again on each entry and shows the previous page until the new one arrives", async () => {

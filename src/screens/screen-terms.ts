@@ -101,11 +101,15 @@ async function fetchTerms(address: string): Promise<string | undefined> {
 /** Each entry takes a number, so that a late answer never covers a newer one. */
 let requests = 0;
 
-async function enter(entry: TermsScreen): Promise<void> {
+async function enter(entry: TermsScreen, failed: HTMLElement | null): Promise<void> {
   const turn = ++requests;
+  if (failed !== null) failed.hidden = true;
   const address = termsAddress();
   const page = await fetchTerms(address);
-  if (page === undefined || turn !== requests || entry.content === null) return;
+  if (turn !== requests) return;
+  // Whatever was shown before stays; the user learns that it is not today's, and may try again.
+  if (page === undefined && failed !== null) failed.hidden = false;
+  if (page === undefined || entry.content === null) return;
   const inert = await inertTerms(page);
   if (turn !== requests) return;
   if (inert !== undefined) entry.content.replaceChildren(inert);
@@ -116,10 +120,14 @@ export function setUpTerms(): void {
   const registered = scr.terms;
   if (registered === undefined) return;
   const screen = registered.elt;
+  const failed = screen.querySelector<HTMLElement>("#terms-failed");
   const entry: TermsScreen = Object.assign(registered, {
     back: screen.querySelector<HTMLElement>("#terms-back"),
     content: screen.querySelector<HTMLElement>("#terms-content"),
-    reflex: () => enter(entry),
+    reflex: () => enter(entry, failed),
+  });
+  uio.tap(screen.querySelector<HTMLElement>("#terms-retry"), () => {
+    void enter(entry, failed);
   });
   uio.tap(entry.back, () => {
     uio.transition("terms", "code", { fx: "right" });

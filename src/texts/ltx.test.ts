@@ -8,6 +8,7 @@ import {
   login2Err,
   plainText,
   text,
+  rowTimeLeft,
   totpClip,
   totpDel2,
 } from "./ltx";
@@ -98,6 +99,7 @@ describe("templates", () => {
       "Biometric authentication allows the storage of your sensitive data in a secure enclave of your android smartphone.",
     );
     expect(totpClip("123456")).toBe('Code <b class="code-font">123456</b><br>copied to clipboard.');
+    expect(rowTimeLeft(31)).toBe("31 s");
     ram.lang = "fr";
     expect(totpDel2("Bank")).toContain("du compte <span class='orange'>Bank</span> pour");
   });
@@ -116,6 +118,20 @@ describe("templates", () => {
     expect(holder.querySelector(".orange")?.textContent).toBe(issuer);
     expect(holder.querySelector("img, script")).toBeNull();
   });
+
+  it.each([
+    ["an account name", "GitHub", "ann@example.com", "GitHub (ann@example.com)"],
+    ["no account name", "GitHub", "", "GitHub"],
+    ["an account name that is markup", "A", "<b>x</b>", "A (<b>x</b>)"],
+  ])(
+    "name in the delete question an account with %s by issuer and name",
+    (_, issuer, name, shown) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = totpDel2(issuer, name);
+      expect(holder.querySelector(".orange")?.textContent).toBe(shown);
+      expect(holder.querySelector("b")).toBeNull();
+    },
+  );
 
   it("escape every character that markup could use", () => {
     expect(escapeHtml(`<>&"'`)).toBe("&lt;&gt;&amp;&quot;&#39;");

@@ -1,3 +1,4 @@
+import { appEvents, raise } from "../core/events";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
 import type { Language } from "../core/records";
@@ -46,9 +47,38 @@ export function totpClip(code: string): string {
   return fill("totpClip", "%code%", `<b class="code-font">${escapeHtml(code)}</b>`);
 }
 
-/** The delete confirmation, naming the account's issuer, which may come from a scanned code. */
-export function totpDel2(issuer: string): string {
-  return fill("totpDel2", "%issuer%", escapeHtml(issuer));
+/** The time left of a row whose period is not the screen's, in whole seconds. */
+export function rowTimeLeft(seconds: number): string {
+  return fill("totpRowLeft", "%left%", String(seconds));
+}
+
+/**
+ * The delete confirmation, naming the account by its issuer and, when it has one, its account
+ * name: both may come from a scanned code.
+ */
+export function totpDel2(issuer: string, account = ""): string {
+  const named = account === "" ? issuer : `${issuer} (${account})`;
+  return fill("totpDel2", "%issuer%", escapeHtml(named));
+}
+
+/** The confirmation before a block replaces the list: how many accounts go, how many come. */
+export function importReplace2(accounts: number, block: number): string {
+  return text("importReplace2")
+    .replace("%count%", String(accounts))
+    .replace("%block%", String(block));
+}
+
+/** What an import did, with the number of accounts it added or put in place. */
+export function importDone(key: "importDoneAdded" | "importDoneReplaced", count: number): string {
+  return fill(key, "%count%", String(count));
+}
+
+/** The code settings of an account, as the rename screen shows them: plain text, set as text. */
+export function editSettings(algorithm: string, digits: number, period: number): string {
+  return text("editSettings")
+    .replace("%algorithm%", () => algorithm)
+    .replace("%digits%", String(digits))
+    .replace("%period%", String(period));
 }
 
 function isTextKey(key: string): key is TextKey {
@@ -59,6 +89,22 @@ function isTextKey(key: string): key is TextKey {
 export function login2Err(code: number): string | undefined {
   const key = `login2Err${String(code)}`;
   return isTextKey(key) ? text(key) : undefined;
+}
+
+/** Raised once every placed text is in the new language: texts set by the screens themselves follow. */
+const languageChanged = new Event("languageChanged");
+
+/** Runs again whenever the language changes: for texts that a screen sets itself, not the localizer. */
+export function onLanguageChange(relabel: () => void): void {
+  appEvents.addEventListener(languageChanged.type, relabel);
+}
+
+/** Speaks another language from now on: every placed text at once, and every text read later. */
+export function setLanguage(lang: Language, root: Document = document): void {
+  ram.lang = lang;
+  root.documentElement.lang = lang;
+  localize(lang, root);
+  raise(languageChanged);
 }
 
 /** Places the texts of every row that has a placement kind, in table order. */

@@ -17,19 +17,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 214 rows", () => {
-    expect(rows).toHaveLength(214);
+  it("has 253 rows", () => {
+    expect(rows).toHaveLength(253);
   });
 
-  it("has 83 html, 13 class-html, 7 placeholder and 8 class-label rows, and 103 rows that are only read", () => {
+  it("has 106 html, 13 class-html, 7 placeholder and 8 class-label rows, and 119 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 83,
+      html: 106,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 103,
+      read: 119,
     });
   });
 
@@ -60,7 +60,7 @@ describe("texts that must stay exactly as they are", () => {
       "<h2>Utilisateur inconnu</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
     ],
     ["secretErrNameLen", "The name is too short", "Le nom est trop court."],
-    ["secretErrIdWrong", "The ID is not valid.", "L'identifiant' n'est pas valide."],
+    ["secretErrIdWrong", "The ID is not valid.", "L'identifiant n'est pas valide."],
     [
       "bootBioChange1",
       "Biometric verification method has changed!",
@@ -68,16 +68,33 @@ describe("texts that must stay exactly as they are", () => {
     ],
     ["totpScanError2", "The reason is this: ", "La raison est la suivante (🇺🇸) : "],
     ["topLoggedOut", "OFFLINE MODE", "MODE DÉCONNECTÉ"],
-    ["menuAbout", "About", "A propos"],
+    ["menuAbout", "About", "À propos"],
+    ["importBtn", "PASTE YOUR DATA HERE", "COLLEZ VOS DONNÉES ICI"],
     ["importBullet11", "Copy to clipboard data from a previous export .", expect.any(String)],
     [
       "customWarnText2",
       "<p class='justify'>If you confirm the cancellation, the default key will be restored and the app data will replace your online account data.</p>",
-      "<p class='justify'>Si vous confirmez l'annulation, la clé par défaut sera rétablie et les données de l'application remplaceront celles votre compte en ligne </p>",
+      "<p class='justify'>Si vous confirmez l'annulation, la clé par défaut sera rétablie et les données de l'application remplaceront celles de votre compte en ligne.</p>",
     ],
-    ["keyset3TipValue", "eg. name and age of my pet", "ex. nom et age de mon chat"],
+    ["keyset3TipValue", "eg. name and age of my pet", "ex. nom et âge de mon chat"],
   ])("%s", (key, en, fr) => {
     expect(TEXTS[key]).toMatchObject({ en, fr });
+  });
+});
+
+describe("the French texts", () => {
+  /** Forms that are faults in French: English words, missing accents, a lost word, a stray quote. */
+  const faults: [string, RegExp][] = [
+    ["an English word", /\bauthentication\b|Time-based One Time Password/],
+    ["a capital without its accent", /\bA propos\b|DONNEES/],
+    ["a lower-case word without its accent", /\bage\b/],
+    ["a negation without its second word", /n'avez configuré/],
+    ["a stray quote", /identifiant' /],
+    ["a missing preposition", /celles votre/],
+  ];
+
+  it.each(faults)("hold no %s", (_fault, form) => {
+    for (const [key, row] of rows) expect(row.fr, key).not.toMatch(form);
   });
 });
 
@@ -86,6 +103,14 @@ describe("templates", () => {
     ["bootBio2", "%platform%"],
     ["totpClip", "%code%"],
     ["totpDel2", "%issuer%"],
+    ["totpRowLeft", "%left%"],
+    ["importReplace2", "%count%"],
+    ["importReplace2", "%block%"],
+    ["importDoneAdded", "%count%"],
+    ["importDoneReplaced", "%count%"],
+    ["editSettings", "%algorithm%"],
+    ["editSettings", "%digits%"],
+    ["editSettings", "%period%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {
@@ -107,7 +132,13 @@ describe("texts that become attributes", () => {
   const read = new Set<string>([
     "wordSecondsLeft",
     "login2Digit",
+    "prefOrder",
+    "editSettings",
+    "editErrEmpty",
+    "editErrColon",
+    "editErrControl",
     "totpDelete",
+    "totpRename",
     "totpUp",
     "totpDown",
     ...["01", "02", "03", "04", "05", "06", "07", "08"].map((n) => `totpMsg${n}`),
@@ -153,7 +184,7 @@ describe("placeholders", () => {
 
 describe("rich texts", () => {
   /** Rows whose English text leaves its paragraph open, as written. */
-  const openParagraph = new Set<string>(["login2Err605", "login2Err606", "login2Err607"]);
+  const openParagraph = new Set<string>(["login2Err605", "login2Err606"]);
 
   it.each(rows)("%s closes what it opens", (key, row) => {
     for (const [lang, text] of [

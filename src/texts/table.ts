@@ -88,7 +88,7 @@ export const TEXTS = {
   },
   bootBio2: {
     en: "Biometric authentication allows the storage of your sensitive data in a secure enclave of your %platform% smartphone.",
-    fr: "L'authentication biométrique permet le stockage de vos données sensibles dans une enclave sécurisée de votre smartphone %platform%.",
+    fr: "L'authentification biométrique permet le stockage de vos données sensibles dans une enclave sécurisée de votre smartphone %platform%.",
   },
   bootBioFail1: {
     en: "Please accept biometric verification after this message",
@@ -116,7 +116,7 @@ export const TEXTS = {
   },
   bootBioChange3: {
     en: "If you have not configured automatic online backup, your data will be lost.",
-    fr: "Si vous n'avez configuré de sauvegarde automatique en ligne, vos données seront perdues.",
+    fr: "Si vous n'avez pas configuré de sauvegarde automatique en ligne, vos données seront perdues.",
   },
   totpUnknownAccount: { en: "unknown identifier", fr: "identifiant inconnu" },
   totpBtnQr: { prop: "html", en: "scan<br>a code", fr: "scanner<br>un code" },
@@ -139,8 +139,8 @@ export const TEXTS = {
   },
   totpScanError2: { en: "The reason is this: ", fr: "La raison est la suivante (🇺🇸) : " },
   totpScanUnsupported: {
-    en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 6 or 8 digits, and a period of 30 or 60 seconds.",
-    fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 6 ou 8 chiffres, et une période de 30 ou 60 secondes.",
+    en: "This code uses settings that Quenlory does not support: only SHA1, SHA256 or SHA512, 4 to 10 digits, a whole period from 1 to 86400 seconds, and a counter from 0 to 2^53 − 1.",
+    fr: "Ce code utilise des réglages que Quenlory ne prend pas en charge&nbsp;: uniquement SHA1, SHA256 ou SHA512, 4 à 10 chiffres, une période entière de 1 à 86400 secondes, et un compteur de 0 à 2^53 − 1.",
   },
   totpScanTransfer: {
     en: "Accounts of a transfer code",
@@ -173,6 +173,14 @@ export const TEXTS = {
     en: "Issue with server connection. Please relaunch the application later.",
     fr: "Problème de connexion au serveur. Veuillez relancer l'application ultérieurement.",
   },
+  totpReplaced1: {
+    en: "Signed out: your account signed in on another device",
+    fr: "Déconnecté&nbsp;: votre compte s'est connecté sur un autre appareil",
+  },
+  totpReplaced2: {
+    en: "Your codes stay on this device. Log in again from the menu to sync them.",
+    fr: "Vos codes restent sur cet appareil. Reconnectez-vous depuis le menu pour les synchroniser.",
+  },
   totpUserStatus: { en: "User Icons", fr: "Icônes Utilisateur" },
   totpUserStandard: {
     en: "User logged in with standard encryption",
@@ -185,6 +193,11 @@ export const TEXTS = {
   totpMenu: { prop: "class-label", en: "Menu", fr: "Menu" },
   totpSearch: { prop: "class-label", en: "Search", fr: "Rechercher" },
   totpSearchClear: { prop: "class-label", en: "Clear the search", fr: "Effacer la recherche" },
+  totpNoMatch: {
+    prop: "html",
+    en: "No account matches this search.",
+    fr: "Aucun compte ne correspond à cette recherche.",
+  },
   totpNotif: { prop: "html", en: "Information messages", fr: "Messages d'information" },
   totpInfoPrev: { prop: "class-label", en: "Previous message", fr: "Message précédent" },
   totpInfoNext: { prop: "class-label", en: "Next message", fr: "Message suivant" },
@@ -195,10 +208,16 @@ export const TEXTS = {
   },
   totpRowHelp: {
     prop: "html",
-    en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete and move the account.",
-    fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment et déplacent le compte.",
+    en: "Enter copies the code. The context menu key, or Shift+F10, shows the buttons that delete, edit and move the account.",
+    fr: "Entrée copie le code. La touche du menu contextuel, ou Maj+F10, affiche les boutons qui suppriment, modifient et déplacent le compte.",
   },
+  totpHotpHidden: {
+    en: "code hidden: a tap or Enter shows the next code and copies it",
+    fr: "code masqué : une touche ou Entrée affiche le code suivant et le copie",
+  },
+  totpRowLeft: { en: "%left% s", fr: "%left% s" },
   totpDelete: { en: "Delete", fr: "Supprimer" },
+  totpRename: { en: "Edit", fr: "Modifier" },
   totpUp: { en: "Move up", fr: "Monter" },
   totpDown: { en: "Move down", fr: "Descendre" },
   totpMsg01: {
@@ -239,7 +258,7 @@ export const TEXTS = {
   secretNameDesc: {
     prop: "html",
     en: "The following characters are allowed: alphanumeric, blank, hyphen and underscore.",
-    fr: "Les caractères suivants sont autorisés : alphanumérique, espace, tiret et souligné.",
+    fr: "Les caractères suivants sont autorisés&nbsp;: lettres, chiffres, espace, tiret et tiret bas.",
   },
   secretIdLabel: { prop: "html", en: "new account id", fr: "identifiant du nouveau compte" },
   secretIdValue: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
@@ -253,7 +272,7 @@ export const TEXTS = {
   secretCodeDesc: {
     prop: "html",
     en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7.",
-    fr: "La clé doit contenir au moins 16 caractères en Base32 i.e. avec seulement les caractères suivants : A..Z et 2..7.",
+    fr: "La clé doit contenir au moins 16 caractères en Base32, c'est-à-dire uniquement les caractères suivants&nbsp;: A..Z et 2..7.",
   },
   secretUl1: {
     prop: "html",
@@ -262,29 +281,86 @@ export const TEXTS = {
   },
   secretLi11: {
     prop: "html",
-    en: "Type: <span class='green'>Time-based One Time Password</span>",
-    fr: "Type&nbsp;: <span class='green'>Time-based One Time Password</span>",
+    en: "Type: <span class='green'>time-based (TOTP), counter-based (HOTP) or Steam Guard</span>",
+    fr: "Type&nbsp;: <span class='green'>basé sur le temps (TOTP), sur un compteur (HOTP) ou Steam Guard</span>",
   },
   secretLi12: {
     prop: "html",
-    en: "Algorithm: <span class='green'>SHA1</span>",
-    fr: "Algorithme&nbsp;: <span class='green'>SHA1</span>",
+    en: "Algorithm: <span class='green'>SHA1, SHA256 or SHA512</span>",
+    fr: "Algorithme&nbsp;: <span class='green'>SHA1, SHA256 ou SHA512</span>",
   },
   secretLi13: {
     prop: "html",
-    en: "Duration: <span class='green'>30 seconds</span>",
-    fr: "Durée&nbsp;: <span class='green'>30 secondes</span>",
+    en: "Duration: <span class='green'>any whole number of seconds from 1 to 86400 (one day)</span>",
+    fr: "Durée&nbsp;: <span class='green'>tout nombre entier de secondes de 1 à 86400 (un jour)</span>",
   },
   secretLi14: {
     prop: "html",
-    en: "Code: <span class='green'>6 digits</span>",
-    fr: "Code&nbsp;: <span class='green'>6 chiffres</span>",
+    en: "Code: <span class='green'>4 to 10 digits; Steam Guard: 5 characters, every 30 seconds</span>",
+    fr: "Code&nbsp;: <span class='green'>4 à 10 chiffres&nbsp;; Steam Guard&nbsp;: 5 caractères, toutes les 30 secondes</span>",
   },
+  secretTypeLabel: { prop: "html", en: "kind of code", fr: "type de code" },
+  secretTypeTotp: { prop: "html", en: "Time-based (TOTP)", fr: "Basé sur le temps (TOTP)" },
+  secretTypeHotp: { prop: "html", en: "Counter-based (HOTP)", fr: "Basé sur un compteur (HOTP)" },
+  secretTypeSteam: { prop: "html", en: "Steam Guard", fr: "Steam Guard" },
+  secretMore: {
+    prop: "html",
+    en: "Settings: algorithm, digits, period, counter",
+    fr: "Réglages&nbsp;: algorithme, chiffres, période, compteur",
+  },
+  secretAlgorithmLabel: { prop: "html", en: "algorithm", fr: "algorithme" },
+  secretDigitsLabel: { prop: "html", en: "digits (4 to 10)", fr: "chiffres (4 à 10)" },
+  secretPeriodLabel: {
+    prop: "html",
+    en: "period in seconds (1 to 86400)",
+    fr: "période en secondes (1 à 86400)",
+  },
+  secretCounterLabel: { prop: "html", en: "counter", fr: "compteur" },
   secretErrNameLen: { en: "The name is too short", fr: "Le nom est trop court." },
   secretErrNameWrong: { en: "The name is not valid.", fr: "Le nom n'est pas valide." },
-  secretErrIdWrong: { en: "The ID is not valid.", fr: "L'identifiant' n'est pas valide." },
+  secretErrIdWrong: { en: "The ID is not valid.", fr: "L'identifiant n'est pas valide." },
   secretErrCodeLen: { en: "The key is too short", fr: "La clé est trop courte." },
   secretErrCodeWrong: { en: "This is not a Base32 key.", fr: "La clé n'est pas en Base32." },
+  secretErrDigits: {
+    en: "The digits must be a whole number from 4 to 10.",
+    fr: "Les chiffres doivent être un nombre entier de 4 à 10.",
+  },
+  secretErrPeriod: {
+    en: "The period must be a whole number of seconds from 1 to 86400.",
+    fr: "La période doit être un nombre entier de secondes de 1 à 86400.",
+  },
+  secretErrCounter: {
+    en: "The counter must be a whole number, 0 or more.",
+    fr: "Le compteur doit être un nombre entier, 0 ou plus.",
+  },
+  editTitle: { prop: "html", en: "edit account", fr: "modifier le compte" },
+  editIssuerLabel: { prop: "html", en: "account name", fr: "nom du compte" },
+  editAccountLabel: { prop: "html", en: "account id", fr: "identifiant du compte" },
+  editAccountDesc: {
+    prop: "html",
+    en: "Letters of any language, digits, blanks and punctuation, but no colon (:). The id may be empty.",
+    fr: "Lettres de toute langue, chiffres, espaces et ponctuation, mais pas de deux-points (:). L'identifiant peut être vide.",
+  },
+  editSecretLabel: { prop: "html", en: "account key", fr: "clé du compte" },
+  editSettingsLabel: { prop: "html", en: "code settings", fr: "réglages du code" },
+  editSettings: {
+    en: "%algorithm%, %digits% digits, every %period% seconds",
+    fr: "%algorithm%, %digits% chiffres, toutes les %period% secondes",
+  },
+  editNote: {
+    prop: "html",
+    en: "The key and the settings of an account cannot be changed.",
+    fr: "La clé et les réglages d'un compte ne peuvent pas être modifiés.",
+  },
+  editErrEmpty: { en: "The name cannot be empty.", fr: "Le nom ne peut pas être vide." },
+  editErrColon: {
+    en: "A colon (:) is not allowed here.",
+    fr: "Les deux-points (:) ne sont pas admis ici.",
+  },
+  editErrControl: {
+    en: "Control characters (line breaks, tabs…) are not allowed here.",
+    fr: "Les caractères de contrôle (sauts de ligne, tabulations…) ne sont pas admis ici.",
+  },
   menuExport: { prop: "html", en: "Data export", fr: "Export des données" },
   menuImport: { prop: "html", en: "Data import", fr: "Import des données" },
   menuPref: { prop: "html", en: "Preferences", fr: "Préférences" },
@@ -292,7 +368,7 @@ export const TEXTS = {
   menuLogout: { prop: "html", en: "Log out", fr: "Déconnexion" },
   menuKey: { prop: "html", en: "Customized encryption", fr: "Chiffrement personnalisé" },
   menuTerms: { prop: "html", en: "Terms and conditions", fr: "Conditions générales" },
-  menuAbout: { prop: "html", en: "About", fr: "A propos" },
+  menuAbout: { prop: "html", en: "About", fr: "À propos" },
   menuTitle: { prop: "html", en: "Menu", fr: "Menu" },
   menuClose: { prop: "class-label", en: "Close the menu", fr: "Fermer le menu" },
   exportTitle: { prop: "html", en: "export your data", fr: "exportez vos données" },
@@ -327,7 +403,7 @@ export const TEXTS = {
     fr: "Données copiées<br>dans le presse-papier.",
   },
   importTitle: { prop: "html", en: "import  data", fr: "importez des données" },
-  importBtn: { prop: "html", en: "PASTE YOUR DATA HERE", fr: "COLLER VOS DONNEES ICI" },
+  importBtn: { prop: "html", en: "PASTE YOUR DATA HERE", fr: "COLLEZ VOS DONNÉES ICI" },
   importProceed: { prop: "html", en: "IMPORT", fr: "IMPORTER" },
   importBullet11: {
     prop: "html",
@@ -346,13 +422,29 @@ export const TEXTS = {
   },
   importBullet21: {
     prop: "html",
-    en: "Imported data overwrite and replace existing data.",
-    fr: "Les données importées écrasent et remplacent les données existantes.",
+    en: "An export block of Quenlory replaces all your accounts with its own, once you confirm.",
+    fr: "Un bloc d'export de Quenlory remplace tous vos comptes par les siens, après confirmation.",
   },
   importBullet22: {
     prop: "html",
     en: "Only valid data from an export are imported.",
     fr: "Seules les données valides issues d'un export sont importées.",
+  },
+  importReplace1: {
+    en: "Replace all your accounts?",
+    fr: "Remplacer tous vos comptes&nbsp;?",
+  },
+  importReplace2: {
+    en: "This block replaces all your accounts (%count%) with its own (%block%). The accounts that are not in it are lost on this device.",
+    fr: "Ce bloc remplace tous vos comptes (%count%) par les siens (%block%). Les comptes qu'il ne contient pas sont perdus sur cet appareil.",
+  },
+  importDoneReplaced: {
+    en: "Import done.<br>Your accounts are now the block's: %count%",
+    fr: "Import terminé.<br>Vos comptes sont désormais ceux du bloc&nbsp;: %count%",
+  },
+  importDoneAdded: {
+    en: "Import done.<br>Accounts added: %count%",
+    fr: "Import terminé.<br>Comptes ajoutés&nbsp;: %count%",
   },
   importErr1: {
     en: "invalid data. please start again.",
@@ -407,8 +499,6 @@ export const TEXTS = {
     en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
     fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
   },
-  importSkipHotp: { en: "counter-based code (HOTP)", fr: "code à compteur (HOTP)" },
-  importSkipSteam: { en: "Steam code", fr: "code Steam" },
   importSkipKind: {
     en: "a kind of code that Quenlory does not support",
     fr: "un type de code que Quenlory ne prend pas en charge",
@@ -430,6 +520,12 @@ export const TEXTS = {
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
   prefSound: { en: "Sound feedback", fr: "Retour sonore" },
   prefHaptic: { en: "Haptic feedback", fr: "Retour haptique" },
+  prefLang: { prop: "html", en: "Language", fr: "Langue" },
+  prefLangDevice: { prop: "html", en: "The device's language", fr: "La langue de l'appareil" },
+  // Each language by its own name, so that a user who reads only one finds it.
+  prefLangEn: { prop: "html", en: "English", fr: "English" },
+  prefLangFr: { prop: "html", en: "Français", fr: "Français" },
+  prefOrder: { en: "Accounts from A to Z", fr: "Comptes de A à Z" },
   loginTitle: { prop: "html", en: "login / register", fr: "connexion / inscription" },
   loginText1: {
     prop: "html",
@@ -482,8 +578,8 @@ export const TEXTS = {
     fr: "code de vérification à 6 chiffres",
   },
   login2Digit: { en: "Digit", fr: "Chiffre" },
-  // The English texts leave their paragraph open, as they always have: the page closes it when
-  // they are rendered, so they show like the French ones. Do not add the closing tag.
+  // The English texts of 605 and 606 leave their paragraph open, as they always have: the page
+  // closes it when they are rendered, so they show like the French ones. Do not add the closing tag.
   login2Err605: {
     en: "<h2>Unknown user</h2><p>Please resubmit<br>your email address.",
     fr: "<h2>Utilisateur inconnu</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
@@ -492,9 +588,10 @@ export const TEXTS = {
     en: "<h2>Expired login delay</h2><p>Please resubmit<br>your email address.",
     fr: "<h2>Délai de connexion expiré</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
   },
+  // The user stays on the verification screen after a wrong code: the note asks for the code again.
   login2Err607: {
-    en: "<h2>Wrong verification code</h2><p>Please resubmit<br>your email address.",
-    fr: "<h2>Code de vérification incorrect</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
+    en: "<h2>Wrong verification code</h2><p>Please check the code in the email<br>and type it again.</p>",
+    fr: "<h2>Code de vérification incorrect</h2><p>Veuillez vérifier le code reçu<br>et le saisir à nouveau.</p>",
   },
   login2ErrOther: {
     en: "<h2>Verification failed</h2><p>The server could not be reached or refused the code.<br>Please try again.</p>",
@@ -545,6 +642,7 @@ export const TEXTS = {
     en: "<h2>Unknown user</h2><p>Please log in to continue.</p>",
     fr: "<h2>Utilisateur inconnu</h2><p>Veuillez vous connecter pour continuer.</p>",
   },
+  keysetLogin: { en: "log in", fr: "se connecter" },
   keyset2Title: { prop: "html", en: "select an option", fr: "sélectionnez une option" },
   keyset2Reset1: {
     prop: "html",
@@ -579,12 +677,12 @@ export const TEXTS = {
   keyset3Tip: {
     prop: "html",
     en: "tip to remember the key",
-    fr: "astuce pour se rappeler de la clé",
+    fr: "astuce pour se rappeler la clé",
   },
   keyset3TipValue: {
     prop: "placeholder",
     en: "eg. name and age of my pet",
-    fr: "ex. nom et age de mon chat",
+    fr: "ex. nom et âge de mon chat",
   },
   keyset3Err1: { en: "invalid key", fr: "clé invalide" },
   keyset3Err2: { en: "different key values", fr: "valeurs des clés différentes" },
@@ -610,9 +708,15 @@ export const TEXTS = {
   },
   customWarnText2: {
     en: "<p class='justify'>If you confirm the cancellation, the default key will be restored and the app data will replace your online account data.</p>",
-    fr: "<p class='justify'>Si vous confirmez l'annulation, la clé par défaut sera rétablie et les données de l'application remplaceront celles votre compte en ligne </p>",
+    fr: "<p class='justify'>Si vous confirmez l'annulation, la clé par défaut sera rétablie et les données de l'application remplaceront celles de votre compte en ligne.</p>",
   },
   termsTitle: { prop: "html", en: "terms and conditions", fr: "conditions générales" },
+  termsFailed: {
+    prop: "html",
+    en: "The terms could not be loaded: the server cannot be reached.",
+    fr: "Les conditions n'ont pas pu être chargées&nbsp;: le serveur est injoignable.",
+  },
+  termsRetry: { prop: "html", en: "try again", fr: "réessayer" },
   aboutTitle: { prop: "html", en: "about", fr: "à propos" },
   aboutText1: {
     prop: "html",

@@ -123,6 +123,12 @@ describe("code format", () => {
     ["123456", "123\u202F456"],
     ["012345", "012\u202F345"],
     ["12345678", "1234\u202F5678"],
+    ["1234", "12\u202F34"],
+    ["BCD2F", "BC\u202FD2F"],
+    ["1234567", "123\u202F4567"],
+    ["123456789", "123\u202F456\u202F789"],
+    ["0123456789", "012\u202F345\u202F6789"],
+    ["", ""],
   ])("shows %s as %j and copies it back whole", (code, shown) => {
     expect(totpFormat(code)).toBe(shown);
     expect(shownToCode(totpFormat(code))).toBe(code);
@@ -131,6 +137,8 @@ describe("code format", () => {
   it.each([
     ["123456", "1 2 3 4 5 6"],
     ["01234567", "0 1 2 3 4 5 6 7"],
+    ["0123456789", "0 1 2 3 4 5 6 7 8 9"],
+    ["BCD2F", "B C D 2 F"],
   ])("says %s digit by digit", (code, spoken) => {
     expect(spokenCode(code)).toBe(spoken);
   });

@@ -83,18 +83,34 @@ export function countdownBullet(
   }, TICK_MS);
 }
 
-/** A code as shown: two groups of three digits, or of four for an eight-digit code. */
-export function totpFormat(code: string): string {
-  const half = code.length === 8 ? 4 : 3;
-  return code.slice(0, half) + CODE_SEPARATOR + code.slice(half, 2 * half);
+/**
+ * The sizes of a code's groups, for reading: two groups up to 8 characters
+ * (3+3, 3+4, 4+4), three beyond (3+3+3, 3+3+4), the longer ones last.
+ */
+function groupSizes(length: number): number[] {
+  const count = length > 8 ? 3 : 2;
+  const base = Math.floor(length / count);
+  const longer = length % count;
+  return Array.from({ length: count }, (_, i) => base + (i >= count - longer ? 1 : 0));
 }
 
-/** A code as a screen reader should say it: digit by digit, never as one large number. */
+/** A code as shown: its groups joined by a narrow no-break space. */
+export function totpFormat(code: string): string {
+  const groups: string[] = [];
+  let start = 0;
+  for (const size of groupSizes(code.length)) {
+    groups.push(code.slice(start, start + size));
+    start += size;
+  }
+  return groups.filter((group) => group !== "").join(CODE_SEPARATOR);
+}
+
+/** A code as a screen reader should say it: one character at a time, never as one large number. */
 export function spokenCode(code: string): string {
-  return code.replace(/\d(?=\d)/g, "$& ");
+  return code.replace(/[0-9A-Z](?=[0-9A-Z])/g, "$& ");
 }
 
 /** The code a shown text stands for: the groups joined again. */
 export function shownToCode(shown: string): string {
-  return shown.replace(CODE_SEPARATOR, "");
+  return shown.replaceAll(CODE_SEPARATOR, "");
 }

@@ -48,6 +48,18 @@ describe("modal", () => {
     expect(await answer).toBe(false);
   });
 
+  it.each([
+    ["a confirmation", { confirm: true }, "modalConfirm"],
+    ["a confirmation that destroys or replaces data", { confirm: true, safe: true }, "modalCancel"],
+    ["a note", {}, "modalOk"],
+  ])("starts %s with the focus on its %s button", async (_, options, button) => {
+    const answer = modal("x", options);
+    expect(document.activeElement).toBe(byId(button));
+    byId("modalCancel").click();
+    byId("modalOk").click();
+    await answer;
+  });
+
   it("answers Confirm with true, also from the keyboard, and gives focus back", async () => {
     const opener = document.createElement("button");
     document.body.append(opener);

@@ -5,6 +5,10 @@ import { tap } from "./gesture";
 export interface ModalOptions {
   confirm?: boolean;
   scroll?: boolean;
+  /** A confirmation of what destroys or replaces data: the focus starts on Cancel, so that Enter keeps the data. */
+  safe?: boolean;
+  /** The words of the Confirm button, where the confirmation leads somewhere: the table's markup. */
+  confirmLabel?: string;
 }
 
 interface Waiting {
@@ -83,7 +87,13 @@ function nameDialog(screen: HTMLElement, body: HTMLElement): void {
  * so that no answer meant for one question confirms another.
  */
 export function modal(message: string, options: ModalOptions = {}): Promise<boolean> {
-  const { confirm, scroll } = { confirm: false, scroll: false, ...options };
+  const { confirm, scroll, safe, confirmLabel } = {
+    confirm: false,
+    scroll: false,
+    safe: false,
+    confirmLabel: text("wordConfirm"),
+    ...options,
+  };
   const screen = part("modal");
   const body = part("modal-body");
   const mode = part("modal-mode");
@@ -107,6 +117,7 @@ export function modal(message: string, options: ModalOptions = {}): Promise<bool
 
   mode.innerHTML = text(confirm ? "pleaseConfirm" : "pleaseNote");
   ok.hidden = confirm;
+  yes.innerHTML = confirmLabel;
   yes.hidden = !confirm;
   no.hidden = !confirm;
   body.classList.toggle("scroll", scroll);
@@ -116,7 +127,7 @@ export function modal(message: string, options: ModalOptions = {}): Promise<bool
   screen.hidden = false;
   holdBeneath(screen, true);
   const focus = earlier?.focus ?? document.activeElement;
-  (confirm ? yes : ok).focus();
+  (confirm ? (safe ? no : yes) : ok).focus();
   return new Promise((resolve) => {
     waiting = { answer: resolve, focus };
   });

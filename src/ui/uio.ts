@@ -1,3 +1,4 @@
+import { brandBadge, showBrand } from "./brand-icon";
 import { copyText } from "./clipboard";
 import { countdownBullet, countdownTimer, shownToCode, spokenCode, totpFormat } from "./countdown";
 import { enterActs } from "./enter-key";
@@ -12,7 +13,7 @@ import { isArriving, transition } from "./transition";
 
 /**
  * The screen framework: registry, navigation and focus, modal, glimpse, clipboard, gestures,
- * keys, switches, feedback, countdown.
+ * keys, switches, feedback, countdown, the brand pictures of the account rows.
  */
 export const uio = Object.freeze({
   screen,
@@ -33,6 +34,8 @@ export const uio = Object.freeze({
   totpFormat,
   spokenCode,
   shownToCode,
+  brandBadge,
+  showBrand,
 });
 
 export type Uio = typeof uio;

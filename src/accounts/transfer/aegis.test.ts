@@ -16,9 +16,11 @@ const PASSWORD = "correct horse ✓";
 const MIXED: FileAccount[] = [
   { issuer: "Bank", name: "ann", secret: SECRET },
   { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
-  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET },
+  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET, counter: 3 },
   { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
-  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7 },
+  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7, period: 45 },
+  { issuer: "Post", name: "gus", secret: SECRET, digits: 11 },
+  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
   { issuer: "Site", name: "frank", secret: "NOT1BASE32" },
 ];
 
@@ -45,11 +47,29 @@ describe("a plain vault", () => {
         { issuer: "Shop", account: "bob" },
         { secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
       ],
+      [
+        { issuer: "Forum", account: "carol" },
+        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
+      ],
+      [
+        { issuer: "Steam", account: "dan" },
+        { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
+      ],
+      [
+        { issuer: "Mail", account: "eve" },
+        { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
+      ],
+    ]);
+    expect(read.accounts.map((account) => account.type)).toEqual([
+      "totp",
+      "totp",
+      "hotp",
+      "steam",
+      "totp",
     ]);
     expect(read.skipped).toEqual([
-      { issuer: "Forum", account: "carol", reason: "hotp" },
-      { issuer: "Steam", account: "dan", reason: "steam" },
-      { issuer: "Mail", account: "eve", reason: "settings" },
+      { issuer: "Post", account: "gus", reason: "settings" },
+      { issuer: "Yandex", account: "hal", reason: "kind" },
       { issuer: "Site", account: "frank", reason: "secret" },
       { issuer: "", account: "", reason: "invalid" },
     ]);
@@ -101,7 +121,13 @@ describe("an encrypted vault", () => {
   });
 
   it("opens with its password", async () => {
-    expect(issuers(await readAegis(vault(sealed), PASSWORD))).toEqual(["Bank", "Shop"]);
+    expect(issuers(await readAegis(vault(sealed), PASSWORD))).toEqual([
+      "Bank",
+      "Shop",
+      "Forum",
+      "Steam",
+      "Mail",
+    ]);
   });
 
   it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {

@@ -56,6 +56,7 @@ const entrySchema = shape({
     algo: v.optional(v.string()),
     digits: v.optional(integer),
     period: v.optional(integer),
+    counter: v.optional(integer),
   }),
 });
 
@@ -77,6 +78,7 @@ function entryOf(raw: unknown): Entry | undefined {
   if (info.algo !== undefined) entry.algorithm = info.algo;
   if (info.digits !== undefined) entry.digits = String(info.digits);
   if (info.period !== undefined) entry.period = String(info.period);
+  if (info.counter !== undefined) entry.counter = String(info.counter);
   return entry;
 }
 

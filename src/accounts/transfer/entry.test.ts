@@ -25,12 +25,27 @@ describe("an entry that passes the parser", () => {
     ],
     ["with a lower-case algorithm", { algorithm: "sha512" }, { algorithm: "SHA512" }],
     ["with a lower-case secret", { secret: "jbswy3dpehpk3pxp" }, { secret: SECRET }],
+    ["with 7 digits and 45 s", { digits: "7", period: "45" }, { digits: 7, period: 45 }],
+    ["with 10 digits and a day", { digits: "10", period: "86400" }, { digits: 10, period: 86400 }],
     ["with a padded secret", { secret: `${SECRET}====` }, { secret: SECRET }],
   ])("joins %s, its settings read as a URI's", (_, fields, query) => {
     const { accounts, skipped } = sortEntries([entry(fields)]);
     expect(skipped).toEqual([]);
     expect(accounts[0]?.query).toMatchObject({ secret: SECRET, ...query });
     expect(accounts[0]?.type).toBe("totp");
+  });
+
+  it.each<[string, Partial<Entry>, string, object]>([
+    ["a counter-based code", { type: "hotp", counter: "12" }, "hotp", { counter: 12 }],
+    ["a counter-based code in capitals", { type: "HOTP", counter: "1" }, "hotp", { counter: 1 }],
+    ["a counter-based code without counter", { type: "hotp" }, "hotp", { counter: 0 }],
+    ["a Steam code", { type: "steam", digits: "5" }, "steam", { digits: 5, period: 30 }],
+    ["a Steam code in capitals", { type: "STEAM" }, "steam", { digits: 5, algorithm: "SHA1" }],
+  ])("joins as %s", (_, fields, type, query) => {
+    const { accounts, skipped } = sortEntries([entry(fields)]);
+    expect(skipped).toEqual([]);
+    expect(accounts[0]?.type).toBe(type);
+    expect(accounts[0]?.query).toMatchObject(query);
   });
 
   it("keeps no status and no member the file did not give", () => {
@@ -86,13 +101,13 @@ describe("names", () => {
 
 describe("an entry that does not pass", () => {
   it.each<[string, Partial<Entry> | undefined, string]>([
-    ["a counter-based code", { type: "hotp" }, "hotp"],
-    ["a counter-based code in capitals", { type: "HOTP" }, "hotp"],
-    ["a Steam code", { type: "steam", digits: "5" }, "steam"],
     ["a Yandex code", { type: "yandex" }, "kind"],
+    ["an mOTP code", { type: "motp" }, "kind"],
     ["a type with a slash", { type: "totp/x" }, "invalid"],
-    ["7 digits", { digits: "7" }, "settings"],
-    ["a period of 45 s", { period: "45" }, "settings"],
+    ["11 digits", { digits: "11" }, "settings"],
+    ["a period of 0 s", { period: "0" }, "settings"],
+    ["a period over a day", { period: "86401" }, "settings"],
+    ["a negative counter", { type: "hotp", counter: "-1" }, "settings"],
     ["MD5", { algorithm: "MD5" }, "settings"],
     ["digits that are not a number", { digits: "DIGIT_COUNT_3" }, "settings"],
     ["a secret with a 1", { secret: "JBSWY3DPEHPK3PX1" }, "secret"],
@@ -118,7 +133,7 @@ describe("an entry that does not pass", () => {
   it("leaves the others of the file in their order", () => {
     const { accounts, skipped } = sortEntries([
       entry({ issuer: "A" }),
-      entry({ issuer: "B", type: "hotp" }),
+      entry({ issuer: "B", type: "motp" }),
       entry({ issuer: "C" }),
     ]);
     expect(accounts.map((account) => account.label.issuer)).toEqual(["A", "C"]);

@@ -4,7 +4,7 @@
  * scanned one, so that none gets a code its service does not expect.
  */
 import type { AccountLabel, NewAccount, ParsedAccount } from "../account";
-import { parseUri, STATUS } from "../uri";
+import { acceptedAccount, parseUri, STATUS } from "../uri";
 import type { SkipReason, Skipped } from "./types";
 
 /** The settings are texts as the file gave them; an absent one takes the URI's default. */
@@ -16,6 +16,7 @@ export interface Entry {
   algorithm?: string;
   digits?: string;
   period?: string;
+  counter?: string;
 }
 
 export interface Sorted {
@@ -23,9 +24,12 @@ export interface Sorted {
   skipped: Skipped[];
 }
 
-const SETTINGS = ["algorithm", "digits", "period"] as const;
+const SETTINGS = ["algorithm", "digits", "period", "counter"] as const;
 
-/** Every part percent-encoded, so that the parser finds the type, the secret and the settings as given. */
+/**
+ * Every part percent-encoded, so that the parser finds the type, the secret and
+ * the settings as given; the type in lower case, as files name it either way.
+ */
 function entryUri(entry: Entry): string {
   const query = new URLSearchParams({ secret: entry.secret });
   for (const setting of SETTINGS) {
@@ -33,7 +37,7 @@ function entryUri(entry: Entry): string {
     if (value !== undefined) query.set(setting, value);
   }
   const label = `${encodeURIComponent(entry.issuer)}:${encodeURIComponent(entry.account)}`;
-  return `otpauth://${encodeURIComponent(entry.type)}/${label}?${query.toString()}`;
+  return `otpauth://${encodeURIComponent(entry.type.toLowerCase())}/${label}?${query.toString()}`;
 }
 
 /** An account without issuer is known by its name, as an otpauth label without colon names its issuer. */
@@ -49,10 +53,8 @@ export function skipReason(parsed: ParsedAccount): SkipReason {
       return "secret";
     case STATUS.UNSUPPORTED.code:
       return "settings";
-    case STATUS.NOT_TOTP.code: {
-      const type = parsed.type?.toLowerCase();
-      return type === "hotp" || type === "steam" ? type : "kind";
-    }
+    case STATUS.NOT_TOTP.code:
+      return "kind";
     default:
       return "invalid";
   }
@@ -74,8 +76,9 @@ export function sortEntries(entries: readonly (Entry | undefined)[]): Sorted {
     }
     const label = labelOf(entry);
     const parsed = parseUri(entryUri(entry));
-    if (parsed.status.code === STATUS.OK.code && parsed.query !== undefined) {
-      sorted.accounts.push({ type: parsed.type, label, query: parsed.query });
+    const accepted = acceptedAccount(parsed);
+    if (accepted !== undefined) {
+      sorted.accounts.push({ ...accepted, label });
     } else {
       sorted.skipped.push({ ...label, reason: skipReason(parsed) });
     }

@@ -18,7 +18,7 @@ describe("a transfer URI", () => {
         migrationPayload([
           account(),
           account({ name: "bob", issuer: "Shop", algorithm: 2, digits: 2 }),
-          account({ name: "carol", issuer: "", algorithm: 3, type: 1 }),
+          account({ name: "carol", issuer: "", algorithm: 3, type: 1, counter: 41 }),
         ]),
       ),
     );
@@ -47,6 +47,7 @@ describe("a transfer URI", () => {
           secret: base32nopad.encode(KEY),
           algorithm: "SHA512",
           digits: "6",
+          counter: "41",
         },
       ],
       batch: { index: 0, size: 1 },
@@ -81,6 +82,15 @@ describe("a transfer URI", () => {
     expect({ type: entry?.type, algorithm: entry?.algorithm, digits: entry?.digits }).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ["a counter-based account's counter", { type: 1, counter: 2 ** 40 + 1 }, "1099511627777"],
+    ["a counter-based account's counter of 0", { type: 1 }, "0"],
+    ["no counter for a time-based account", { type: 2, counter: 7 }, undefined],
+  ])("gives %s", (_, fields, counter) => {
+    const read = readMigration(migrationUri(migrationPayload([account(fields)])));
+    expect(read === false ? "unread" : read.entries[0]?.counter).toBe(counter);
   });
 
   it("keeps a name that does not begin with its issuer", () => {

@@ -22,6 +22,7 @@ interface Parameters {
   algorithm: number;
   digits: number;
   type: number;
+  counter: bigint;
 }
 
 /** Field numbers of MigrationPayload and of OtpParameters. */
@@ -34,6 +35,7 @@ const ENUM_FIELDS: Readonly<Record<number, "algorithm" | "digits" | "type">> = {
   5: "digits",
   6: "type",
 };
+const COUNTER_FIELD = 7;
 
 /**
  * Enumerations by number. An unspecified algorithm or number of digits (0) is
@@ -65,6 +67,7 @@ function readParameters(bytes: Uint8Array): Parameters {
     algorithm: 0,
     digits: 0,
     type: 0,
+    counter: 0n,
   };
   while (reader.pos < reader.len) {
     const [field, wire] = reader.tag();
@@ -79,6 +82,9 @@ function readParameters(bytes: Uint8Array): Parameters {
     } else if (number !== undefined) {
       expectWire(wire, WireType.Varint);
       read[number] = reader.int32();
+    } else if (field === COUNTER_FIELD) {
+      expectWire(wire, WireType.Varint);
+      read.counter = BigInt(reader.int64());
     } else {
       reader.skip(wire, field);
     }
@@ -105,6 +111,8 @@ function entryOf(read: Parameters): Entry {
   };
   if (read.algorithm !== 0) entry.algorithm = enumText(ALGORITHMS, read.algorithm, "ALGORITHM");
   if (read.digits !== 0) entry.digits = enumText(DIGITS, read.digits, "DIGIT_COUNT");
+  // The payload always holds a counter; only a counter-based account's means anything.
+  if (entry.type === "hotp") entry.counter = read.counter.toString();
   return entry;
 }
 

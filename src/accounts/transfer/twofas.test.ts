@@ -9,9 +9,11 @@ const PASSWORD = "pässwörd 2FAS";
 const MIXED: FileAccount[] = [
   { issuer: "Bank", name: "ann", secret: SECRET },
   { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
-  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET },
+  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET, counter: 3 },
   { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
-  { issuer: "Mail", name: "eve", secret: SECRET, period: 45 },
+  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7, period: 45 },
+  { issuer: "Post", name: "gus", secret: SECRET, digits: 11 },
+  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
   { issuer: "Site", name: "frank", secret: "JBSWY3D1====" },
 ];
 
@@ -34,11 +36,29 @@ describe("a plain backup", () => {
         { issuer: "Shop", account: "bob" },
         { secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
       ],
+      [
+        { issuer: "Forum", account: "carol" },
+        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
+      ],
+      [
+        { issuer: "Steam", account: "dan" },
+        { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
+      ],
+      [
+        { issuer: "Mail", account: "eve" },
+        { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
+      ],
+    ]);
+    expect(read.accounts.map((account) => account.type)).toEqual([
+      "totp",
+      "totp",
+      "hotp",
+      "steam",
+      "totp",
     ]);
     expect(read.skipped).toEqual([
-      { issuer: "Forum", account: "carol", reason: "hotp" },
-      { issuer: "Steam", account: "dan", reason: "steam" },
-      { issuer: "Mail", account: "eve", reason: "settings" },
+      { issuer: "Post", account: "gus", reason: "settings" },
+      { issuer: "Yandex", account: "hal", reason: "kind" },
       { issuer: "Site", account: "frank", reason: "secret" },
       { issuer: "", account: "", reason: "invalid" },
     ]);
@@ -147,8 +167,8 @@ describe("an encrypted backup", () => {
     const read = await readTwoFas(backup(sealed), PASSWORD);
     expect(
       read.kind === "found" ? read.accounts.map((account) => account.label.issuer) : [],
-    ).toEqual(["Bank", "Shop"]);
-    expect(read.kind === "found" ? read.skipped : []).toHaveLength(4);
+    ).toEqual(["Bank", "Shop", "Forum", "Steam", "Mail"]);
+    expect(read.kind === "found" ? read.skipped : []).toHaveLength(3);
   });
 
   it.each(["wrong", "", "pässwörd 2fas"])("refuses the password %j", async (password) => {

@@ -42,6 +42,7 @@ const serviceSchema = shape({
       period: absentWhenNull(integer),
       algorithm: absentWhenNull(v.string()),
       tokenType: absentWhenNull(v.string()),
+      counter: absentWhenNull(integer),
     }),
   ),
 });
@@ -71,6 +72,7 @@ function entryOf(raw: unknown): Entry | undefined {
   if (otp.algorithm !== undefined) entry.algorithm = otp.algorithm;
   if (otp.digits !== undefined) entry.digits = String(otp.digits);
   if (otp.period !== undefined) entry.period = String(otp.period);
+  if (otp.counter !== undefined) entry.counter = String(otp.counter);
   return entry;
 }
 

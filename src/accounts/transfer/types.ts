@@ -4,12 +4,12 @@ import type { NewAccount } from "../account";
 export type TransferFormat = "aegis" | "2fas" | "migration" | "uris";
 
 /**
- * Why an account of a file stays out of the list: a counter-based code, a
- * Steam code, another kind of code, an algorithm, number of digits or period
- * the app cannot give, a secret that is not Base32, an entry that cannot be
- * read at all, or a line of a list that is no link.
+ * Why an account of a file stays out of the list: a kind of code the app does
+ * not give (mOTP, Yandex and others), an algorithm, number of digits or period
+ * it cannot give, a secret that is not Base32, an entry that cannot be read at
+ * all, or a line of a list that is no link.
  */
-export type SkipReason = "hotp" | "steam" | "kind" | "settings" | "secret" | "invalid" | "link";
+export type SkipReason = "kind" | "settings" | "secret" | "invalid" | "link";
 
 /** An account that does not join the list, named as the file names it. */
 export interface Skipped {

@@ -16,7 +16,10 @@ describe("a list of otpauth links", () => {
       "",
       `  otpauth://totp/Shop:bob?secret=${SECRET}&algorithm=SHA256&digits=8&period=60  `,
       `otpauth://hotp/Forum:carol?secret=${SECRET}&counter=3`,
-      `otpauth://totp/Mail:dan?secret=${SECRET}&digits=7`,
+      `otpauth://totp/Mail:dan?secret=${SECRET}&digits=7&period=45`,
+      `otpauth://totp/Post:gus?secret=${SECRET}&digits=12`,
+      `otpauth://motp/Old:hal?secret=${SECRET}`,
+      `otpauth://totp/Steam:ivy?secret=${SECRET}&issuer=Steam&encoder=steam`,
       "otpauth://totp/Site:eve?secret=NOT1BASE32",
       "a line that is no link",
       `otpauth://steam/Steam:frank?secret=${SECRET}`,
@@ -35,13 +38,39 @@ describe("a list of otpauth links", () => {
           label: { issuer: "Shop", account: "bob" },
           query: { secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
         },
+        {
+          type: "hotp",
+          label: { issuer: "Forum", account: "carol" },
+          query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
+        },
+        {
+          type: "totp",
+          label: { issuer: "Mail", account: "dan" },
+          query: { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
+        },
+        {
+          type: "steam",
+          label: { issuer: "Steam", account: "ivy" },
+          query: {
+            secret: SECRET,
+            issuer: "Steam",
+            encoder: "steam",
+            algorithm: "SHA1",
+            digits: 5,
+            period: 30,
+          },
+        },
+        {
+          type: "steam",
+          label: { issuer: "Steam", account: "frank" },
+          query: { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
+        },
       ],
       skipped: [
-        { issuer: "Forum", account: "carol", reason: "hotp" },
-        { issuer: "Mail", account: "dan", reason: "settings" },
+        { issuer: "Post", account: "gus", reason: "settings" },
+        { issuer: "Old", account: "hal", reason: "kind" },
         { issuer: "Site", account: "eve", reason: "secret" },
         { issuer: "", account: "", reason: "link" },
-        { issuer: "Steam", account: "frank", reason: "steam" },
       ],
       batches: [],
     });
@@ -143,7 +172,9 @@ describe("transfer URIs in a text", () => {
 
   it("adds the accounts of both codes of a transfer in two parts, beside a plain link", () => {
     const text = [
-      migrationUri(migrationPayload([alice, { ...alice, type: 1 }], { index: 0, size: 2 })),
+      migrationUri(
+        migrationPayload([alice, { ...alice, type: 1, counter: 9 }], { index: 0, size: 2 }),
+      ),
       migrationUri(migrationPayload([{ ...alice, name: "bob" }], { index: 1, size: 2 })),
       `otpauth://totp/Bank:ann?secret=${SECRET}`,
     ].join("\n");
@@ -151,12 +182,14 @@ describe("transfer URIs in a text", () => {
     expect(read.kind).toBe("found");
     if (read.kind !== "found") return;
     expect(read.format).toBe("migration");
-    expect(read.accounts.map((account) => account.label)).toEqual([
-      { issuer: "Example", account: "alice" },
-      { issuer: "Example", account: "bob" },
-      { issuer: "Bank", account: "ann" },
+    expect(read.accounts.map((account) => [account.type, account.label])).toEqual([
+      ["totp", { issuer: "Example", account: "alice" }],
+      ["hotp", { issuer: "Example", account: "alice" }],
+      ["totp", { issuer: "Example", account: "bob" }],
+      ["totp", { issuer: "Bank", account: "ann" }],
     ]);
-    expect(read.skipped).toEqual([{ issuer: "Example", account: "alice", reason: "hotp" }]);
+    expect(read.skipped).toEqual([]);
+    expect(read.accounts[1]?.query.counter).toBe(9);
     expect(read.batches).toEqual([
       { index: 0, size: 2 },
       { index: 1, size: 2 },

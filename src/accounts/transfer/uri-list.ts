@@ -5,7 +5,7 @@
  * a comment that quotes a link adds nothing. Blank lines and comments ("#")
  * are passed over; any other line is named once as no link.
  */
-import { parseUri, STATUS } from "../uri";
+import { acceptedAccount, parseUri } from "../uri";
 import { skipReason, sortEntries } from "./entry";
 import { readMigration } from "./migration";
 import type { TransferFound, TransferRead } from "./types";
@@ -19,12 +19,9 @@ const MIGRATION = /^otpauth-migration:\/\//i;
  */
 function addUri(found: TransferFound, line: string): void {
   const parsed = parseUri(line, { nullAbsent: true });
-  if (
-    parsed.status.code === STATUS.OK.code &&
-    parsed.label !== undefined &&
-    parsed.query !== undefined
-  ) {
-    found.accounts.push({ type: parsed.type, label: parsed.label, query: parsed.query });
+  const accepted = acceptedAccount(parsed);
+  if (accepted !== undefined) {
+    found.accounts.push(accepted);
     return;
   }
   const label = parsed.label ?? { issuer: "", account: "" };

@@ -1,0 +1,33 @@
+/**
+ * The rules for an issuer and an account name that the user types when
+ * renaming an account: what imports accept, any letters in any script
+ * ("Amazon.com", "Crédit Agricole"), but no colon, which would cut an otpauth
+ * label in two, and no control characters. An issuer must not be empty: the
+ * row and the delete question name the account by it.
+ */
+export type NameFault = "empty" | "colon" | "control";
+
+/** A fault and the field it is in. */
+export interface NameProblem {
+  field: "issuer" | "account";
+  fault: NameFault;
+}
+
+/** Control characters: C0, DEL and C1 (Unicode's Cc). */
+const CONTROL = /\p{Cc}/u;
+
+/** What is wrong with one text, if anything: a colon first, then a control character. */
+function textFault(text: string): NameFault | undefined {
+  if (text.includes(":")) return "colon";
+  if (CONTROL.test(text)) return "control";
+  return undefined;
+}
+
+/** The first fault of a rename, the issuer's before the name's; `undefined` when both are fine. */
+export function nameFault(issuer: string, account: string): NameProblem | undefined {
+  if (issuer.trim() === "") return { field: "issuer", fault: "empty" };
+  const ofIssuer = textFault(issuer);
+  if (ofIssuer !== undefined) return { field: "issuer", fault: ofIssuer };
+  const ofAccount = textFault(account);
+  return ofAccount === undefined ? undefined : { field: "account", fault: ofAccount };
+}
