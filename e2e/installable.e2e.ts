@@ -93,6 +93,22 @@ function scriptOf(page: Page): Promise<string> {
   );
 }
 
+/**
+ * Waits until the page runs another script than `first`. Each look is a call of its own: the
+ * page reloads itself into the new version, and a look that it interrupts is simply repeated.
+ */
+async function newVersionUp(page: Page, first: string): Promise<void> {
+  for (let look = 0; look < 600; look++) {
+    try {
+      if ((await scriptOf(page)) !== first) return;
+    } catch {
+      // The page was being replaced.
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error("the new version never started");
+}
+
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const urls: string[] = [];
@@ -188,13 +204,68 @@ describe("the installable page", () => {
 
     // The next start takes the new version before anything else, then starts it.
     await page.reload();
-    await page.waitForFunction(
-      (old) => document.querySelector("script[type=module]")?.getAttribute("src") !== old,
-      first,
-    );
+    await newVersionUp(page, first);
     await passBootWaits(page);
     await codesUp(page);
     expect(await scriptOf(page)).not.toBe(first);
+    await context.close();
+  }, 90_000);
+});
+
+describe("a new version accepted", () => {
+  it("is taken at once, and the page starts again in it", async () => {
+    await buildPage("first");
+    const context = await onlineContext();
+    const page = await firstVisit(context);
+    await page.reload();
+    await passBootWaits(page);
+    await codesUp(page);
+    const first = await scriptOf(page);
+
+    await buildPage("third");
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+    await runUntil(page, () => page.locator("#modal").isVisible());
+    await answerModal(page, "#modalConfirm");
+    await newVersionUp(page, first);
+    await passBootWaits(page);
+    await codesUp(page);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+    await context.close();
+  }, 90_000);
+});
+
+describe("a new version found while another screen is up", () => {
+  it("is not offered in the middle of what the user does", async () => {
+    await buildPage("first");
+    const context = await onlineContext();
+    const page = await firstVisit(context);
+    await page.reload();
+    await passBootWaits(page);
+    await codesUp(page);
+    const first = await scriptOf(page);
+    await page.click("#code-menu");
+    await runUntil(page, () => page.locator("#menu").isVisible());
+
+    await buildPage("fourth");
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    });
+    await page.clock.runFor(2_000);
+    expect(await page.locator("#modal").isHidden()).toBe(true);
+    expect(await page.locator("#menu").isVisible()).toBe(true);
+    expect(await scriptOf(page)).toBe(first);
     await context.close();
   }, 90_000);
 });
