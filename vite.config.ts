@@ -1,8 +1,38 @@
+import type { Plugin } from "vite";
+import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
+import { shellPolicy } from "./server/page-policy.js";
+import { buildSettings } from "./src/core/build-settings.js";
 import { postgresBinaries } from "./test-support/postgres.js";
 import { brandIcons } from "./scripts/brand-icons.js";
+
+/**
+ * The built page carries the server's policy as a meta element: inside the
+ * phone shell no server sends the header. Its requests go to the addresses
+ * that this build's settings name. Development's own server (Vite's) is left
+ * without: its module loader injects styles that the policy forbids.
+ */
+function shellPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "quenlory-shell-policy",
+    apply: "build",
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.root, "VITE_"), MODE: config.mode };
+      const built = buildSettings(env, undefined);
+      policy = shellPolicy([built.PROD, built.WEB_SITE, built.PHONE_API, built.PHONE_WEB_SITE]);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 /** `npm run dev` passes the API and the terms pages on to the API server, on its `PORT`. */
 const apiPort =
@@ -77,7 +107,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [brandIcons(), installable],
+  plugins: [brandIcons(), shellPolicyMeta(), installable],
   build: { target: "es2022" },
   server: {
     port: 5173,

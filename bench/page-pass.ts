@@ -8,8 +8,12 @@ import "../src/styles/app.css";
 import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { base32nopad } from "@scure/base";
 import type { AccountRecord } from "../src/accounts";
+import { contentOf, restore, summaryOf } from "../src/accounts/backup/content";
+import { openBackup, passwordKey, sealBackup } from "../src/accounts/backup/file";
+import { install } from "../src/accounts/list";
 import { exportBlock, readBlock } from "../src/accounts/export-block";
 import { ram } from "../src/core/ram";
+import { sec } from "../src/crypto/sec";
 import { mountScreens } from "../src/screens";
 import { withoutFlows } from "../src/screens/test-page";
 import { buildList, refreshPass } from "../src/screens/screen-code";
@@ -93,6 +97,54 @@ async function measureDerivation(vault: string, runs: number): Promise<number> {
   return median(times);
 }
 
+/** The backup's key derivation alone, at the app's default cost. */
+async function measureBackupDerivation(runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await passwordKey("bench password");
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * A backup of 1,000 accounts and its restoring, each beyond the key
+ * derivation: sealing with a key already derived; opening, less the
+ * derivation it does, to the summary; and the replacement of the list,
+ * saved under the enclave key.
+ */
+async function measureBackup(
+  runs: number,
+): Promise<{ made: number; opened: number; restored: number; ok: boolean }> {
+  ram.key.enclave = await sec.aesKeyGen();
+  // The list in hand, as the code screen's entry leaves it.
+  install([]);
+  const list = accounts(1000);
+  const key = await passwordKey("bench password");
+  const derivation = await measureBackupDerivation(runs);
+  const made: number[] = [];
+  const opened: number[] = [];
+  const restored: number[] = [];
+  let ok = true;
+  for (let i = 0; i < runs; i++) {
+    ram.user.topt = list;
+    let start = performance.now();
+    const file = await sealBackup(contentOf(list), key);
+    made.push(performance.now() - start);
+    ram.user.topt = [];
+    start = performance.now();
+    const read = await openBackup(file, "bench password");
+    const summary = read.ok ? summaryOf(read.content) : false;
+    opened.push(performance.now() - start - derivation);
+    start = performance.now();
+    const done = summary !== false && (await restore(summary, "replace"));
+    restored.push(performance.now() - start);
+    ok &&= done && ram.user.topt.length === 1000;
+  }
+  return { made: median(made), opened: median(opened), restored: median(restored), ok };
+}
+
 const container = document.getElementById("screens");
 if (container !== null) mountScreens(container);
 withoutFlows();
@@ -104,8 +156,12 @@ declare global {
     measurePass: typeof measure;
     measureBlocks: typeof measureBlocks;
     measureDerivation: typeof measureDerivation;
+    measureBackupDerivation: typeof measureBackupDerivation;
+    measureBackup: typeof measureBackup;
   }
 }
 window.measurePass = measure;
 window.measureBlocks = measureBlocks;
 window.measureDerivation = measureDerivation;
+window.measureBackupDerivation = measureBackupDerivation;
+window.measureBackup = measureBackup;

@@ -4,8 +4,10 @@
  * refresh pass (codes and DOM); the export and import check; an entry that
  * merges 1,000 accounts from the server copy, from the read's answer to every
  * code shown; and the import of an encrypted Aegis vault of 1,000 accounts,
- * its key derivation apart, from IMPORT to every code shown. Prints what it
- * measured.
+ * its key derivation apart, from IMPORT to every code shown; a backup of
+ * 1,000 accounts and its restoring, beyond the key derivation, and that
+ * derivation at full speed and with the processor slowed four times (the
+ * mid-range phone of Chromium's own emulation). Prints what it measured.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { base32nopad } from "@scure/base";
@@ -19,6 +21,8 @@ import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfe
 
 const ACCOUNTS = 1000;
 const RUNS = 7;
+const RUNS_IN_PAGE = 7;
+const PHONE_SLOWDOWN = 4;
 /** The boot sequence waits 100 ms, then 1000 ms while the clock hand turns. */
 const FIXED_WAITS_MS = 1100;
 const OUT = resolve(import.meta.dirname, "../test-results/bench-page");
@@ -196,6 +200,13 @@ await page.waitForFunction(() => "measurePass" in window);
 const pass = await page.evaluate(() => window.measurePass(60));
 const blocks = await page.evaluate(() => window.measureBlocks(15));
 const derivation = await page.evaluate((text) => window.measureDerivation(text, 5), vault);
+const backup = await page.evaluate((runs) => window.measureBackup(runs), RUNS_IN_PAGE);
+const backupDerivation = await page.evaluate(() => window.measureBackupDerivation(5));
+// Chromium's emulation of a mid-range phone slows the processor four times (as Lighthouse does).
+const cdp = await context.newCDPSession(page);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_SLOWDOWN });
+const phoneDerivation = await page.evaluate(() => window.measureBackupDerivation(3));
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 await browser.close();
 await site.close();
 
@@ -232,4 +243,18 @@ console.log(
   `    from IMPORT to every code shown: ${imported.toFixed(0)} ms, median of ${String(RUNS)}`,
 );
 console.log(`    beyond the key derivation:       ${beyond.toFixed(0)} ms (target under 500)`);
-if (!blocks.ok) process.exitCode = 1;
+console.log(`  encrypted backup of ${String(ACCOUNTS)} accounts (scrypt N=2^16, r=8, p=1):`);
+console.log(
+  `    key derivation alone:            ${backupDerivation.toFixed(0)} ms, median of 5; with the processor slowed ${String(PHONE_SLOWDOWN)} times: ${phoneDerivation.toFixed(0)} ms, median of 3 (target about 500)`,
+);
+console.log(
+  `    making the file, beyond it:      ${backup.made.toFixed(1)} ms, median of ${String(RUNS_IN_PAGE)} (target under 100)`,
+);
+console.log(
+  `    opening it to its summary, beyond it: ${backup.opened.toFixed(1)} ms (target under 100)`,
+);
+console.log(
+  `    replacing the list with it, saved: ${backup.restored.toFixed(1)} ms (target under 100)`,
+);
+console.log(`    the backup restored whole: ${backup.ok ? "yes" : "NO"}`);
+if (!blocks.ok || !backup.ok) process.exitCode = 1;

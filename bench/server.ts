@@ -8,10 +8,13 @@
  */
 import autocannon from "autocannon";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Socket } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { PostgresCluster } from "../test-support/postgres";
 import { postgresBinaries, startPostgres } from "../test-support/postgres";
+import { metricValue } from "../test-support/metrics-text";
 import type { ServerProcess } from "../test-support/server-process";
 import { startServerProcess } from "../test-support/server-process";
 
@@ -89,10 +92,127 @@ async function load(
   };
 }
 
+const FLOODERS = 4;
+// Just under the largest write body, all of it "[": the costliest body to parse.
+const NESTED = "[".repeat(1.9 * 1024 * 1024);
+
+/**
+ * Four clients without a session, each sending nested write bodies one after
+ * another until told to stop; the number of bodies they sent.
+ */
+function flood(server: ServerProcess): { stop(): Promise<number> } {
+  let going = true;
+  let sent = 0;
+  const client = async () => {
+    while (going) {
+      try {
+        const answer = await fetch(`${server.url}/v1/app/write`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: NESTED,
+        });
+        await answer.arrayBuffer();
+      } catch {
+        // The server may close the connection before the whole body is sent: that is its answer.
+      }
+      sent += 1;
+    }
+  };
+  const clients = Array.from({ length: FLOODERS }, client);
+  return {
+    async stop() {
+      going = false;
+      await Promise.all(clients);
+      return sent;
+    },
+  };
+}
+
+/** `read` from 100 connections while the four clients flood the server with nested bodies. */
+async function readsDuringFlood(server: ServerProcess, who: object): Promise<Measured> {
+  const flooding = flood(server);
+  const measured = await load("read, nested flood", [server], "/v1/app/read", who);
+  const bodies = await flooding.stop();
+  console.log(
+    `  nested flood: ${String(FLOODERS)} clients sent ${String(bodies)} bodies of 1.9 MiB`,
+  );
+  return measured;
+}
+
+const HOLDERS = 400;
+const HELD_BODY = 2_000_000;
+const MiB = 1024 * 1024;
+
+/**
+ * Opens a connection from a loopback address of its own (127.0.x.y: each is
+ * another client to the server), announces a write of 2 MB and sends all of
+ * it but its last kilobyte; resolves with the socket once the bytes are out
+ * or the server closed the connection.
+ */
+function holdBody(server: ServerProcess, n: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const localAddress = `127.0.${String(1 + Math.floor(n / 250))}.${String(1 + (n % 250))}`;
+    const socket = connect({ host: "127.0.0.1", port: server.port, localAddress });
+    socket.on("error", () => undefined);
+    socket.once("close", () => {
+      resolve(socket);
+    });
+    socket.once("connect", () => {
+      const head =
+        `POST /v1/app/write HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${String(HELD_BODY)}\r\n\r\n`;
+      const flushed = socket.write(head + "a".repeat(HELD_BODY - 1024));
+      const out = () => {
+        resolve(socket);
+      };
+      if (flushed) out();
+      else socket.once("drain", out);
+    });
+  });
+}
+
+const residentMiB = async (server: ServerProcess) =>
+  (await metricValue(server.metricsUrl as string, "quenlory_process_resident_memory_bytes")) / MiB;
+
+/**
+ * The server's resident memory before, while 400 clients each hold a write body
+ * of just under 2 MB, and after they have gone: the bodies are read within the
+ * limits on writes at once, the others refused before they are read.
+ */
+async function memoryUnderHeldBodies(settings: Record<string, string>): Promise<string> {
+  const server = await startServerProcess({ ...settings, METRICS_PORT: "0" });
+  try {
+    const before = await residentMiB(server);
+    const held = await Promise.all(Array.from({ length: HOLDERS }, (_, n) => holdBody(server, n)));
+    const during = await residentMiB(server);
+    const refused = await metricValue(
+      server.metricsUrl as string,
+      'quenlory_rate_limited_total{route="/v1/app/write"}',
+    );
+    for (const socket of held) socket.destroy();
+    const after = await residentMiB(server);
+    return (
+      `  memory: ${String(HOLDERS)} clients holding bodies of 2 MB, ${String(refused)} of them refused before ` +
+      `their bodies: ${before.toFixed(0)} MiB before, ${during.toFixed(0)} MiB while held, ` +
+      `${after.toFixed(0)} MiB once they closed`
+    );
+  } finally {
+    await server.kill();
+  }
+}
+
 /** Starts the servers over one database, measures the three routes, and stops them. */
-async function measure(name: string, settings: Record<string, string>, count = 1): Promise<SetUp> {
+async function measure(
+  name: string,
+  settings: Record<string, string>,
+  count = 1,
+  withFlood = false,
+): Promise<SetUp> {
   const servers = await Promise.all(
-    Array.from({ length: count }, () => startServerProcess(settings)),
+    // The connections stand for as many clients, each with its one write at a time.
+    Array.from({ length: count }, () =>
+      startServerProcess({ WRITES_PER_CLIENT: String(CONNECTIONS), ...settings }),
+    ),
   );
   try {
     const who = await signIn(servers[0] as ServerProcess);
@@ -100,6 +220,7 @@ async function measure(name: string, settings: Record<string, string>, count = 1
       await load("empty route", servers, "/dev/empty", {}),
       await load("read", servers, "/v1/app/read", who),
       await load("write", servers, "/v1/app/write", { ...who, private: COPY }),
+      ...(withFlood ? [await readsDuringFlood(servers[0] as ServerProcess, who)] : []),
     ];
     return { name, rows };
   } finally {
@@ -110,7 +231,8 @@ async function measure(name: string, settings: Record<string, string>, count = 1
 async function onSqlite(): Promise<SetUp> {
   const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
   try {
-    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") });
+    console.log(await memoryUnderHeldBodies({ DB_PATH: join(folder, "memory.db") }));
+    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") }, 1, true);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -133,7 +255,7 @@ function row(measured: Measured, empty: Measured): string {
     measured === empty ? "" : `  ${(measured.rps / empty.rps).toFixed(2)} of the empty route`;
   const rate = measured.rps.toFixed(0).padStart(7);
   const p99 = String(measured.p99).padStart(4);
-  return `    ${measured.name.padEnd(12)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
+  return `    ${measured.name.padEnd(19)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
 }
 
 const rateOf = (setUp: SetUp | undefined, name: string) =>
@@ -163,6 +285,10 @@ const emptyOnSqlite = rateOf(sqlite, "empty route");
 const sqliteRatios = ["read", "write"].map((name) => rateOf(sqlite, name) / emptyOnSqlite);
 console.log(
   `  target: on SQLite read and write at least 0.5 of the empty route: ${sqliteRatios.map((ratio) => ratio.toFixed(2)).join(" and ")}`,
+);
+const readsKept = rateOf(sqlite, "read, nested flood") / rateOf(sqlite, "read");
+console.log(
+  `  target: on SQLite reads during the nested flood at least 0.8 of their rate without: ${readsKept.toFixed(2)}`,
 );
 if (postgresTwo !== undefined) {
   const scaling = rateOf(postgresTwo, "write") / rateOf(postgresOne, "write");

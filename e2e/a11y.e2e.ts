@@ -84,7 +84,7 @@ describe.each([
     await everyAppScreen(app, async (screen) => {
       found[screen] = await axe(app.page);
     });
-    expect(Object.keys(found)).toHaveLength(13);
+    expect(Object.keys(found)).toHaveLength(14);
     expect(broken(found)).toEqual({});
   });
 

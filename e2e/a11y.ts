@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import type { BrowserContext, Page } from "playwright-core";
@@ -13,7 +14,8 @@ import {
   startApp,
 } from "./app";
 
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+/** The rule engine's source, read once. */
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** One rule that axe-core found broken, and where. */
 export interface Finding {
@@ -28,7 +30,20 @@ export interface Finding {
  * it is done, a few milliseconds.
  */
 export async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated from the test rather than added as a script element: the page's content policy
+  // rightly refuses inline scripts, and the test's own evaluation is not the page's.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
+  // A fade plays in real time, whatever the page's clock: on a busy machine a screen may still be
+  // half transparent here, and its colours are judged once every fade that ends has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const state = { running: true };
   const run = page
     .evaluate(async () => {
@@ -76,6 +91,7 @@ export async function tapAndMove(page: Page, selector: string): Promise<void> {
 const FROM_MENU: readonly [item: string, screen: string, back: string][] = [
   ["#menu-export", "export", "#export-back"],
   ["#menu-import", "import", "#import-cancel"],
+  ["#menu-backup", "backup", "#backup-back"],
   ["#menu-pref", "pref", "#pref-back"],
   ["#menu-login", "login", "#login-cancel"],
   ["#menu-terms", "terms", "#terms-back"],

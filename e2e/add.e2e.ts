@@ -96,7 +96,7 @@ describe("manual entry", () => {
       "JBSWY3DPEHPK3PXP",
       "#secretIdError",
       "The ID is not valid.",
-      "L'identifiant' n'est pas valide.",
+      "L'identifiant n'est pas valide.",
     ],
     [
       "Bank",

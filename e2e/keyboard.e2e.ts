@@ -188,6 +188,7 @@ describe("the focus across screens", () => {
   it.each([
     ["#menu-export", "exportTitle", "#export-back", "code-title"],
     ["#menu-import", "importTitle", "#import-cancel", "code-title"],
+    ["#menu-backup", "backupTitle", "#backup-back", "code-title"],
     ["#menu-pref", "prefTitle", "#pref-back", "code-title"],
     ["#menu-login", "loginTitle", "#login-cancel", "code-title"],
     ["#menu-terms", "termsTitle", "#terms-back", "code-title"],

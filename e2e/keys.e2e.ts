@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { nodeOpen } from "../test-support/node-reference";
+import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
 import { answerModal, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
@@ -13,6 +13,7 @@ const PASSPHRASE = "Blue42Moon";
 const TIP = "name and age of my cat";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";
+const BANK = "JBSWY3DPEHPK3PXP";
 
 let l: Live;
 
@@ -86,13 +87,7 @@ async function signedInWith(account: string, secret: string): Promise<PhonePage>
 
 /** From the menu through the key screens to a new custom key, back on the code screen. */
 async function setCustomKey(page: Page): Promise<void> {
-  await tap(page, "#code-menu");
-  await tap(page, "#menu-key");
-  await tap(page, "#keyset-continue");
-  await tap(page, "#keyset2-custom");
-  await page.fill("#keyset3Key1Value", PASSPHRASE);
-  await page.fill("#keyset3Key2Value", PASSPHRASE);
-  await page.fill("#keyset3TipValue", TIP);
+  await typeCustomKey(page, PASSPHRASE, TIP);
   await page.click("#keyset3-apply");
   await runUntil(page, async () => (await userIcon(page, "lock")) === 1);
   await page.clock.runFor(250);
@@ -117,6 +112,59 @@ async function synchronised(page: Page): Promise<void> {
 
 async function waitForCustomScreen(page: Page): Promise<void> {
   await runUntil(page, () => shown(page, "#custom"));
+}
+
+/** Leaves the code screen and comes back to it: a new entry, which synchronises. */
+async function reEnter(page: Page): Promise<void> {
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-left");
+}
+
+/** The session identifier this profile keeps, under the enclave key of its fallback slot. */
+async function sessionOf(page: Page): Promise<string> {
+  const [sealed, key] = await page.evaluate(() => [
+    localStorage.getItem("quenlory-session") ?? "",
+    localStorage.getItem("quenlory:protected:FALLBACK") ?? "",
+  ]);
+  return (JSON.parse(nodeOpen(sealed, key)) as { id: string }).id;
+}
+
+/**
+ * Puts a copy on the server as another device of the user would. The server
+ * keeps one session per user, so the write goes with this profile's session.
+ */
+async function writtenElsewhere(page: Page, copy: string, digest: string, tip: string) {
+  const { envelope } = await l.server.post("/v1/app/write", {
+    uuid: serverUser().uuid,
+    email: EMAIL,
+    usid: await sessionOf(page),
+    private: copy,
+    digest,
+    tip,
+  });
+  expect(envelope.code).toBe(200);
+}
+
+/** The entry has read the copy, settled the key, built the list and shows no network icon. */
+async function settledWith(page: Page, icon: "check" | "lock", count: number): Promise<void> {
+  await runUntil(
+    page,
+    async () =>
+      (await userIcon(page, icon)) === 1 &&
+      (await page.locator("#code .head-right > *").count()) === 0 &&
+      (await issuers(page)).length === count,
+  );
+}
+
+/** Opens the key screens from the menu and types a new custom key, up to Apply. */
+async function typeCustomKey(page: Page, key: string, tip: string): Promise<void> {
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-key");
+  await tap(page, "#keyset-continue");
+  await tap(page, "#keyset2-custom");
+  await page.fill("#keyset3Key1Value", key);
+  await page.fill("#keyset3Key2Value", key);
+  await page.fill("#keyset3TipValue", tip);
 }
 
 describe("a custom key", () => {
@@ -191,7 +239,8 @@ describe("a custom key", () => {
     expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Shop", "Mail"]);
 
     await signIn(l, b.page, EMAIL);
-    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    // The header shows the key before the list is merged and built: both are waited for.
+    await settledWith(b.page, "check", 3);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);
     expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
@@ -215,7 +264,8 @@ describe("a custom key", () => {
 
     await b.page.click("#custom-cancel");
     await answerModal(b.page, "#modalConfirm");
-    await runUntil(b.page, async () => (await userIcon(b.page, "check")) === 1);
+    // The header shows the key before the list is merged and built: both are waited for.
+    await settledWith(b.page, "check", 2);
     await b.page.clock.runFor(250);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);
@@ -223,5 +273,102 @@ describe("a custom key", () => {
     const user = serverUser();
     expect([user.digest, user.tip]).toEqual(["", ""]);
     expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Mail"]);
+  });
+});
+
+describe("the server copy", () => {
+  it("stays under the standard key when a custom key is applied while uploads fail; the next change is read elsewhere", async () => {
+    const a = await signedInWith("Shop", SHOP);
+    await synchronised(a.page);
+    const uuid = serverUser().uuid;
+    await a.page.route("**/v1/app/write", (route) => route.abort());
+    await typeCustomKey(a.page, PASSPHRASE, TIP);
+    await a.page.click("#keyset3-apply");
+    // The error's vibration: nothing was applied.
+    await runUntil(a.page, async () => (await a.vibrations()).at(-1) === 200);
+    await a.page.clock.runFor(250);
+    expect(await shown(a.page, "#keyset3")).toBe(true);
+    expect(await storedCustom(a.page)).toBeNull();
+    expect([serverUser().digest, serverUser().tip]).toEqual(["", ""]);
+
+    await a.page.unroute("**/v1/app/write");
+    await tap(a.page, "#keyset3-cancel");
+    await settledWith(a.page, "check", 2);
+    await addByHand(a.page, "Bank", BANK);
+    await runUntil(a.page, () => copiedIssuers(standardKey(uuid)).length === 3);
+    expect(serverUser().digest).toBe("");
+
+    const b = await signedInWith("Mail", MAIL);
+    await settledWith(b.page, "check", 4);
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop", "Bank"]);
+  });
+
+  it("under another key than the one this profile holds: the standard key is taken without a screen, a new custom key is asked for with its tip", async () => {
+    const a = await signedInWith("Shop", SHOP);
+    await synchronised(a.page);
+    await setCustomKey(a.page);
+    const b = await signedInWith("Mail", MAIL);
+    await waitForCustomScreen(b.page);
+    await enterKey(b.page, PASSPHRASE);
+    await settledWith(b.page, "lock", 3);
+    await b.page.clock.runFor(250);
+    const uuid = serverUser().uuid;
+    const list = nodeOpen(serverUser().private, hex("sha256", PASSPHRASE));
+
+    // Another device goes back to the standard key.
+    await writtenElsewhere(b.page, nodeSeal(list, standardKey(uuid)), "", "");
+    await reEnter(b.page);
+    await settledWith(b.page, "check", 3);
+    expect(await shown(b.page, "#custom")).toBe(false);
+    expect(await storedCustom(b.page)).toBeNull();
+
+    // Another device sets a new custom key.
+    await writtenElsewhere(
+      b.page,
+      nodeSeal(list, hex("sha256", "Green42Sun")),
+      hex("sha512", "Green42Sun"),
+      "the sun",
+    );
+    await reEnter(b.page);
+    await waitForCustomScreen(b.page);
+    expect(await b.page.locator("#custom-tip").textContent()).toBe("the sun");
+    await enterKey(b.page, "Green42Sun");
+    await settledWith(b.page, "lock", 3);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+  });
+
+  it("that this profile cannot read is left as it is when an account is deleted here", async () => {
+    const b = await signedInWith("Mail", MAIL);
+    await synchronised(b.page);
+    // Another device's copy under a key this profile does not know, with no digest.
+    const foreign = nodeSeal("[]", hex("sha256", "elsewhere"));
+    await writtenElsewhere(b.page, foreign, "", "");
+    const writes: string[] = [];
+    b.page.on("request", (request) => {
+      if (request.url().endsWith("/v1/app/write")) writes.push(request.url());
+    });
+    await reEnter(b.page);
+    await runUntil(
+      b.page,
+      async () =>
+        (await b.page.locator("#code .icon-net-error").count()) === 1 &&
+        (await issuers(b.page)).length === 2,
+    );
+
+    await b.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
+    await b.page.click('#totp-list .totp-item:has-text("Mail") .totp-del');
+    await answerModal(b.page, "#modalConfirm");
+    await runUntil(b.page, async () => (await issuers(b.page)).length === 1);
+    // The next entry reads the copy again, still unreadable here: it sends nothing either.
+    await reEnter(b.page);
+    await runUntil(
+      b.page,
+      async () =>
+        (await b.page.locator("#code .icon-net-error").count()) === 1 &&
+        (await issuers(b.page)).length === 1,
+    );
+    expect(writes).toEqual([]);
+    expect(serverUser().private).toBe(foreign);
   });
 });

@@ -156,7 +156,12 @@ describe("an imported account whose identifier names an element of the page", ()
     await page.click("#import-proceed");
     await page.locator("#modal").waitFor({ state: "visible" });
     await answerModal(page, "#modalConfirm");
-    await runUntil(page, async () => (await issuers()).length === 3);
+    // The list may be built before the page's clock has moved the slide to the code screen:
+    // its items can be tapped once the import screen has gone.
+    await runUntil(
+      page,
+      async () => (await issuers()).length === 3 && (await page.locator("#import").isHidden()),
+    );
     // The banner that tells what the import did lies over the list's head for its two seconds.
     await page.clock.runFor(2100);
     expect(await page.locator("[id='modal']").count()).toBe(1);

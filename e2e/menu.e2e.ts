@@ -56,6 +56,7 @@ describe("the menu", () => {
   it.each([
     ["#menu-export", "export", "#export-back", "code"],
     ["#menu-import", "import", "#import-cancel", "code"],
+    ["#menu-backup", "backup", "#backup-back", "code"],
     ["#menu-pref", "pref", "#pref-back", "code"],
     ["#menu-terms", "terms", "#terms-back", "code"],
     ["#menu-about", "about", "#about-back", "code"],

@@ -244,6 +244,73 @@ describe("signed in", () => {
   });
 });
 
+describe("two entries that overlap", () => {
+  it.each([
+    ["upload", "write"],
+    ["read", "read"],
+  ])(
+    "leave the list and the network icon to the newer one when the older one's %s returns late",
+    async (_, held) => {
+      const { page } = await start("?shell=android&bio=none");
+      const uuid = (await storedUuid(page)) ?? "";
+      if (held === "read") {
+        await signInAs(page, "eve@example.com");
+        // The sign-in's entry has uploaded and cleared its network icon.
+        await runUntil(
+          page,
+          async () => (await page.locator("#code .head-right > *").count()) === 0,
+        );
+      }
+      // The older entry's request is held, as on a slow network; the newer entry, after the
+      // return from the background, cannot reach the server.
+      let release: () => void = () => undefined;
+      const holding = new Promise<void>((resolve) => (release = resolve));
+      let older = true;
+      await page.route(`**/v1/app/${held}`, async (route) => {
+        if (!older) return route.abort();
+        older = false;
+        await holding;
+        return route.continue();
+      });
+      if (held === "write") {
+        // The sign-in's entry uploads to the empty copy.
+        await signIn(l, page, "eve@example.com");
+        await runUntil(page, async () => (await title(page)) === "eve@example.com");
+        await page.route("**/v1/app/read", (route) => route.abort());
+      } else {
+        await reEnter(page);
+        await runUntil(page, () => !older);
+      }
+      await page.click(".sim-toggle");
+      await page.click(".sim-panel button:has-text('background and back')");
+      await page.click(".sim-toggle");
+      const netError = () => page.locator("#code .head-right .icon-net-error").count();
+      await runUntil(page, async () => (await netError()) === 1 && (await codes(page))[0] !== "");
+      expect(await codes(page)).toEqual([await shownCode(page, defaultSecret(uuid))]);
+
+      // Counts the answers the page has read from now on, before the reader goes on.
+      await page.evaluate(() => {
+        const read = Object.getOwnPropertyDescriptor(Response.prototype, "text")?.value as (
+          this: Response,
+        ) => Promise<string>;
+        const page = window as unknown as { answersRead: number };
+        page.answersRead = 0;
+        Response.prototype.text = async function (this: Response) {
+          const body = await read.call(this);
+          page.answersRead++;
+          return body;
+        };
+      });
+      release();
+      await runUntil(page, () =>
+        page.evaluate(() => (window as unknown as { answersRead: number }).answersRead >= 1),
+      );
+      expect(await netError()).toBe(1);
+      expect(await codes(page)).toEqual([await shownCode(page, defaultSecret(uuid))]);
+    },
+  );
+});
+
 describe("a server that no longer knows the user", () => {
   function forgetUsers(): void {
     const db = new Database(l.dbPath);

@@ -1,3 +1,4 @@
+import parseAddresses from "nodemailer/lib/addressparser";
 import { REX } from "../src/core/patterns";
 
 /**
@@ -41,4 +42,29 @@ function canonicalLocal(local: string): string {
 export function addressKey(email: string): string {
   const at = email.lastIndexOf("@");
   return `${foldAscii(canonicalLocal(email.slice(0, at)))}@${foldAscii(email.slice(at + 1))}`;
+}
+
+/**
+ * Characters that no mailbox needs and that mail software reads as the end of
+ * an address or of a header: control characters (a mailer drops a vertical tab
+ * that the key keeps), and, in quotes, the list separators and angle brackets.
+ */
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
+const SEPARATING = /[\u0000-\u001f\u007f,;<>]/;
+
+/**
+ * Whether the text is exactly one mailbox: the address check passes, nothing
+ * in it separates addresses, and the mailer's own parser reads one address
+ * that is the same mailbox. An address list never reaches the mailer.
+ */
+export function isSingleMailbox(email: string): boolean {
+  if (!REX.EMAIL.test(email) || SEPARATING.test(email)) return false;
+  const parsed = parseAddresses(email);
+  const only = parsed.length === 1 ? parsed[0] : undefined;
+  return (
+    only !== undefined &&
+    "address" in only &&
+    typeof only.address === "string" &&
+    addressKey(only.address) === addressKey(email)
+  );
 }

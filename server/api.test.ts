@@ -242,9 +242,7 @@ describe("read and write", () => {
   it("refuse a signed-out user with 611", async () => {
     const user = await signIn(DEVICE_A, "ann@example.com");
     const who = { uuid: user.uuid, email: user.email, usid: user.session.id };
-    expect(
-      (await server.post("/v1/app/logout", { uuid: user.uuid, email: user.email })).envelope.code,
-    ).toBe(200);
+    expect((await server.post("/v1/app/logout", who)).envelope.code).toBe(200);
     expect((await server.post("/v1/app/read", who)).envelope.code).toBe(611);
   });
 });
@@ -289,5 +287,26 @@ describe("logout", () => {
     expect((await server.post("/v1/app/logout", request)).envelope.code).toBe(608);
     const who = { uuid: user.uuid, email: user.email, usid: user.session.id };
     expect((await server.post("/v1/app/read", who)).envelope.code).toBe(200);
+  });
+  it.each([
+    ["no session", {}],
+    ["a session of null", { usid: null }],
+    ["a session of false", { usid: false }],
+    ["a session that is not the current one", { usid: "not-the-session" }],
+    ["an empty session", { usid: "" }],
+  ])("with the user's identifier and address but %s ends nothing: 609", async (_, presented) => {
+    const user = await signIn(DEVICE_A, "ann@example.com");
+    const request = { uuid: user.uuid, email: user.email, ...presented };
+    expect((await server.post("/v1/app/logout", request)).envelope.code).toBe(609);
+    const who = { uuid: user.uuid, email: user.email, usid: user.session.id };
+    expect((await server.post("/v1/app/read", who)).envelope.code).toBe(200);
+  });
+
+  it("of a user already signed out answers 609 and ends nothing more", async () => {
+    const user = await signIn(DEVICE_A, "ann@example.com");
+    const who = { uuid: user.uuid, email: user.email, usid: user.session.id };
+    expect((await server.post("/v1/app/logout", who)).envelope.code).toBe(200);
+    expect((await server.post("/v1/app/logout", who)).envelope.code).toBe(609);
+    expect((await server.post("/v1/app/read", who)).envelope.code).toBe(611);
   });
 });

@@ -1,22 +1,33 @@
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from "fastify";
 import Fastify from "fastify";
 import { existsSync } from "node:fs";
 import type { EndpointPath, Envelope } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
+import { normalizeIP } from "@fastify/rate-limit";
 import { CLIENT_WINDOW_MS, clientKey, databaseCounts } from "./client-limits";
-import type { ClientLimits } from "./config";
-import { DEFAULT_CLIENT_LIMITS } from "./config";
+import type { ClientLimits, Timeouts, TrustProxy } from "./config";
+import { DEFAULT_CLIENT_LIMITS, DEFAULT_TIMEOUTS, DEFAULT_WRITE_BYTES } from "./config";
 import type { Db } from "./db";
 import type { Context } from "./endpoints";
 import * as endpoints from "./endpoints";
+import { refuseDeepBody } from "./json-depth";
 import type { Mailer, Outbox } from "./mail";
+import type { ServerMetrics } from "./metrics";
+import { countingErrors, createMetrics, measureRequests } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
-import { registerCors, registerSecurityHeaders, sameOriginOnly, setPageFileHeaders } from "./web";
+import {
+  registerCors,
+  registerSecurityHeaders,
+  sameOriginOnly,
+  servedHost,
+  setPageFileHeaders,
+} from "./web";
+import { writeAdmission } from "./write-admission";
 
 /** Where the data live: a storage, or an open SQLite database (as the browser tests pass one). */
 type Data = { storage: Storage } | { db: Db };
@@ -28,9 +39,15 @@ export type ServerParts = Data & {
   /** The built page, served at "/" when given and present. */
   pageRoot?: string;
   logger?: FastifyServerOptions["logger"];
-  /** The reverse proxies whose `X-Forwarded-For` names the client. */
-  trustProxy?: string | false;
-  clientLimits?: ClientLimits;
+  /** The reverse proxies whose `X-Forwarded-For` names the client: a count of hops or addresses. */
+  trustProxy?: TrustProxy;
+  clientLimits?: Partial<ClientLimits>;
+  timeouts?: Timeouts;
+  /** The bytes of write bodies held at once, all clients together. */
+  writeBytes?: number;
+  /** The names under which the development routes answer, besides loopback's. */
+  devHosts?: readonly string[];
+  metrics?: ServerMetrics;
   now?: () => number;
 };
 
@@ -46,26 +63,77 @@ function failure(error: FastifyError): Envelope<null> {
     : { code: RESULT.BAD_REQUEST, msg: "bad request", data: null };
 }
 
+/**
+ * Slow clients are cut off: the headers and the whole request each within their
+ * time, an idle connection after its own. Node checks the first two on an
+ * interval, which must be shorter than they are to hold them.
+ */
+function connectionOptions(timeouts: Timeouts) {
+  return {
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.headers / 4))),
+    },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.idle,
+  };
+}
+
+/**
+ * The framework's form of the proxies: a count of hops as the function that
+ * trusts that many (the framework's typing takes no number), or the list.
+ */
+function proxies(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
+const NOT_FOUND: Envelope<null> = { code: 404, msg: "not found", data: null };
+
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: parts.logger ?? false,
-    trustProxy: parts.trustProxy ?? false,
+    trustProxy: proxies(parts.trustProxy ?? false),
     bodyLimit: MAX_REQUEST_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...connectionOptions(parts.timeouts ?? DEFAULT_TIMEOUTS),
   });
   const now = parts.now ?? Date.now;
-  const store = "storage" in parts ? parts.storage : sqliteStorage(parts.db);
-  const context: Context = { store, mailer: parts.mailer, now };
+  const metrics = parts.metrics ?? createMetrics();
+  const store = countingErrors("storage" in parts ? parts.storage : sqliteStorage(parts.db), () => {
+    metrics.storageErrors.inc();
+  });
+  const limits = { ...DEFAULT_CLIENT_LIMITS, ...parts.clientLimits };
+  const shared = { store, mailer: parts.mailer, now, newUsersPerHour: limits.newUsers, metrics };
+  const contextOf = (request: FastifyRequest): Context => ({
+    ...shared,
+    client: normalizeIP(request.ip),
+  });
 
+  measureRequests(app, metrics);
   await registerCors(app);
   await registerSecurityHeaders(app);
   // Only the routes that mail or add a row without a sign-in have a limit per client.
   await app.register(rateLimit, {
     global: false,
-    store: databaseCounts(context.store, now),
+    store: databaseCounts(store, now),
     keyGenerator: clientKey,
+    onExceeded: (request) => {
+      metrics.limited(request.routeOptions.url ?? "unknown");
+    },
   });
-  const limits = parts.clientLimits ?? DEFAULT_CLIENT_LIMITS;
+  const writes = writeAdmission({
+    perClient: limits.writes,
+    totalBytes: parts.writeBytes ?? DEFAULT_WRITE_BYTES,
+    largestBody: MAX_BODY_BYTES,
+    onRefused: () => {
+      metrics.limited(ENDPOINT.write);
+    },
+  });
+  metrics.watchWrites(writes.inFlight);
   const perClient = (max: number) => ({ rateLimit: { max, timeWindow: CLIENT_WINDOW_MS } });
 
   // Every answer of the API is an envelope with HTTP 200, failures included; no stack leaves the server.
@@ -75,21 +143,30 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     }
     return reply.code(200).send(failure(error));
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
 
   const routes: [EndpointPath, keyof typeof SCHEMAS, Handler, object][] = [
     [ENDPOINT.monitor, "monitor", endpoints.monitor, perClient(limits.monitor)],
     [ENDPOINT.read, "read", endpoints.read, {}],
     [ENDPOINT.write, "write", endpoints.write, {}],
     [ENDPOINT.login, "login", endpoints.login, perClient(limits.login)],
-    [ENDPOINT.login2, "login2", endpoints.login2, {}],
+    [ENDPOINT.login2, "login2", endpoints.login2, perClient(limits.login2)],
     [ENDPOINT.logout, "logout", endpoints.logout, {}],
   ];
   for (const [path, schema, handler, config] of routes) {
-    const bodyLimit = path === ENDPOINT.write ? MAX_BODY_BYTES : MAX_REQUEST_BYTES;
-    app.post(path, { schema: { body: SCHEMAS[schema] }, bodyLimit, config }, (request) =>
-      handler(context, request.body as never),
+    const isWrite = path === ENDPOINT.write;
+    app.post(
+      path,
+      {
+        schema: { body: SCHEMAS[schema] },
+        bodyLimit: isWrite ? MAX_BODY_BYTES : MAX_REQUEST_BYTES,
+        config,
+        ...(isWrite ? { onRequest: writes.admit, preParsing: refuseDeepBody } : {}),
+      },
+      (request) => handler(contextOf(request), request.body as never),
     );
   }
+  registerProbes(app, store);
 
   for (const lang of ["en", "fr"] as const) {
     app.get(`/${lang}/terms.php`, (_request, reply) =>
@@ -97,18 +174,36 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     );
   }
 
-  if (parts.dev) await registerDevelopmentRoutes(app, parts.mailer);
+  if (parts.dev) await registerDevelopmentRoutes(app, parts.mailer, parts.devHosts ?? []);
   if (parts.pageRoot !== undefined && existsSync(parts.pageRoot)) {
     await app.register(fastifyStatic, { root: parts.pageRoot, setHeaders: setPageFileHeaders });
   }
   return app;
 }
 
+/** For the operator's checks, without sign-in: the process answers; its storage answers. */
+function registerProbes(app: FastifyInstance, store: Storage): void {
+  app.get("/healthz", () => ({ code: RESULT.OK, msg: "ok", data: null }));
+  app.get("/readyz", async (request, reply) => {
+    try {
+      await store.ready();
+      return { code: RESULT.OK, msg: "ok", data: null };
+    } catch (error) {
+      request.log.error({ err: { message: (error as Error).message } }, "storage not ready");
+      return reply
+        .code(503)
+        .send({ code: RESULT.SERVER_ERROR, msg: "storage unavailable", data: null });
+    }
+  });
+}
+
 async function registerDevelopmentRoutes(
   app: FastifyInstance,
   mailer: Mailer | Outbox,
+  hosts: readonly string[],
 ): Promise<void> {
   await app.register((dev, _options, done) => {
+    dev.addHook("onRequest", servedHost(hosts));
     dev.addHook("onRequest", sameOriginOnly);
     dev.get("/dev/outbox", () => ({ messages: "messages" in mailer ? mailer.messages : [] }));
     dev.post("/dev/empty", () => ({ code: RESULT.OK, msg: "ok", data: null }));

@@ -8,7 +8,11 @@ describe("readConfig", () => {
       dbPath: "data/quenlory.db",
       logLevel: "info",
       trustProxy: false,
-      clientLimits: { login: 10, monitor: 60 },
+      clientLimits: { login: 10, login2: 30, monitor: 60, newUsers: 10, writes: 4 },
+      timeouts: { headers: 10_000, request: 30_000, idle: 5_000 },
+      metrics: undefined,
+      devHosts: [],
+      stopGraceMs: 10_000,
     });
   });
 
@@ -24,7 +28,29 @@ describe("readConfig", () => {
     [{ DATABASE_URL: "" }, { databaseUrl: undefined }],
     [{ LOG_LEVEL: "warn" }, { logLevel: "warn" }],
     [{ LOG_LEVEL: "silent" }, { logLevel: "silent" }],
-    [{ TRUST_PROXY: "10.0.0.1,10.0.0.2" }, { trustProxy: "10.0.0.1,10.0.0.2" }],
+    [{ TRUST_PROXY: "10.0.0.1,10.0.0.2" }, { trustProxy: ["10.0.0.1", "10.0.0.2"] }],
+    [
+      { TRUST_PROXY: "10.0.0.0/8, fd00::/8, ::1" },
+      { trustProxy: ["10.0.0.0/8", "fd00::/8", "::1"] },
+    ],
+    // A number is a count of proxies, not the address 0.0.0.1.
+    [{ TRUST_PROXY: "1" }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [
+      { RATE_LOGIN2: "5", RATE_NEW_USERS: "3", WRITES_PER_CLIENT: "2" },
+      { clientLimits: { login2: 5, newUsers: 3, writes: 2 } },
+    ],
+    [
+      { HEADERS_TIMEOUT_MS: "2000", REQUEST_TIMEOUT_MS: "4000", IDLE_TIMEOUT_MS: "1000" },
+      { timeouts: { headers: 2000, request: 4000, idle: 1000 } },
+    ],
+    [{ METRICS_PORT: "9464" }, { metrics: { port: 9464, host: "127.0.0.1" } }],
+    [
+      { METRICS_PORT: "9464", METRICS_HOST: "0.0.0.0" },
+      { metrics: { port: 9464, host: "0.0.0.0" } },
+    ],
+    [{ DEV_HOSTS: "dev.example, Box.local" }, { devHosts: ["dev.example", "box.local"] }],
+    [{ STOP_GRACE_MS: "2500" }, { stopGraceMs: 2500 }],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
@@ -37,6 +63,14 @@ describe("readConfig", () => {
     [{ RATE_LOGIN: "0" }, /RATE_LOGIN/],
     [{ RATE_MONITOR: "1.5" }, /RATE_MONITOR/],
     [{ RATE_LOGIN: "ten" }, /RATE_LOGIN/],
+    [{ TRUST_PROXY: "0" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "true" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "proxy.example" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.1,10.0.0.300" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY/],
+    [{ HEADERS_TIMEOUT_MS: "0" }, /HEADERS_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: "40000", REQUEST_TIMEOUT_MS: "30000" }, /HEADERS_TIMEOUT_MS/],
+    [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

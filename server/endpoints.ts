@@ -12,8 +12,7 @@ import type {
   WriteRequest,
 } from "../src/api/catalogue";
 import { RESULT } from "../src/api/catalogue";
-import { REX } from "../src/core/patterns";
-import { addressKey } from "./address";
+import { addressKey, isSingleMailbox } from "./address";
 import { deviceUsid, reportLaunch } from "./devices";
 import {
   LOGIN_VALIDITY_MS,
@@ -24,6 +23,7 @@ import {
   requester,
 } from "./login-limits";
 import type { Mailer } from "./mail";
+import type { Metrics } from "./metrics";
 import { verificationMail } from "./mail";
 import { digestOf, matches, salt, sessionId, verificationCode } from "./secrets";
 import type { LoginRow, Queries, Storage, UserRow } from "./storage";
@@ -34,7 +34,14 @@ export interface Context {
   store: Storage;
   mailer: Mailer;
   now: () => number;
+  /** The requesting client, as the limits on clients name it. */
+  client: string;
+  /** Users that one client's sign-ins may add in an hour. */
+  newUsersPerHour: number;
+  metrics: Pick<Metrics, "mail" | "limited">;
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 function ok<D>(data: D): Envelope<D> {
   return { code: RESULT.OK, msg: "ok", data };
@@ -74,18 +81,22 @@ export async function login(
   context: Context,
   request: LoginRequest,
 ): Promise<Envelope<LoginAnswer | null>> {
-  if (!REX.EMAIL.test(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
+  if (!isSingleMailbox(request.email)) return fail(RESULT.BAD_REQUEST, "invalid email address");
   const { store } = context;
   const key = addressKey(request.email);
   const now = context.now();
   // Marked before the mail goes out, so that a second request arriving meanwhile is refused.
   const refusal = await claimCode(store, key, request.uuid, now);
-  if (refusal !== undefined) return fail(RESULT.LOGIN_WAIT, refusal);
+  if (refusal !== undefined) {
+    context.metrics.mail("refused");
+    return fail(RESULT.LOGIN_WAIT, refusal);
+  }
   const code = verificationCode();
   const expires = now + LOGIN_VALIDITY_MS;
   const sent = await context.mailer.send(
     verificationMail(request.lang as "en" | "fr", request.email, code, new Date(expires)),
   );
+  context.metrics.mail(sent ? "sent" : "failed");
   if (!sent) {
     await store.unmarkLoginRequest(key, request.uuid, now);
     return fail(RESULT.SERVER_ERROR, "the mail could not be sent");
@@ -108,6 +119,22 @@ async function userFor(queries: Queries, email: string, uuid: string, now: numbe
   if (known !== undefined) return known;
   await queries.addUser(key, email, uuid, await deviceUsid(queries, uuid, now), now);
   return (await queries.user(key)) as UserRow;
+}
+
+/**
+ * Whether the sign-in may go on: a known user always, a new one while the
+ * client has added fewer than its share of users in the hour. Each user added
+ * may hold a copy of 1 MiB, so one client could otherwise fill the disk.
+ */
+async function mayAddUser(
+  context: Context,
+  queries: Queries,
+  key: string,
+  now: number,
+): Promise<boolean> {
+  if ((await queries.user(key)) !== undefined) return true;
+  const added = await queries.countClientRequest(`new user ${context.client}`, now, HOUR_MS);
+  return added.count <= context.newUsersPerHour;
 }
 
 /** Signs the user of the pending code in, with a new session that ends the one before. */
@@ -154,6 +181,10 @@ async function judge(
   if (!matches(request.code, pending.code_hash, pending.code_salt)) {
     await queries.countWrongTry(request.uuid, pending.code_hash, key, now);
     return fail(RESULT.WRONG_CODE, "wrong verification code");
+  }
+  if (!(await mayAddUser(context, queries, key, now))) {
+    context.metrics.limited("/v1/app/login2");
+    return fail(RESULT.LOGIN_WAIT, "too many new users from this client, please wait");
   }
   if (!(await queries.dropLogin(request.uuid, pending.code_hash))) {
     return fail(RESULT.WRONG_CODE, "the code was replaced by a newer one");
@@ -242,20 +273,19 @@ export async function write(context: Context, request: WriteRequest): Promise<En
 }
 
 /**
- * Ends the session of the user whose address and device identifier the request
- * gives. Every device of a user shares its identifier, so a request that names
- * a session ends it only while it is the current one: the device that a newer
- * sign-in replaced must not sign out the device that replaced it, even when that
- * sign-in lands between the check and the update.
+ * Ends the session that the request presents, of the user whose address and
+ * device identifier it gives. Every device of a user shares its identifier, and
+ * anyone may know it and the address: so only the current session's identifier
+ * ends it, and a request without one, or with one that a newer sign-in replaced,
+ * ends nothing, even when that sign-in lands between the check and the update.
  */
 export async function logout(context: Context, request: LogoutRequest): Promise<Envelope<null>> {
   const user = await knownUser(request, (key) => context.store.user(key));
   if (user === undefined) return refused(RESULT.UNKNOWN_USER);
   const { usid } = request;
-  const named = typeof usid === "string";
-  if (named && (user.session_hash === null || !matches(usid, user.session_hash))) {
+  if (typeof usid !== "string" || user.session_hash === null || !matches(usid, user.session_hash)) {
     return refused(RESULT.SESSION_REPLACED);
   }
-  const ended = await context.store.endSession(user.email_key, named ? user.session_hash : null);
+  const ended = await context.store.endSession(user.email_key, user.session_hash);
   return ended ? ok(null) : refused(RESULT.SESSION_REPLACED);
 }

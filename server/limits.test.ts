@@ -152,7 +152,8 @@ describe("one client", () => {
   });
 
   it.each([
-    ["named by a trusted proxy, is the address it names", "127.0.0.1", [10, 10]],
+    ["named by a trusted proxy, is the address it names", ["127.0.0.1"], [10, 10]],
+    ["behind one trusted proxy counted in hops, is the address it names", 1, [10, 10]],
     ["behind an untrusted one, is the address that connects", undefined, [10, 0]],
   ])("%s", async (_, trustProxy, granted) => {
     const proxied = await startServer({ trustProxy });
@@ -198,5 +199,35 @@ describe("one client", () => {
     }
     expect(answers).toEqual([...Array<number>(60).fill(200), ...Array<number>(5).fill(604)]);
     expect(await server.database.rows("SELECT count(*) AS n FROM devices")).toEqual([{ n: 60 }]);
+  });
+
+  it("has thirty verification tries a minute, whichever devices they name", async () => {
+    const answers: number[] = [];
+    for (let n = 0; n < 32; n++) answers.push(await verify(stranger(n), "123456"));
+    expect(answers).toEqual([...Array<number>(30).fill(605), 604, 604]);
+    server.clock.now += MINUTE;
+    expect(await verify(stranger(40), "123456")).toBe(605);
+  });
+
+  it("adds so many new users an hour, and signs known users in beyond", async () => {
+    const limited = await startServer({ clientLimits: { newUsers: 2 } });
+    const signInAs = async (n: number, on = limited) => {
+      const email = `user${String(n)}@example.com`;
+      await ask(stranger(n), email, on);
+      const code = lastCode(on.outbox, email);
+      return (await on.post("/v1/app/login2", { uuid: stranger(n), code, lang: "en" })).envelope
+        .code as number;
+    };
+    try {
+      expect([await signInAs(1), await signInAs(2), await signInAs(3)]).toEqual([200, 200, 604]);
+      const users = await limited.database.rows("SELECT count(*) AS n FROM users");
+      expect(users.map((row) => Number(row.n))).toEqual([2]);
+      limited.clock.now += MINUTE;
+      expect(await signInAs(1)).toBe(200);
+      limited.clock.now += HOUR;
+      expect(await signInAs(3)).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

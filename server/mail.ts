@@ -23,7 +23,8 @@ export function smtpMailer(url: string, from: string): Mailer {
   return {
     async send(mail) {
       try {
-        await transport.sendMail({ from, ...mail });
+        // One address object: text would be parsed again, and an address list read from it.
+        await transport.sendMail({ ...mail, from, to: { name: "", address: mail.to } });
         return true;
       } catch {
         return false;

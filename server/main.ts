@@ -1,7 +1,10 @@
 import { resolve } from "node:path";
 import { buildServer } from "./app";
 import { readConfig } from "./config";
+import { readableLog } from "./log-lines";
 import { outboxMailer, smtpMailer } from "./mail";
+import { createMetrics, serveMetrics } from "./metrics";
+import { stopOnSignals, stopServer } from "./stop";
 import { openStorage } from "./storage";
 
 const config = readConfig(process.env);
@@ -17,16 +20,42 @@ function mailer() {
   process.exit(1);
 }
 
+/** Development reads lines; production keeps one JSON object an entry, for its log collector. */
+function logger() {
+  if (!config.dev) return { level: config.logLevel };
+  return {
+    level: config.logLevel,
+    stream: readableLog((line) => {
+      process.stdout.write(`${line}\n`);
+    }),
+  };
+}
+
 const mail = mailer();
+const storage = await openStorage(config);
+const metrics = createMetrics();
 const app = await buildServer({
-  storage: await openStorage(config),
+  storage,
   mailer: mail,
   dev: config.dev,
   pageRoot: resolve(import.meta.dirname, "../dist"),
-  logger: { level: config.logLevel },
+  logger: logger(),
   trustProxy: config.trustProxy,
   clientLimits: config.clientLimits,
+  timeouts: config.timeouts,
+  writeBytes: config.writeBytes,
+  devHosts: [config.host, ...config.devHosts],
+  metrics,
 });
 
 const address = await app.listen({ port: config.port, host: config.host });
+const metricsServer =
+  config.metrics === undefined ? undefined : await serveMetrics(metrics.registry, config.metrics);
+stopOnSignals(
+  () => stopServer({ app, storage, metrics: metricsServer, graceMs: config.stopGraceMs }),
+  (text) => {
+    app.log.info(text);
+  },
+);
 console.log(`Quenlory server at ${address.replace("127.0.0.1", "localhost")}/`);
+if (metricsServer !== undefined) console.log(`Quenlory metrics at ${metricsServer.url}`);

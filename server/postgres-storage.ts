@@ -37,7 +37,7 @@ const SQL = {
   addUser: "INSERT INTO users (email_key, email, uuid, usid, created) VALUES ($1, $2, $3, $4, $5)",
   startSession: "UPDATE users SET session_hash = $2, session_date = $3 WHERE email_key = $1",
   endSession: `UPDATE users SET session_hash = NULL, session_date = NULL
-               WHERE email_key = $1 AND ($2::bytea IS NULL OR session_hash = $2)`,
+               WHERE email_key = $1 AND session_hash = $2`,
   writeCopy: `UPDATE users SET private = $3, digest = coalesce($4, digest), tip = coalesce($5, tip)
               WHERE email_key = $1 AND session_hash = $2`,
   pendingLogin: "SELECT * FROM logins WHERE uuid = $1",
@@ -163,6 +163,9 @@ export function postgresStorage(pool: pg.Pool): Storage {
         });
         return work(queriesOver(client));
       }),
+    ready: async () => {
+      await pool.query("SELECT 1");
+    },
     close: () => pool.end(),
   };
 }

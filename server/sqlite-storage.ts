@@ -45,9 +45,9 @@ function prepare(db: Db) {
     startSession: db.prepare<[Buffer, number, string]>(
       "UPDATE users SET session_hash = ?, session_date = ? WHERE email_key = ?",
     ),
-    endSession: db.prepare<[{ key: string; hash: Buffer | null }]>(
+    endSession: db.prepare<[{ key: string; hash: Buffer }]>(
       `UPDATE users SET session_hash = NULL, session_date = NULL
-       WHERE email_key = @key AND (@hash IS NULL OR session_hash = @hash)`,
+       WHERE email_key = @key AND session_hash = @hash`,
     ),
     writeCopy: db.prepare<[string, string | null, string | null, string, Buffer]>(
       `UPDATE users SET private = ?, digest = coalesce(?, digest), tip = coalesce(?, tip)
@@ -242,7 +242,15 @@ export function sqliteStorage(db: Db): Storage {
           throw error;
         }
       }),
+    // A closed or broken file throws at once: inside the executor, that is a rejection.
+    ready: () =>
+      new Promise<void>((resolve) => {
+        db.prepare("SELECT 1").get();
+        resolve();
+      }),
     close() {
+      // Everything in the write-ahead log into the file itself, and the log emptied.
+      if (db.open && !db.memory) db.pragma("wal_checkpoint(TRUNCATE)");
       db.close();
       return Promise.resolve();
     },

@@ -106,8 +106,8 @@ export interface Queries {
   addUser(emailKey: string, email: string, uuid: string, usid: string, now: number): Promise<void>;
   /** One session per user: a new one ends the one before. */
   startSession(emailKey: string, hash: Buffer, now: number): Promise<void>;
-  /** Ends the session, when a hash is given only while it is that one; whether it ended. */
-  endSession(emailKey: string, hash: Buffer | null): Promise<boolean>;
+  /** Ends the session while it is still that one; whether it ended. */
+  endSession(emailKey: string, hash: Buffer): Promise<boolean>;
   /** Stores the copy while the session is still that one; whether it was stored. */
   writeCopy(emailKey: string, sessionHash: Buffer, copy: Copy): Promise<boolean>;
 
@@ -141,6 +141,9 @@ export interface Storage extends Queries {
    * for its queries alone (never for mail), as it may hold the database's write lock.
    */
   serialised<T>(key: string, work: (queries: Queries) => Promise<T>): Promise<T>;
+  /** Resolves once the database has answered a query: it is there and open. */
+  ready(): Promise<void>;
+  /** Closes it for good once the requests are done: SQLite's log checkpointed, the pool ended. */
   close(): Promise<void>;
 }
 

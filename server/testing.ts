@@ -9,12 +9,15 @@ import pg from "pg";
 import { inject } from "vitest";
 import type { ServerProcess } from "../test-support/server-process";
 import { codeIn, startServerProcess } from "../test-support/server-process";
+
+export { metricValue } from "../test-support/metrics-text";
 import { buildServer } from "./app";
-import type { ClientLimits } from "./config";
+import type { ClientLimits, Timeouts, TrustProxy } from "./config";
 import type { Db } from "./db";
 import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
 import { outboxMailer } from "./mail";
+import { createMetrics, serveMetrics } from "./metrics";
 import { openPostgres, postgresPool } from "./postgres-schema";
 import { postgresStorage } from "./postgres-storage";
 import { sqliteStorage } from "./sqlite-storage";
@@ -198,6 +201,8 @@ export interface Running {
   database: TestDatabase;
   /** The tests' own connection to the server's SQLite file (the browser tests read it). */
   readonly db: Db;
+  /** Where the metrics are served, when they were asked for. */
+  metricsUrl: string | undefined;
   post(path: string, body: unknown): Promise<{ status: number; envelope: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -214,8 +219,13 @@ export async function startServer(
     mailer?: Mailer;
     /** A built page to serve at "/", as `npm start` does. */
     pageRoot?: string;
-    clientLimits?: ClientLimits;
-    trustProxy?: string;
+    clientLimits?: Partial<ClientLimits>;
+    trustProxy?: TrustProxy;
+    timeouts?: Timeouts;
+    writeBytes?: number;
+    devHosts?: readonly string[];
+    /** Serves the metrics on a port of their own, at `metricsUrl`. */
+    metrics?: boolean;
   } = {},
 ): Promise<Running> {
   const { dbPath } = options;
@@ -225,7 +235,12 @@ export async function startServer(
   const storage = await database.open();
   const outbox = outboxMailer(() => undefined);
   const clock = { now: Date.UTC(2026, 11, 23, 12) };
+  const metrics = createMetrics();
   const app = await buildServer({
+    metrics,
+    timeouts: options.timeouts,
+    writeBytes: options.writeBytes,
+    devHosts: options.devHosts,
     storage,
     mailer: options.mailer ?? outbox,
     dev: options.dev ?? true,
@@ -237,8 +252,12 @@ export async function startServer(
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const metricsServer = options.metrics
+    ? await serveMetrics(metrics.registry, { port: 0, host: "127.0.0.1" })
+    : undefined;
   return {
     url,
+    metricsUrl: metricsServer?.url,
     outbox,
     clock,
     database,
@@ -260,6 +279,7 @@ export async function startServer(
       };
     },
     async close() {
+      await metricsServer?.close();
       await app.close();
       await storage.close();
       if (options.database === undefined) await database.remove();

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -129,5 +130,36 @@ describe("the installed page's files", () => {
   it("the service worker comes as a script", async () => {
     const response = await call("/sw.js");
     expect(response.headers.get("content-type")).toMatch(/^(text|application)\/javascript/);
+  });
+});
+
+describe("the outbox under a name", () => {
+  /** A GET with the `Host` header given, which fetch does not let a caller set. */
+  function getWithHost(url: string, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(url, { headers: { Host: host } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on("error", reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ["a stranger's name that points at this machine", "rebind.attacker.example", 403],
+    ["a stranger's name with this port", "rebind.attacker.example:63599", 403],
+    ["localhost", "localhost:63599", 200],
+    ["a name under localhost", "app.localhost", 200],
+    ["the loopback address", "127.0.0.1", 200],
+    ["the IPv6 loopback address", "[::1]", 200],
+    ["a name of the setting", "dev.example", 200],
+  ])("answers %s with %i", async (_, host, status) => {
+    const named = await startServer({ devHosts: ["dev.example"] });
+    try {
+      expect(await getWithHost(`${named.url}/dev/outbox`, host)).toBe(status);
+    } finally {
+      await named.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { PAGE_POLICY } from "./page-policy";
 
 /** The headers the app sends; the preflight must admit them, without credentials. */
 const REQUEST_HEADERS = ["Accept", "Content-Type", "Access-Control-Origin"];
@@ -27,30 +28,6 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
     },
   });
 }
-
-/**
- * The page's policy: its own scripts, styles, fonts, pictures and sounds, and
- * requests to its own origin (the API and the terms, which come through the
- * sanitizer). Scripts change styles through the CSSOM only, which the policy
- * leaves alone; no markup carries a style attribute.
- */
-const PAGE_POLICY = {
-  "default-src": ["'self'"],
-  "script-src": ["'self'"],
-  "style-src": ["'self'"],
-  // The icons are CSS masks that the build inlines as data: URLs.
-  "img-src": ["'self'", "data:"],
-  "font-src": ["'self'"],
-  "connect-src": ["'self'"],
-  "media-src": ["'self'"],
-  // The installed page's service worker and its manifest, from the page's own origin only.
-  "worker-src": ["'self'"],
-  "manifest-src": ["'self'"],
-  "object-src": ["'none'"],
-  "base-uri": ["'none'"],
-  "form-action": ["'none'"],
-  "frame-ancestors": ["'none'"],
-};
 
 /** The security headers, on every answer: the policy above, no framing, no referrer, no sniffing. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
@@ -91,4 +68,28 @@ export function sameOriginOnly(
   const foreign = origin !== undefined && origin !== `${request.protocol}://${request.host}`;
   if (crossSite || foreign) void reply.code(403).send({ error: "cross-origin request refused" });
   else done();
+}
+
+/** Loopback by name or address: what a page on this machine reaches the development server by. */
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    hostname === "[::1]" ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/**
+ * Refuses a request whose `Host` names a stranger's site: a page there whose
+ * name points at this machine (DNS rebinding) would count as the same origin,
+ * and read the outbox. Loopback names answer, and the names given.
+ */
+export function servedHost(names: readonly string[]) {
+  const allowed = new Set(names.map((name) => name.toLowerCase()));
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
+    const hostname = request.hostname.toLowerCase();
+    if (isLoopback(hostname) || allowed.has(hostname)) done();
+    else void reply.code(403).send({ error: "unknown host refused" });
+  };
 }

@@ -363,6 +363,13 @@ describe("reading a pasted block", () => {
     expect(await readBlock(blockOfValue(good))).toEqual({ ok: true, user: good });
   });
 
+  it("keeps members named constructor and prototype as members of their own", async () => {
+    const value = { ...withQuery({ constructor: "x", prototype: 2 }), prototype: { kept: true } };
+    const read = await readBlock(blockOfValue(value));
+    expect(read).toEqual({ ok: true, user: value });
+    expect(read.ok && Object.getPrototypeOf(read.user)).toBe(Object.prototype);
+  });
+
   it("accepts an empty secret, an empty list and extra query keys", async () => {
     for (const value of [withQuery({ secret: "", image: "x.png", n: 3 }), { ...good, topt: [] }]) {
       expect(await readBlock(blockOfValue(value))).toEqual({ ok: true, user: value });

@@ -6,6 +6,7 @@ import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord } from "./account";
 import { add, addAll, find, install, installed, read, release, rename, save } from "./list";
+import { settleCopyKey } from "./upload";
 import { parseUri } from "./uri";
 
 function parsed(issuer: string, account = "ann") {
@@ -199,7 +200,9 @@ describe("addAll", () => {
     const writes = vi.spyOn(localStorage, "setItem");
     ram.user.email = "ann@example.com";
     ram.user.session = { id: "s-1", date: "2026-12-23T08:30:00.000Z" };
+    // The key that the entry's read found the server's copy under.
     ram.key.user = await sec.aesKeyGen();
+    settleCopyKey(ram.key.user);
     await addAll(Array.from({ length: 50 }, (_, i) => parsed(`Site${String(i)}`)));
     expect(writes.mock.calls.map(([key]) => key)).toEqual(["quenlory-totp"]);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
@@ -283,7 +286,9 @@ describe("rename", () => {
     await add(parsed("Bank"));
     ram.user.email = "ann@example.com";
     ram.user.session = { id: "s-1", date: "2026-12-23T08:30:00.000Z" };
+    // The key that the entry's read found the server's copy under.
     ram.key.user = await sec.aesKeyGen();
+    settleCopyKey(ram.key.user);
     await rename(ram.user.topt[0]?.id ?? "", "Mail", "ann");
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,14 @@ import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
 
+/** Who hears of each list that was stored: the automatic backups. */
+const savedListeners: (() => void)[] = [];
+
+/** Calls the listener after each list that was stored. */
+export function onSaved(listener: () => void): void {
+  savedListeners.push(listener);
+}
+
 /**
  * Encrypts the live list afresh under the enclave key and stores it; `false`
  * when nothing was stored (no enclave key, the encryption failed, or the store
@@ -18,7 +26,9 @@ export async function save(): Promise<boolean> {
   const key = ram.key.enclave;
   if (key === false) return false;
   try {
-    return writeStore("totp", await sec.aesEncrypt(text, key));
+    const stored = writeStore("totp", await sec.aesEncrypt(text, key));
+    if (stored) for (const listener of savedListeners) listener();
+    return stored;
   } catch (failure) {
     log("list save failed:", failure instanceof Error ? failure.name : "error");
     return false;

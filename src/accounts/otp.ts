@@ -8,10 +8,19 @@ import { nameFault } from "./names";
 import { alphabetical } from "./order";
 import { addAll } from "./list";
 import type { WriteOptions } from "./upload";
-import { logout, write } from "./upload";
+import { forgetCopy, hasUnsent, logout, settleCopyKey, write } from "./upload";
+import type { OpenedCopy } from "./server-copy";
 import { openCopy } from "./server-copy";
 import { parseUri } from "./uri";
-import { endKeyRequest, holdCustomKey, restoreStandardKey, userKey } from "./user-key";
+import {
+  applyCustomKey,
+  endKeyRequest,
+  forgetStaleKey,
+  holdCustomKey,
+  keyMatches,
+  restoreStandardKey,
+  userKey,
+} from "./user-key";
 import type { TransferRead } from "./transfer";
 import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
@@ -41,7 +50,15 @@ export interface Otp {
   release(): void;
   /** Completes once the live list holds the stored list. */
   installed(): Promise<void>;
-  write(options?: WriteOptions): Promise<void>;
+  /** Uploads the list while the user key opens the server's copy; whether the server took it. */
+  write(options?: WriteOptions): Promise<boolean>;
+  /** Records the key that opens the server's current copy (`false`: none held here); uploads go only under it. */
+  settleCopyKey(key: CryptoKey | false): void;
+  /** Whether a change of the list has not reached the server yet. */
+  hasUnsent(): boolean;
+  /** Forgets the copy's key and what waited to be sent, for a new identity. */
+  forgetCopy(): void;
+  /** Signs out; an answer that comes back after another sign-in leaves that one alone. */
   logout(): Promise<number>;
   /** The user key for a server copy with this digest (see `userKey`). */
   userKey(digest?: string, force?: boolean): Promise<CryptoKey | false>;
@@ -49,10 +66,22 @@ export interface Otp {
   endKeyRequest(): void;
   /** Holds the passphrase's key as the user key once it is stored under the enclave key; `false` if it cannot be. */
   holdCustomKey(passphrase: string): Promise<boolean>;
-  /** Makes the default key the user key again and uploads the list under it, with no digest nor tip. */
-  restoreStandardKey(): Promise<void>;
-  /** The account list of a server copy under the user key, or `false` when it cannot be read. */
-  openCopy(copy: string, key: CryptoKey): Promise<AccountRecord[] | false>;
+  /**
+   * Makes the default key the user key once the server has taken the list under it, with no
+   * digest nor tip; over a copy this device has read, unless `replacing`; whether it did.
+   */
+  restoreStandardKey(replacing?: boolean): Promise<boolean>;
+  /**
+   * Makes the passphrase's key the user key once the server has taken the list under it, with
+   * its digest and the tip, over a copy this device has read; whether it did.
+   */
+  applyCustomKey(passphrase: string, tip: string): Promise<boolean>;
+  /** The held key matches this digest: it opened a copy of it. */
+  keyMatches(digest: string): void;
+  /** Forgets a held or stored key never seen to match this digest; whether it did. */
+  forgetStaleKey(digest: string): boolean;
+  /** The account list of a server copy under the user key, or why it cannot be read. */
+  openCopy(copy: string, key: CryptoKey): Promise<OpenedCopy>;
   /** Whether a pasted text is another authenticator's rather than an export block. */
   isTransferText(text: string): boolean;
   /** Whether a scanned text is a Google Authenticator transfer code. */
@@ -79,11 +108,17 @@ export const otp: Otp = Object.freeze({
   release,
   installed,
   write,
+  settleCopyKey,
+  hasUnsent,
+  forgetCopy,
   logout,
   userKey,
   endKeyRequest,
   holdCustomKey,
   restoreStandardKey,
+  applyCustomKey,
+  keyMatches,
+  forgetStaleKey,
   openCopy,
   isTransferText,
   isMigrationUri,

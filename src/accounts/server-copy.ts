@@ -2,20 +2,26 @@ import { sec } from "../crypto/sec";
 import type { AccountRecord } from "./account";
 
 /**
- * The account list of a server copy, decrypted under the user key; `false`
- * when it does not decrypt or is not a list of account records, so that such
- * a copy is never merged (nor, then, overwritten). The records' schema is
- * loaded with the first copy, as it is with the first import.
+ * A server copy as this device finds it: its account list, or why not:
+ * "locked" when it does not decrypt under the key, "unreadable" when it
+ * decrypts to something other than a list of account records.
  */
-export async function openCopy(copy: string, key: CryptoKey): Promise<AccountRecord[] | false> {
+export type OpenedCopy = AccountRecord[] | "locked" | "unreadable";
+
+/**
+ * The account list of a server copy, decrypted under the user key, or why it
+ * cannot be read, so that such a copy is never merged (nor, then, overwritten).
+ * The records' schema is loaded with the first copy, as it is with the first import.
+ */
+export async function openCopy(copy: string, key: CryptoKey): Promise<OpenedCopy> {
   const text = await sec.aesDecrypt(copy, key);
-  if (text === false) return false;
+  if (text === false) return "locked";
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return false;
+    return "unreadable";
   }
   const { accountList } = await import("./user-schema");
-  return accountList(parsed);
+  return accountList(parsed) || "unreadable";
 }

@@ -9,7 +9,7 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { add, install } from "./list";
-import { logout, write } from "./upload";
+import { hasUnsent, logout, settleCopyKey, write } from "./upload";
 import { parseUri } from "./uri";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
@@ -42,6 +42,14 @@ async function serverCopy(): Promise<Record<string, unknown>> {
   return answer.envelope.data as Record<string, unknown>;
 }
 
+/** Holds a new user key as the one that the entry's read found the server's copy under. */
+async function copyKey(): Promise<CryptoKey> {
+  const key = await sec.aesKeyGen();
+  ram.key.user = key;
+  settleCopyKey(key);
+  return key;
+}
+
 function account(issuer: string) {
   const record = parseUri(`otpauth://totp/${issuer}:ann?secret=JBSWY3DPEHPK3PXP`);
   return {
@@ -71,8 +79,7 @@ afterEach(async () => {
 describe("write", () => {
   it("uploads the list under the user key, which alone decrypts it", async () => {
     await signIn();
-    const userKey = await sec.aesKeyGen();
-    ram.key.user = userKey;
+    const userKey = await copyKey();
     await add(account("Bank"));
     const copy = await serverCopy();
     expect(await sec.aesDecrypt(String(copy.private), userKey)).toBe(JSON.stringify(ram.user.topt));
@@ -92,7 +99,7 @@ describe("write", () => {
     [{}, []],
   ])("with options %j sends the extra fields %j", async (options, extra) => {
     await signIn();
-    ram.key.user = await sec.aesKeyGen();
+    await copyKey();
     await write(options);
     expect(Object.keys(traffic.requests[0]?.body ?? {})).toEqual([
       "uuid",
@@ -113,7 +120,66 @@ describe("write", () => {
   });
 });
 
+describe("write under a key that may not open the server's copy", () => {
+  it("sends nothing until the key is the one the copy opens under, then sends what waited", async () => {
+    await signIn();
+    ram.key.user = await sec.aesKeyGen();
+    // The entry's read found a copy this key does not open.
+    settleCopyKey(false);
+    await add(account("Bank"));
+    expect(await write()).toBe(false);
+    expect(traffic.requests).toEqual([]);
+    expect(hasUnsent()).toBe(true);
+
+    settleCopyKey(await sec.aesKeyGen());
+    expect(await write()).toBe(false);
+    expect(traffic.requests).toEqual([]);
+
+    settleCopyKey(ram.key.user);
+    expect(await write()).toBe(true);
+    expect(traffic.requests.map((request) => request.path)).toEqual(["/v1/app/write"]);
+    expect(hasUnsent()).toBe(false);
+  });
+
+  it.each([
+    ["the network fails", undefined],
+    ["the server refuses the session", { code: 609, msg: "replaced", data: null }],
+  ])("answers false and keeps the change for later when %s", async (_, envelope) => {
+    await signIn();
+    await copyKey();
+    traffic.answerWith(envelope);
+    expect(await write()).toBe(false);
+    expect(hasUnsent()).toBe(true);
+  });
+});
+
 describe("logout", () => {
+  it("answered after a newer sign-in leaves that sign-in in place", async () => {
+    await signIn();
+    const answers: ((envelope: object) => void)[] = [];
+    vi.stubGlobal(
+      "fetch",
+      () =>
+        new Promise<Response>((resolve) => {
+          answers.push((envelope) => {
+            resolve(new Response(JSON.stringify(envelope)));
+          });
+        }),
+    );
+    const leaving = logout();
+    // A sign-in made while the logout's answer is on its way.
+    const newer = { id: "s-newer", date: "2026-12-23T10:00:00.000Z" };
+    Object.assign(ram.user, { email: "bob@example.com", session: newer });
+    writeStore("email", "bob@example.com");
+    writeStore("session", JSON.stringify(newer));
+    answers[0]?.({ code: 609, msg: "replaced", data: null });
+    expect(await leaving).toBe(609);
+    expect(ram.user.email).toBe("bob@example.com");
+    expect(ram.user.session).toEqual(newer);
+    expect(readStore("email")).toBe("bob@example.com");
+    expect(readStore("session")).toBe(JSON.stringify(newer));
+  });
+
   it("ends the session on the server and signs the device out", async () => {
     await signIn();
     const session = ram.user.session;

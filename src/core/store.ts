@@ -14,6 +14,8 @@ export type StoreKey =
   | "prefHaptic"
   | "prefLang"
   | "prefOrder"
+  | "backupLast"
+  | "backupAuto"
   | "passkeyOffer";
 
 /** The stored order preference that shows the list A to Z; any other value, or none, is the user's own. */

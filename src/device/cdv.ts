@@ -1,4 +1,5 @@
 import { authent, method, read, write } from "./biometric";
+import { hasFiles, listFiles, removeFile, shareFile, writeFile } from "./files";
 import { brand, model, platform } from "./identity";
 import { haptic, vibrate } from "./pulses";
 import { onDesktopResume } from "./desktop-resume";
@@ -7,7 +8,7 @@ import { vault } from "./vault";
 
 /**
  * The device services: identity, haptics, vibration, scanner, the biometric gate with the key
- * safe, and the desktop page's passkey vault with its return to the foreground.
+ * safe, the app's files, and the desktop page's passkey vault with its return to the foreground.
  */
 export const cdv = Object.freeze({
   platform,
@@ -17,6 +18,13 @@ export const cdv = Object.freeze({
   vibrate,
   barcodescanner,
   bio: Object.freeze({ method, authent, read, write }),
+  files: Object.freeze({
+    available: hasFiles,
+    write: writeFile,
+    list: listFiles,
+    remove: removeFile,
+    share: shareFile,
+  }),
   vault,
   onDesktopResume,
 });

@@ -76,6 +76,19 @@ export interface BiometricService {
 }
 
 /**
+ * The app's own files on the phone: a backups folder in its documents, and
+ * the share sheet. Names are plain file names within that folder.
+ */
+export interface PhoneFiles {
+  write(name: string, text: string): Promise<void>;
+  /** The names of the files the folder holds. */
+  list(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+  /** Offers a file of this text to the share sheet; resolves once the sheet has closed. */
+  share(name: string, text: string, title: string): Promise<void>;
+}
+
+/**
  * The phone shell: the one boundary through which the app reaches the phone.
  * A member may throw or reject; the device services turn every such failure
  * into a value.
@@ -87,6 +100,7 @@ export interface PhoneShell {
   scan(options: ScannerOptions): Promise<ScanResult>;
   biometrics: BiometricService;
   protectedStorage: ProtectedStorage;
+  files?: PhoneFiles;
   /** Registers the listener of the return-to-foreground signal. */
   onResume(listener: () => void): void;
 }

@@ -3,6 +3,7 @@ import { ram } from "../core/ram";
 import { localize } from "../texts/ltx";
 import { uio } from "../ui/uio";
 import about from "./screen-about.html?raw";
+import backupScreen from "./screen-backup.html?raw";
 import boot from "../core/screen-boot.html?raw";
 import { setUpBoot } from "../core/screen-boot";
 import code from "./screen-code.html?raw";
@@ -18,6 +19,7 @@ import login2 from "./screen-login2.html?raw";
 import menu from "./screen-menu.html?raw";
 import pref from "./screen-pref.html?raw";
 import { setUpAbout } from "./screen-about";
+import { setUpBackup } from "./screen-backup";
 import { setUpCode } from "./screen-code";
 import { setUpCustom } from "./screen-custom";
 import { setUpEdit } from "./screen-edit";
@@ -44,6 +46,7 @@ const STACK: readonly [string, string][] = [
   ["menu", menu],
   ["export", exportScreen],
   ["import", importScreen],
+  ["backup", backupScreen],
   ["pref", pref],
   ["login", login],
   ["login2", login2],
@@ -64,6 +67,7 @@ const REGISTRATION: readonly string[] = [
   "menu",
   "export",
   "import",
+  "backup",
   "pref",
   "login",
   "login2",
@@ -91,6 +95,7 @@ function registerScreens(): void {
   setUpMenu();
   setUpExport();
   setUpImport();
+  setUpBackup();
   setUpPref();
   setUpLogin();
   setUpLogin2();

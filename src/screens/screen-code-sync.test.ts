@@ -16,6 +16,8 @@ import { merge, synchronise } from "./screen-code-sync";
 import { buildPage } from "./test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
+const DIGEST = "ef".repeat(64);
+const QUERY = { secret: "MFRGGZDFMZTWQ2LK", algorithm: "SHA1", digits: 6, period: 30 } as const;
 const EMAIL = "ann@example.com";
 
 function account(id: string, issuer: string, secret = "JBSWY3DPEHPK3PXP"): AccountRecord {
@@ -30,6 +32,13 @@ function account(id: string, issuer: string, secret = "JBSWY3DPEHPK3PXP"): Accou
 
 const ids = (list: readonly AccountRecord[]) => list.map((entry) => entry.id);
 
+/** The same record with the keys of every level in the reverse order. */
+function reordered<T>(value: T): T {
+  if (Array.isArray(value) || typeof value !== "object" || value === null) return value;
+  const entries = Object.entries(value).reverse();
+  return Object.fromEntries(entries.map(([key, inner]) => [key, reordered(inner)])) as T;
+}
+
 interface Sent {
   path: string;
   body: Record<string, unknown>;
@@ -38,11 +47,15 @@ interface Sent {
 let sent: Sent[];
 /** What the server answers to a read; the other endpoints answer 200. */
 let readAnswer: () => unknown;
+/** Runs as each request leaves, before its answer. */
+let onRequest: (path: string) => void;
 
 function serve(): void {
+  onRequest = () => undefined;
   vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
     const path = new URL(url).pathname;
     sent.push({ path, body: JSON.parse(init.body as string) as Record<string, unknown> });
+    onRequest(path);
     const answer = path === "/v1/app/read" ? readAnswer() : { code: 200, msg: "ok", data: null };
     if (answer instanceof Error) return Promise.reject(answer);
     return Promise.resolve(new Response(JSON.stringify(answer)));
@@ -90,6 +103,7 @@ beforeEach(async () => {
   Object.assign(ram.user, { uuid: DEVICE, email: EMAIL, session: { id: "s-1" } });
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
+  otp.forgetCopy();
   otp.install([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA"), account("bank0001", "Bank")]);
   buildPage();
 });
@@ -117,6 +131,12 @@ describe("merge", () => {
       ["a1GQRl9b", "bank0001", "mail0001"],
     ],
     ["another default account", [DEFAULT_THERE], true, ["a1GQRl9b", "bank0001"]],
+    [
+      "this device's default account with its keys in another order",
+      [reordered(DEFAULT_HERE)],
+      false,
+      ["a1GQRl9b", "bank0001"],
+    ],
     ["nothing: local accounts stay", [], false, ["a1GQRl9b", "bank0001"]],
     [
       "the bank changed elsewhere: the local one stays",
@@ -383,6 +403,160 @@ describe("synchronise", () => {
     expect(await sync()).toBe("go-on");
     expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
     expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe("synchronise, with a copy that holds this device's default account as a parsed URI makes it", () => {
+  it("saves and uploads nothing, and the account keeps its place", async () => {
+    // The query of a parsed URI holds the issuer between the secret and the algorithm;
+    // the schema that reads the copy puts the keys it checks first.
+    const parsed = otp.parseUri(
+      "otpauth://totp/QUENLORY:ann?secret=JBSWY3DPEHPK3PXP&issuer=QUENLORY&algorithm=SHA1&digits=6&period=30",
+    );
+    const local: AccountRecord = {
+      status: parsed.status,
+      type: "totp",
+      label: parsed.label as AccountRecord["label"],
+      query: parsed.query as AccountRecord["query"],
+      id: ROM.QUENLORY_ACCOUNT_ID,
+      time: "2026-12-01T09:30:00.000Z",
+    };
+    otp.install([account("bank0001", "Bank"), local]);
+    readAnswer = copyAnswer(await sealed([local, account("bank0001", "Bank")]));
+    expect(await sync()).toBe("go-on");
+    expect(ids(ram.user.topt)).toEqual(["bank0001", "a1GQRl9b"]);
+    expect(uploads()).toEqual([]);
+    expect(readStore("totp")).toBeUndefined();
+  });
+});
+
+describe("synchronise, overtaken by a newer entry while it waits", () => {
+  it.each([
+    ["the upload to an empty copy", () => Promise.resolve(copyAnswer(""))],
+    ["the upload of a merge", async () => copyAnswer(await sealed([account("mail0001", "Mail")]))],
+  ])("on %s goes no further and leaves the header to the newer entry", async (_, answer) => {
+    readAnswer = await answer();
+    let current = true;
+    onRequest = (path) => {
+      if (path === "/v1/app/write") {
+        current = false;
+        // The newer entry has put its own icon up meanwhile.
+        screen().querySelector(".head-right")?.replaceChildren("newer");
+      }
+    };
+    expect(await synchronise(screen(), () => current)).toBe("overtaken");
+    expect(slot(".head-right")).toBe("newer");
+  });
+
+  it("on the save of a merge uploads nothing", async () => {
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")]));
+    let current = true;
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, "setItem").mockImplementation((key, value) => {
+      if (key === "quenlory-totp") current = false;
+      setItem(key, value);
+    });
+    expect(await synchronise(screen(), () => current)).toBe("overtaken");
+    expect(uploads()).toEqual([]);
+  });
+});
+
+describe("synchronise, with a copy this device cannot read", () => {
+  it("uploads no later change; the next entry that reads the copy sends it", async () => {
+    const elsewhere = await sec.aesKeyGen();
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], elsewhere));
+    await sync();
+    expect(slot(".head-right")).toContain("icon-net-error");
+    ram.user.topt.splice(1, 1);
+    expect(await otp.write()).toBe(false);
+    expect(await otp.add({ label: { issuer: "Shop", account: "" }, query: QUERY })).toBe(true);
+    expect(uploads()).toEqual([]);
+
+    // The copy opens again, and holds nothing this device lacks: what waited goes up all the same.
+    readAnswer = copyAnswer(await sealed([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA")]));
+    await sync();
+    expect(uploads()).toHaveLength(1);
+    const uploaded = await uploadedList();
+    expect(uploaded).toHaveLength(2);
+    expect(uploaded[0]).toBe(ROM.QUENLORY_ACCOUNT_ID);
+  });
+});
+
+describe("synchronise, with a custom key that no longer opens the copy", () => {
+  const CUSTOM_RAW = "ab".repeat(32);
+  let custom: CryptoKey;
+
+  beforeEach(async () => {
+    custom = (await sec.aesKeyImport("raw", CUSTOM_RAW)) as CryptoKey;
+    buildPage(["custom"]);
+    writeStore("custom", await sec.aesEncrypt(CUSTOM_RAW, ram.key.enclave as CryptoKey));
+  });
+
+  it.each([
+    ["held", true],
+    ["stored", false],
+  ])(
+    "%s, after another device went back to the standard key, is dropped for the standard key",
+    async (_, held) => {
+      if (held) ram.key.user = custom;
+      readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")]));
+      expect(await sync()).toBe("go-on");
+      expect(scr.custom?.elt.hidden).toBe(true);
+      expect(readStore("custom")).toBeUndefined();
+      expect(await raw(ram.key.user)).toBe(await raw(await defaultUserKey()));
+      expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+      expect(await uploadedList()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+      expect(slot(".head-left")).toContain("icon-user-check");
+      expect(slot(".head-right")).toBe("");
+    },
+  );
+
+  it.each([
+    ["held", true],
+    ["stored", false],
+  ])(
+    "%s, after another device set a new key, is forgotten and the new one asked for with its tip",
+    async (_, held) => {
+      if (held) ram.key.user = custom;
+      const newer = (await sec.aesKeyImport("raw", "cd".repeat(32))) as CryptoKey;
+      readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], newer), DIGEST, "my tip");
+      let current = true;
+      const running = synchronise(screen(), () => current);
+      await vi.waitFor(() => {
+        expect(scr.custom?.elt.hidden).toBe(false);
+      });
+      expect(scr.custom?.elt.querySelector("#custom-tip")?.textContent).toBe("my tip");
+      expect(readStore("custom")).toBeUndefined();
+      expect(ram.key.user).toBe(false);
+      expect(uploads()).toEqual([]);
+      expect(await otp.write()).toBe(false);
+      expect(uploads()).toEqual([]);
+
+      // The key entered: the custom screen's return starts the entry that takes over.
+      current = false;
+      ram.key.user = newer;
+      raise(ram.keySet);
+      expect(await running).toBe("overtaken");
+    },
+  );
+
+  it("that matched this digest before is not asked for again: the copy is damaged", async () => {
+    ram.key.user = custom;
+    readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], custom), DIGEST);
+    await sync();
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+
+    sent = [];
+    readAnswer = copyAnswer(
+      await sealed([account("mail0001", "Mail")], await sec.aesKeyGen()),
+      DIGEST,
+    );
+    expect(await sync()).toBe("go-on");
+    expect(scr.custom?.elt.hidden).toBe(true);
+    expect(ram.key.user).toBe(custom);
+    expect(readStore("custom")).toBeDefined();
+    expect(uploads()).toEqual([]);
+    expect(slot(".head-right")).toContain("icon-net-error");
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AccountRecord } from "../accounts/account";
+import type { OpenedCopy } from "../accounts/server-copy";
 import { otp } from "../accounts/otp";
 import { postApi } from "../api/client";
 import { ENDPOINT, RESULT } from "../api/catalogue";
@@ -81,9 +82,27 @@ function copyOf(data: unknown): Copy | undefined {
   };
 }
 
-/** Two records of the default account are the same when their JSON is. */
-function sameAccount(a: AccountRecord, b: AccountRecord): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/**
+ * Whether two values hold the same fields with the same values, whatever the
+ * order of their keys: a record read through the schema keeps the fields of
+ * the one written but not always their order. A field holding `undefined` is
+ * absent, as in JSON.
+ */
+function sameFields(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, at) => sameFields(item, b[at]))
+    );
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = (record: Record<string, unknown>) =>
+    Object.keys(record).filter((key) => record[key] !== undefined);
+  const mine = keys(a);
+  return mine.length === keys(b).length && mine.every((key) => sameFields(a[key], b[key]));
 }
 
 /**
@@ -121,7 +140,7 @@ export function merge(server: readonly AccountRecord[]): boolean {
     } else if (account.id === ROM.QUENLORY_ACCOUNT_ID) {
       const local = live[position];
       // An equal default account is no change: a copy that holds this device's list changes nothing.
-      if (local !== undefined && sameAccount(local, account)) continue;
+      if (local !== undefined && sameFields(local, account)) continue;
       live.splice(position, 1);
       live.unshift(account);
       changed = true;
@@ -144,6 +163,7 @@ function restart(head: Header): void {
   clear();
   ram.key = defaultKeys();
   ram.user = defaultUser();
+  otp.forgetCopy();
   // The live list is no one's until the entry after the restart has read the stored one.
   otp.release();
   uio.show(ROM.BOOT_SCREEN);
@@ -162,28 +182,82 @@ function tellReplaced(session: string): void {
   void note("totpReplaced1", "warning.svg", "totpReplaced2");
 }
 
-/** Merges a server copy that opens under the user key; `false` when it cannot be read. */
-async function mergeCopy(copy: string, isCurrent: () => boolean): Promise<boolean | "overtaken"> {
-  const key = ram.key.user;
-  if (key === false) return false;
-  const server = await otp.openCopy(copy, key);
-  if (!isCurrent()) return "overtaken";
-  if (server === false) return false;
+/** Whether an entry that waited is still the current one. */
+type Current = () => boolean;
+
+/** Uploads the live list and answers whether the entry is still the current one once it has. */
+async function uploadList(isCurrent: Current): Promise<true | "overtaken"> {
+  await otp.write();
+  return isCurrent() ? true : "overtaken";
+}
+
+/**
+ * Merges the list of a server copy that opened under the user key, and uploads
+ * the result when the merge changed the list or a change made here has not
+ * reached the server yet.
+ */
+async function mergeCopy(server: AccountRecord[], isCurrent: Current): Promise<true | "overtaken"> {
   if (merge(server)) {
     // One save after the merge: the store ends as a save after each account would leave it.
     await otp.save();
-    await otp.write();
+    if (!isCurrent()) return "overtaken";
+  } else if (!otp.hasUnsent()) {
+    return true;
   }
-  return true;
+  return uploadList(isCurrent);
+}
+
+/**
+ * The server copy under the user key settled for its digest. A held or stored
+ * custom key that does not open it and was never seen to match its digest is
+ * stale (another device set a new key): it is forgotten and the user asked for
+ * the key the copy is under, whose screen's return starts the entry that takes
+ * over.
+ */
+async function openCopy(copy: Copy, isCurrent: Current): Promise<OpenedCopy | "overtaken"> {
+  const key = ram.key.user;
+  if (key === false) return "locked";
+  const opened = await otp.openCopy(copy.private, key);
+  if (!isCurrent()) return "overtaken";
+  if (opened !== "locked" || copy.digest === "" || !otp.forgetStaleKey(copy.digest)) {
+    return opened;
+  }
+  ram.key.user = await otp.userKey(copy.digest);
+  return isCurrent() ? "locked" : "overtaken";
+}
+
+/**
+ * Takes the server copy in: uploads the list to an empty copy, merges one that
+ * opens; only then is the user key the one that opens the server's copy, under
+ * which every change goes up. `false` when the copy cannot be read: nothing is
+ * merged, and nothing uploaded until an entry can read it.
+ */
+async function takeCopy(copy: Copy, isCurrent: Current): Promise<boolean | "overtaken"> {
+  const key = ram.key.user;
+  if (key !== false && copy.private === "") {
+    otp.settleCopyKey(key);
+    otp.keyMatches(copy.digest);
+    return uploadList(isCurrent);
+  }
+  const opened = await openCopy(copy, isCurrent);
+  if (opened === "overtaken") return opened;
+  if (typeof opened === "string") {
+    otp.settleCopyKey(false);
+    return false;
+  }
+  otp.settleCopyKey(ram.key.user);
+  otp.keyMatches(copy.digest);
+  return mergeCopy(opened, isCurrent);
 }
 
 /**
  * Reads the server copy, settles the user key, shows the signed-in header,
  * merges the copy into the live list and uploads the result; carries out the
  * server's verdicts on the user and the session. A copy that cannot be read
- * is neither merged nor overwritten: the broken-link icon says so.
+ * is neither merged nor overwritten: the broken-link icon says so. After each
+ * wait an entry that a newer one has overtaken goes no further.
  */
-export async function synchronise(screen: HTMLElement, isCurrent: () => boolean): Promise<SyncEnd> {
+export async function synchronise(screen: HTMLElement, isCurrent: Current): Promise<SyncEnd> {
   const head = header(screen);
   setIcon(head.right, STATUS.wait);
   const { user } = ram;
@@ -209,18 +283,14 @@ export async function synchronise(screen: HTMLElement, isCurrent: () => boolean)
     return "go-on";
   }
   user.tip = copy.tip;
+  // Under an empty digest the copy is under the default key: a custom key held or stored is stale.
   // The custom screen may be shown here; the entry that its return starts takes over.
-  ram.key.user = await otp.userKey(copy.digest);
+  ram.key.user = await otp.userKey(copy.digest, copy.digest === "");
   if (!isCurrent()) return "overtaken";
   signedInHeader(head);
-  if (copy.private === "") {
-    await otp.write();
-    head.right?.replaceChildren();
-    return "go-on";
-  }
-  const merged = await mergeCopy(copy.private, isCurrent);
-  if (merged === "overtaken") return merged;
-  if (merged) head.right?.replaceChildren();
+  const taken = await takeCopy(copy, isCurrent);
+  if (taken === "overtaken") return taken;
+  if (taken) head.right?.replaceChildren();
   else setIcon(head.right, STATUS.netError);
   return "go-on";
 }

@@ -573,7 +573,7 @@ async function enter(entry: CodeScreen): Promise<void> {
   }
   if (isSignedIn(ram.user)) {
     const end = await synchronise(screen, () => turn === entries);
-    if (end !== "go-on") return;
+    if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
   // After the list, so that the first pass of the loop shows the codes before any picture.

@@ -74,8 +74,13 @@ export function setUpCustom(): void {
       { confirm: true, safe: true },
     );
     if (!confirmed) return false;
+    // The standard key comes back only with the server's copy: until then the request stands.
+    // The copy this device cannot read is replaced, as the user has just confirmed.
+    if (!(await otp.restoreStandardKey(true))) {
+      uio.feedback("error");
+      return false;
+    }
     otp.endKeyRequest();
-    await otp.restoreStandardKey();
     uio.transition("custom", "code", { fx: "right" });
     return true;
   };

@@ -1,6 +1,9 @@
+import { backup } from "../accounts/backup";
+import type { BackupSummary, RestoreMode } from "../accounts/backup";
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
 import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import type { UserRecord } from "../core/records";
@@ -151,6 +154,77 @@ export function transferSummary(found: TransferFound): HTMLElement {
   return summary;
 }
 
+/** The first characters of a file tell a backup from the files of other apps. */
+const BACKUP_SNIFF_BYTES = 64;
+
+/** A backup is larger than another app's file of as many accounts: its content is in Base64. */
+const BACKUP_MAX_BYTES = 8 * TRANSFER_MAX_BYTES;
+
+/** The text of a paste or a file when it is one of the app's backups; `false` when over the limit. */
+async function backupText(source: string | Blob): Promise<string | false | undefined> {
+  if (typeof source === "string") return backup.isBackup(source) ? source : undefined;
+  try {
+    if (!backup.isBackup(await source.slice(0, BACKUP_SNIFF_BYTES).text())) return undefined;
+    return source.size > BACKUP_MAX_BYTES ? false : await source.text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** A choice between the two ways of restoring, as a radio button with its label. */
+function modeChoice(mode: RestoreMode, key: TextKey, checked: boolean): HTMLLabelElement {
+  const label = document.createElement("label");
+  label.className = "import-mode";
+  const input = document.createElement("input");
+  input.type = "radio";
+  input.name = "import-mode";
+  input.value = mode;
+  input.id = `import-mode-${mode}`;
+  input.checked = checked;
+  const name = document.createElement("span");
+  name.innerHTML = text(key);
+  label.append(input, name);
+  return label;
+}
+
+/**
+ * What a backup holds against the list, before anything changes: the accounts
+ * to add, those already there, those left out and why; then the choice to add
+ * them after the list's own or to replace the list.
+ */
+function backupSummary(read: BackupSummary): HTMLElement {
+  const summary = document.createElement("div");
+  const format = document.createElement("p");
+  format.className = "green";
+  format.innerHTML = text("importFormatBackup");
+  summary.append(
+    format,
+    line("importSummaryAdd", String(read.toAdd.length)),
+    line("importSummaryAlready", String(read.already)),
+  );
+  if (read.skipped.length > 0) {
+    const list = document.createElement("ul");
+    list.className = "notes";
+    list.append(...read.skipped.map(skippedItem));
+    summary.append(line("importSummarySkip", String(read.skipped.length)), list);
+  }
+  const choice = document.createElement("fieldset");
+  const legend = document.createElement("legend");
+  legend.innerHTML = text("importModeLegend");
+  choice.append(
+    legend,
+    modeChoice("add", "importModeAdd", true),
+    modeChoice("replace", "importModeReplace", false),
+  );
+  summary.append(choice);
+  return summary;
+}
+
+/** The confirmation of a replacement, naming how many accounts go. */
+function replaceQuestion(going: number): string {
+  return text("importReplaceConfirm").replace("%count%", String(going));
+}
+
 // ------------------------------------------------------------ The screen
 
 /**
@@ -173,8 +247,12 @@ export function setUpImport(): void {
   let unlocking = false;
   /** The encrypted file or text that waits for its password. */
   let locked: string | Blob | undefined;
+  /** The app's backup that waits for its password. */
+  let lockedBackup: string | undefined;
   /** The accounts that Proceed adds, shown in the summary. */
   let pending: TransferFound | undefined;
+  /** The opened backup that Proceed restores, shown in the summary. */
+  let pendingBackup: BackupSummary | undefined;
 
   const entry: ImportScreen = Object.assign(registered, {
     validated: "",
@@ -203,7 +281,9 @@ export function setUpImport(): void {
 
   function forgetTransfer(): void {
     locked = undefined;
+    lockedBackup = undefined;
     pending = undefined;
+    pendingBackup = undefined;
     password.value = "";
     passwordError.textContent = "";
     passwordBox.hidden = true;
@@ -219,12 +299,28 @@ export function setUpImport(): void {
     summary.hidden = false;
   }
 
-  /** A file or text of another app: its summary, its password field, or why it cannot be read. */
+  function askPassword(): void {
+    passwordBox.hidden = false;
+    password.focus();
+  }
+
+  /** A file or text of the app's backups or of another app: its summary, its password field, or why it cannot be read. */
   async function takeTransfer(source: string | Blob): Promise<void> {
     const turn = ++takes;
     forgetTransfer();
     error.textContent = "";
     entry.validated = "";
+    const ours = await backupText(source);
+    if (turn !== takes) return;
+    if (ours === false) {
+      error.innerHTML = text("importErrSize");
+      return;
+    }
+    if (ours !== undefined) {
+      lockedBackup = ours;
+      askPassword();
+      return;
+    }
     const read = await otp.readTransfer(source);
     if (turn !== takes) return;
     if (read.kind === "unknown") {
@@ -235,14 +331,40 @@ export function setUpImport(): void {
       showSummary(read);
     } else if (read.kind === "locked") {
       locked = source;
-      passwordBox.hidden = false;
-      password.focus();
+      askPassword();
     } else {
       error.innerHTML = text(read.kind === "too-large" ? "importErrSize" : "importErrDamaged");
     }
   }
 
+  /** The backup opened with the password typed: its summary, or the password's error line. */
+  async function unlockBackup(source: string): Promise<void> {
+    const turn = takes;
+    passwordError.textContent = "";
+    passwordBox.setAttribute("aria-busy", "true");
+    const read = await backup.open(source, password.value);
+    passwordBox.removeAttribute("aria-busy");
+    if (turn !== takes) return;
+    if (!read.ok && read.error === "wrong-password") {
+      passwordError.innerHTML = text("importErrPassword");
+      uio.feedback("error");
+      return;
+    }
+    forgetTransfer();
+    if (!read.ok) {
+      error.innerHTML = text("importErrDamaged");
+      return;
+    }
+    pendingBackup = read.summary;
+    summary.replaceChildren(backupSummary(read.summary));
+    summary.hidden = false;
+  }
+
   async function unlock(): Promise<void> {
+    if (lockedBackup !== undefined) {
+      await unlockBackup(lockedBackup);
+      return;
+    }
     const source = locked;
     if (source === undefined) return;
     const turn = takes;
@@ -311,9 +433,48 @@ export function setUpImport(): void {
     });
   }
 
+  /** Restores the backup in the way chosen; a replacement first says how many accounts go. */
+  async function restoreBackup(read: BackupSummary): Promise<void> {
+    const chosen = summary.querySelector<HTMLInputElement>("input[name=import-mode]:checked");
+    const mode: RestoreMode = chosen?.value === "replace" ? "replace" : "add";
+    if (mode === "add" && read.toAdd.length === 0) {
+      uio.feedback("error");
+      return;
+    }
+    if (mode === "replace") {
+      await otp.installed();
+      const going = ram.user.topt.length;
+      if (going > 0 && !(await confirmBackupReplace(going))) return;
+    }
+    if (!(await backup.restore(read, mode))) {
+      uio.feedback("error");
+      return;
+    }
+    forgetTransfer();
+    uio.feedback("ok");
+    uio.transition("import", "code", { fx: "right" });
+    uio.glimpse(
+      mode === "add"
+        ? importDone("importDoneAdded", read.toAdd.length)
+        : importDone("importDoneRestored", read.accounts.length),
+    );
+  }
+
+  /** As for a block: the question, on its warning, starts on Cancel. */
+  function confirmBackupReplace(going: number): Promise<boolean> {
+    return uio.modal(modalContent(text("importReplace1"), "warning.svg", replaceQuestion(going)), {
+      confirm: true,
+      safe: true,
+    });
+  }
+
   async function proceed(): Promise<void> {
     // A tap that comes while the paste or the file is still being read acts on what it gives.
     await reading;
+    if (pendingBackup !== undefined) {
+      await restoreBackup(pendingBackup);
+      return;
+    }
     if (pending !== undefined) {
       await addTransfer(pending);
       return;

@@ -11,7 +11,7 @@ import { appEvents, raise } from "../core/events";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 import type { Session } from "../core/records";
-import { read as readStore, write as writeStore } from "../core/store";
+import { read as readStore, remove as removeStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
@@ -56,6 +56,8 @@ let session: Session;
 let sent: Sent[];
 let vibrations: string[];
 let enclave: CryptoKey;
+/** How the uploads fail from now on, if they do. */
+let writeFailure: "network" | "refused" | undefined;
 
 /** The screens displayed now. */
 function displayed(): string[] {
@@ -68,6 +70,15 @@ function displayed(): string[] {
 function redirectToServer(): void {
   vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname;
+    if (path === "/v1/app/write" && writeFailure !== undefined) {
+      sent.push({
+        path,
+        body: JSON.parse(init.body as string) as Record<string, unknown>,
+        shownAtAnswer: displayed(),
+      });
+      if (writeFailure === "network") throw new TypeError("fetch failed");
+      return new Response(JSON.stringify({ code: 609, msg: "replaced", data: null }));
+    }
     const response = await realFetch(server.url + path, init);
     // Read here and handed on anew: this page's responses do not clone.
     const body = await response.text();
@@ -176,6 +187,7 @@ beforeEach(async () => {
   // The slides run on a clock the tests move; requests and cryptography run in real time.
   vi.useFakeTimers({ toFake: ["setTimeout"] });
   sent = [];
+  writeFailure = undefined;
   redirectToServer();
   ({ enclave, calls: vibrations } = await freshDevice(DEVICE));
   otp.install(structuredClone(ACCOUNTS));
@@ -252,6 +264,8 @@ describe("keyset2, the choice of key", () => {
   it("reset puts the copy under the default key with no digest and tip, forgets the custom key, then goes back", async () => {
     await customCopyOnServer();
     ram.key.user = await sec.aesKeyImport("raw", hex("sha256", PASSPHRASE));
+    // The key that this run's read found the server's copy under.
+    otp.settleCopyKey(ram.key.user);
     writeStore("custom", await sec.aesEncrypt(hex("sha256", PASSPHRASE), enclave));
     show("keyset2");
     press("keyset2-reset");
@@ -265,6 +279,117 @@ describe("keyset2, the choice of key", () => {
     const copy = await serverCopy();
     expect([copy.digest, copy.tip]).toEqual(["", ""]);
     expect(JSON.parse(nodeOpen(copy.private, DEFAULT_RAW))).toEqual(ACCOUNTS);
+  });
+});
+
+describe.each(["network", "refused"] as const)("an upload that fails (%s)", (failure) => {
+  const CUSTOM_RAW = hex("sha256", PASSPHRASE);
+  let held: CryptoKey;
+  let stored: string;
+
+  beforeEach(async () => {
+    otp.forgetCopy();
+    await signIn();
+    await customCopyOnServer();
+    held = (await sec.aesKeyImport("raw", CUSTOM_RAW)) as CryptoKey;
+    ram.key.user = held;
+    otp.settleCopyKey(held);
+    stored = await sec.aesEncrypt(CUSTOM_RAW, enclave);
+    writeStore("custom", stored);
+    writeFailure = failure;
+  });
+
+  /** Nothing changed on the device nor on the server, and the screen stays, with the error heard. */
+  async function nothingChanged(screen: string): Promise<void> {
+    await vi.waitFor(() => {
+      expect(vibrations.at(-1)).toBe(ERROR);
+    });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(displayed()).toEqual([screen]);
+    expect(uploads()).toHaveLength(1);
+    expect(ram.key.user).toBe(held);
+    expect(readStore("custom")).toBe(stored);
+    expect(await serverCopy()).toMatchObject({ digest: hex("sha512", PASSPHRASE), tip: TIP });
+  }
+
+  it("keeps the key of before on keyset3's apply", async () => {
+    show("keyset3");
+    (control("keyset3Key1Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3Key2Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3TipValue") as HTMLInputElement).value = "the sun";
+    press("keyset3-apply");
+    await nothingChanged("keyset3");
+    // Once the server takes it, the same apply goes through.
+    writeFailure = undefined;
+    press("keyset3-apply");
+    expect(await slideTo("code", "keyset3")).toBe(TO_THE_RIGHT);
+    expect(await rawOf(ram.key.user)).toBe(hex("sha256", "Green42Sun"));
+  });
+
+  it("keeps the key of before on keyset2's reset", async () => {
+    show("keyset2");
+    press("keyset2-reset");
+    await nothingChanged("keyset2");
+  });
+
+  it("keeps the key of before and the request on the custom screen's confirmed cancel", async () => {
+    ram.key.user = false;
+    removeStore("custom");
+    let answered = false;
+    void otp.userKey(hex("sha512", PASSPHRASE)).then(() => (answered = true));
+    await vi.waitFor(() => {
+      expect(displayed()).toEqual(["custom"]);
+    });
+    ram.key.user = held;
+    writeStore("custom", stored);
+    vibrations.length = 0;
+    press("custom-cancel");
+    await modalShown();
+    press("modalConfirm");
+    await nothingChanged("custom");
+    // The request still stands: the right key answers it.
+    const field = control("customKeyValue") as HTMLInputElement;
+    field.value = PASSPHRASE;
+    press("custom-apply");
+    await vi.waitFor(() => {
+      expect(answered).toBe(true);
+    });
+  });
+});
+
+describe("a change of key over a copy this device has not read", () => {
+  beforeEach(async () => {
+    otp.forgetCopy();
+    await signIn();
+    await customCopyOnServer();
+    ram.key.user = await sec.aesKeyImport("raw", DEFAULT_RAW);
+  });
+
+  /** The copy, which other devices wrote, stays; the screen stays, with the error heard. */
+  async function refused(screen: string): Promise<void> {
+    await vi.waitFor(() => {
+      expect(vibrations.at(-1)).toBe(ERROR);
+    });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(displayed()).toEqual([screen]);
+    expect(uploads()).toEqual([]);
+    expect(readStore("custom")).toBeUndefined();
+    expect(await serverCopy()).toMatchObject({ digest: hex("sha512", PASSPHRASE), tip: TIP });
+  }
+
+  it("is refused on keyset3's apply", async () => {
+    show("keyset3");
+    (control("keyset3Key1Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3Key2Value") as HTMLInputElement).value = "Green42Sun";
+    (control("keyset3TipValue") as HTMLInputElement).value = "the sun";
+    press("keyset3-apply");
+    await refused("keyset3");
+  });
+
+  it("is refused on keyset2's reset", async () => {
+    show("keyset2");
+    press("keyset2-reset");
+    await refused("keyset2");
   });
 });
 
@@ -283,6 +408,8 @@ describe("keyset3, a new custom key", () => {
   beforeEach(async () => {
     await signIn();
     ram.key.user = await sec.aesKeyImport("raw", DEFAULT_RAW);
+    // The key that this run's read found the server's copy under.
+    otp.settleCopyKey(ram.key.user);
     show("keyset3");
   });
 

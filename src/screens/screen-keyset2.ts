@@ -22,8 +22,14 @@ export function setUpKeyset2(): void {
   uio.tap(document.getElementById("keyset2-reset"), () => {
     if (resetting) return;
     resetting = true;
-    void otp.restoreStandardKey().then(() => {
-      uio.transition("keyset2", "code", { fx: "right" });
+    // The standard key comes back only with the server's copy: a refused upload changes nothing.
+    void otp.restoreStandardKey().then((restored) => {
+      if (restored) {
+        uio.transition("keyset2", "code", { fx: "right" });
+        return;
+      }
+      resetting = false;
+      uio.feedback("error");
     });
   });
 }

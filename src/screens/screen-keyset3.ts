@@ -1,6 +1,5 @@
 import { otp } from "../accounts/otp";
 import { ROM } from "../core/rom";
-import { sec } from "../crypto/sec";
 import type { TextKey } from "../texts/table";
 import { text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
@@ -79,14 +78,13 @@ export function setUpKeyset3(): void {
     });
   }
 
+  // The key becomes this device's only with the server's copy: a refused upload changes nothing.
   const apply = async (passphrase: string, reminder: string): Promise<void> => {
-    const digest = await sec.sha("512", passphrase);
-    if (!(await otp.holdCustomKey(passphrase))) {
+    if (!(await otp.applyCustomKey(passphrase, reminder))) {
       applying = false;
       uio.feedback("error");
       return;
     }
-    await otp.write({ digest, tip: reminder });
     uio.transition("keyset3", "code", { fx: "right" });
   };
 

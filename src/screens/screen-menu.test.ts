@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe("menu", () => {
-  it("lists its eight items in order with their names", () => {
+  it("lists its nine items in order with their names", () => {
     const items = [...screenOf("menu").querySelectorAll(".menu-item")];
     expect(items.map((item) => [item.id, item.textContent.trim()])).toEqual([
       ["menu-login", "Login / Register"],
@@ -61,6 +61,7 @@ describe("menu", () => {
       ["menu-key", "Customized encryption"],
       ["menu-export", "Data export"],
       ["menu-import", "Data import"],
+      ["menu-backup", "Encrypted backup"],
       ["menu-pref", "Preferences"],
       ["menu-terms", "Terms and conditions"],
       ["menu-about", "About"],
@@ -72,6 +73,7 @@ describe("menu", () => {
     ["menu-key", "keyset"],
     ["menu-export", "export"],
     ["menu-import", "import"],
+    ["menu-backup", "backup"],
     ["menu-pref", "pref"],
     ["menu-terms", "terms"],
     ["menu-about", "about"],

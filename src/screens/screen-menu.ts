@@ -1,4 +1,5 @@
 import { otp } from "../accounts/otp";
+import { showLastBackup } from "./screen-backup";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -14,6 +15,7 @@ const FORWARD: readonly (readonly [string, string])[] = [
   ["menu-key", "keyset"],
   ["menu-export", "export"],
   ["menu-import", "import"],
+  ["menu-backup", "backup"],
   ["menu-pref", "pref"],
   ["menu-terms", "terms"],
   ["menu-about", "about"],
@@ -33,6 +35,9 @@ export function setUpMenu(): void {
     },
   });
   const part = (id: string) => screen.querySelector<HTMLElement>(`#${id}`);
+  const lastBackup = part("menu-backup-last");
+  // When the last backup was made, and whether accounts changed since.
+  if (lastBackup !== null) entry.reflex = () => showLastBackup(lastBackup);
 
   uio.tap(part("menu-left"), entry.back);
   uio.tap(part("menu-rest"), entry.back);

@@ -241,6 +241,23 @@ describe("a hostile terms page", () => {
     expect(holder.querySelector("p")?.textContent).toBe("ok");
   });
 
+  it.each([
+    ["from another site", "https://tracker.example/pixel.gif", null],
+    ["from another site without a scheme", "//tracker.example/pixel.gif", null],
+    ["as data", "data:image/gif;base64,R0lGODlhAQABAAAAACw=", null],
+    ["of the app, by its path", "/img/warning.svg", "/img/warning.svg"],
+    [
+      "of the app, by its full address",
+      `${location.origin}/img/warning.svg`,
+      `${location.origin}/img/warning.svg`,
+    ],
+  ])("shows a picture %s only when it is the app's own", async (_, src, kept) => {
+    const holder = document.createElement("div");
+    holder.append((await inertTerms(`<p>ok</p><img src="${src}" alt="logo">`)) ?? "");
+    expect(holder.querySelector("img")?.getAttribute("src") ?? null).toBe(kept);
+    expect(holder.querySelector("img")?.getAttribute("alt")).toBe("logo");
+  });
+
   it("opens web links in a window of their own", async () => {
     const holder = document.createElement("div");
     holder.append((await inertTerms('<a href="https://example.com/terms">terms</a>')) ?? "");

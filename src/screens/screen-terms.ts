@@ -49,6 +49,15 @@ const PURIFY: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** Whether the address is a file of the app itself, served from the app's own origin. */
+function isOwnPicture(src: string): boolean {
+  try {
+    return new URL(src, document.baseURI).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A purifier of its own, so that its hook touches no other use of the library. */
 let purifier: Purifier | undefined;
 
@@ -58,7 +67,12 @@ async function termsPurifier(): Promise<Purifier> {
   const { default: DOMPurify } = await import("dompurify");
   const made = DOMPurify(window);
   // A link opens only a web page or a mail, in a window of its own that learns nothing of the app.
+  // A picture shows only when it is one of the app's own: one from elsewhere would tell its
+  // server when and where the terms were read (a tracking pixel).
   made.addHook("afterSanitizeAttributes", (node) => {
+    if (node.localName === "img" && !isOwnPicture(node.getAttribute("src") ?? "")) {
+      node.removeAttribute("src");
+    }
     if (node.localName !== "a") return;
     const href = node.getAttribute("href") ?? "";
     if (!/^(https?:|mailto:)/i.test(href)) node.removeAttribute("href");

@@ -69,7 +69,10 @@ export function importReplace2(accounts: number, block: number): string {
 }
 
 /** What an import did, with the number of accounts it added or put in place. */
-export function importDone(key: "importDoneAdded" | "importDoneReplaced", count: number): string {
+export function importDone(
+  key: "importDoneAdded" | "importDoneReplaced" | "importDoneRestored",
+  count: number,
+): string {
   return fill(key, "%count%", String(count));
 }
 

@@ -17,19 +17,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 253 rows", () => {
-    expect(rows).toHaveLength(253);
+  it("has 287 rows", () => {
+    expect(rows).toHaveLength(287);
   });
 
-  it("has 106 html, 13 class-html, 7 placeholder and 8 class-label rows, and 119 rows that are only read", () => {
+  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 143 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 106,
+      html: 116,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 119,
+      read: 143,
     });
   });
 
@@ -108,6 +108,8 @@ describe("templates", () => {
     ["importReplace2", "%block%"],
     ["importDoneAdded", "%count%"],
     ["importDoneReplaced", "%count%"],
+    ["importDoneRestored", "%count%"],
+    ["importReplaceConfirm", "%count%"],
     ["editSettings", "%algorithm%"],
     ["editSettings", "%digits%"],
     ["editSettings", "%period%"],

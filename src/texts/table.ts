@@ -363,6 +363,7 @@ export const TEXTS = {
   },
   menuExport: { prop: "html", en: "Data export", fr: "Export des données" },
   menuImport: { prop: "html", en: "Data import", fr: "Import des données" },
+  menuBackup: { prop: "html", en: "Encrypted backup", fr: "Sauvegarde chiffrée" },
   menuPref: { prop: "html", en: "Preferences", fr: "Préférences" },
   menuLogin: { prop: "html", en: "Login / Register", fr: "Connexion / Inscription" },
   menuLogout: { prop: "html", en: "Log out", fr: "Déconnexion" },
@@ -401,6 +402,77 @@ export const TEXTS = {
   exportClip: {
     en: "Data copied<br>to clipboard.",
     fr: "Données copiées<br>dans le presse-papier.",
+  },
+  backupTitle: { prop: "html", en: "encrypted backup", fr: "sauvegarde chiffrée" },
+  backupText1: {
+    prop: "html",
+    en: "A backup file holds all your accounts, encrypted under a password of your choice. Without the password nobody can open it, not even us: keep it safe.",
+    fr: "Un fichier de sauvegarde contient tous vos comptes, chiffrés sous un mot de passe de votre choix. Sans ce mot de passe personne ne peut l'ouvrir, pas même nous&nbsp;: conservez-le bien.",
+  },
+  backupPassword1: {
+    prop: "html",
+    en: "backup password (1/2)",
+    fr: "mot de passe de la sauvegarde (1/2)",
+  },
+  backupPassword2: {
+    prop: "html",
+    en: "backup password (2/2)",
+    fr: "mot de passe de la sauvegarde (2/2)",
+  },
+  backupStrengthWeak: {
+    en: "<span class='orange'>Weak password:</span> whoever finds the file could guess it. A longer one is safer.",
+    fr: "<span class='orange'>Mot de passe faible&nbsp;:</span> qui trouve le fichier pourrait le deviner. Un plus long est plus sûr.",
+  },
+  backupStrengthFair: { en: "Fair password.", fr: "Mot de passe moyen." },
+  backupStrengthStrong: {
+    en: "<span class='green'>Strong password.</span>",
+    fr: "<span class='green'>Mot de passe fort.</span>",
+  },
+  backupErrEmpty: { en: "type a password", fr: "saisissez un mot de passe" },
+  backupErrMatch: { en: "the two passwords differ", fr: "les deux mots de passe diffèrent" },
+  backupErrSave: {
+    en: "The backup could not be saved.",
+    fr: "La sauvegarde n'a pas pu être enregistrée.",
+  },
+  backupSave: { prop: "html", en: "SAVE A BACKUP", fr: "ENREGISTRER UNE SAUVEGARDE" },
+  backupShareTitle: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
+  backupDone: { en: "Backup<br>saved.", fr: "Sauvegarde<br>enregistrée." },
+  backupNone: { en: "no backup yet", fr: "aucune sauvegarde pour l'instant" },
+  backupLast: { en: "last backup:", fr: "dernière sauvegarde&nbsp;:" },
+  backupChanged: { en: "accounts changed since", fr: "comptes modifiés depuis" },
+  backupAutoTitle: { prop: "html", en: "automatic backups", fr: "sauvegardes automatiques" },
+  backupAutoText: {
+    prop: "html",
+    en: "On this phone, every change of your accounts can write a new backup into the app's documents folder, under the password above; the last 10 are kept.",
+    fr: "Sur ce téléphone, chaque modification de vos comptes peut écrire une nouvelle sauvegarde dans le dossier de documents de l'application, sous le mot de passe ci-dessus&nbsp;; les 10 dernières sont conservées.",
+  },
+  backupAutoOn: {
+    en: "Automatic backups are on.",
+    fr: "Les sauvegardes automatiques sont activées.",
+  },
+  backupAutoOff: {
+    en: "Automatic backups are off.",
+    fr: "Les sauvegardes automatiques sont désactivées.",
+  },
+  backupAutoStart: { en: "turn on with this password", fr: "activer avec ce mot de passe" },
+  backupAutoStop: { en: "turn off", fr: "désactiver" },
+  backupAutoFailed: {
+    en: "Automatic backup<br>failed.",
+    fr: "Échec de la<br>sauvegarde automatique.",
+  },
+  backupAutoFailedLine: {
+    en: "the last automatic backup failed",
+    fr: "la dernière sauvegarde automatique a échoué",
+  },
+  backupBullet1: {
+    prop: "html",
+    en: "Restore it from data import, on this device or another.",
+    fr: "Restaurez-la depuis l'import des données, sur cet appareil ou un autre.",
+  },
+  backupBullet2: {
+    prop: "html",
+    en: "It can also be opened without the app: the file's format is published.",
+    fr: "Elle peut aussi être ouverte sans l'application&nbsp;: le format du fichier est publié.",
   },
   importTitle: { prop: "html", en: "import  data", fr: "importez des données" },
   importBtn: { prop: "html", en: "PASTE YOUR DATA HERE", fr: "COLLEZ VOS DONNÉES ICI" },
@@ -446,6 +518,10 @@ export const TEXTS = {
     en: "Import done.<br>Accounts added: %count%",
     fr: "Import terminé.<br>Comptes ajoutés&nbsp;: %count%",
   },
+  importDoneRestored: {
+    en: "Backup restored.<br>Your accounts are now its own: %count%",
+    fr: "Sauvegarde restaurée.<br>Vos comptes sont désormais les siens&nbsp;: %count%",
+  },
   importErr1: {
     en: "invalid data. please start again.",
     fr: "données invalides. veuillez recommencer.",
@@ -485,7 +561,22 @@ export const TEXTS = {
     fr: "Transfert Google Authenticator",
   },
   importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
+  importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
+  importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },
+  importModeLegend: { en: "Restore the backup:", fr: "Restaurer la sauvegarde&nbsp;:" },
+  importModeAdd: {
+    en: "add its accounts after mine",
+    fr: "ajouter ses comptes après les miens",
+  },
+  importModeReplace: {
+    en: "replace my list with it",
+    fr: "remplacer ma liste par elle",
+  },
+  importReplaceConfirm: {
+    en: "The backup replaces your list: %count% accounts will go from this device, and its own take their place.",
+    fr: "La sauvegarde remplace votre liste&nbsp;: %count% comptes vont disparaître de cet appareil, et les siens prennent leur place.",
+  },
   importSummaryBatch: {
     en: "Codes of a transfer in several parts:",
     fr: "Codes d'un transfert en plusieurs parties&nbsp;:",

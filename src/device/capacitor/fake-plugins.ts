@@ -57,6 +57,10 @@ export interface FakePhone {
   entries: Map<string, string>;
   scans: (Barcode[] | Error)[];
   scannerModule: boolean;
+  /** The files on the phone, by path within their directory ("DOCUMENTS/backups/…"). */
+  files: Map<string, string>;
+  /** The files offered to the share sheet, by address. */
+  shared: string[];
   /** The platform's pause and resume signals. */
   lifecycle(event: "pause" | "resume"): void;
   /** Waits until the signals that the answers are followed by have come (real timers only). */
@@ -72,6 +76,8 @@ const ANDROID: DeviceInfo = {
   isVirtual: false,
   webViewVersion: "131.0",
 };
+
+type Answer = <T>(member: string, request: string, value: () => T) => Promise<T>;
 
 /** A turn of the bridge: the platform answers later than the request, never at once. */
 const tick = () => Promise.resolve();
@@ -91,6 +97,8 @@ export function fakePhone(): FakePhone {
     entries: new Map(),
     scans: [],
     scannerModule: true,
+    files: new Map(),
+    shared: [],
     lifecycle: (event) => {
       for (const listener of listeners.get(event) ?? []) listener();
     },
@@ -129,6 +137,7 @@ export function fakePhone(): FakePhone {
   }) as Lifecycle["addListener"];
 
   const plugins: CapacitorPlugins = {
+    ...fakeFiles(phone, answer),
     device: { getInfo: () => answer("getInfo", "device info", () => phone.info) },
     app: { addListener },
     haptics: {
@@ -196,6 +205,50 @@ export function fakePhone(): FakePhone {
     },
   };
   return Object.assign(phone, { plugins });
+}
+
+/** The file system and the share sheet of the fake phone: files are texts under their directory. */
+function fakeFiles(
+  phone: Omit<FakePhone, "plugins">,
+  answer: Answer,
+): Pick<CapacitorPlugins, "filesystem" | "share"> {
+  return {
+    filesystem: {
+      writeFile: ({ path, data, directory }) =>
+        answer("writeFile", `write file ${path}`, () => {
+          const full = `${directory ?? ""}/${path}`;
+          phone.files.set(full, typeof data === "string" ? data : "");
+          return { uri: `file:///${full}` };
+        }),
+      readdir: ({ path, directory }) =>
+        answer("readdir", `list ${path}`, () => {
+          const folder = `${directory ?? ""}/${path}/`;
+          const names = [...phone.files.keys()]
+            .filter((full) => full.startsWith(folder))
+            .map((full) => full.slice(folder.length));
+          return {
+            files: names.map((name) => ({
+              name,
+              type: "file" as const,
+              size: 0,
+              mtime: 0,
+              uri: "",
+            })),
+          };
+        }),
+      deleteFile: ({ path, directory }) =>
+        answer("deleteFile", `delete ${path}`, () => {
+          if (!phone.files.delete(`${directory ?? ""}/${path}`)) throw platformError("no file");
+        }),
+    },
+    share: {
+      share: ({ files }) =>
+        answer("share", "share", () => {
+          phone.shared.push(...(files ?? []));
+          return {};
+        }),
+    },
+  };
 }
 
 /** The adapter on the fake phone, installed as the app's phone shell. */

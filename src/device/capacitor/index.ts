@@ -3,6 +3,8 @@ import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
 import { Haptics } from "@capacitor/haptics";
 import { NativeBiometric } from "@capgo/capacitor-native-biometric";
 import type { PhoneShell } from "../shell";
@@ -18,6 +20,8 @@ export function capacitorShell(): Promise<PhoneShell> {
       scanner: BarcodeScanner,
       biometric: NativeBiometric,
       storage: SecureStorage,
+      filesystem: Filesystem,
+      share: Share,
     },
     Capacitor.getPlatform(),
   );

@@ -4,6 +4,8 @@ import type { DeviceInfo, PhoneShell } from "../shell";
 import type { Biometric } from "./biometrics";
 import { biometricService } from "./biometrics";
 import { failureReport } from "./failures";
+import type { Filesystem, Share } from "./files";
+import { phoneFiles } from "./files";
 import type { Lifecycle } from "./foreground";
 import { foreground } from "./foreground";
 import type { Haptics } from "./haptics";
@@ -21,6 +23,8 @@ export interface CapacitorPlugins {
   scanner: Scanner;
   biometric: Biometric;
   storage: SecureStore;
+  filesystem: Filesystem;
+  share: Share;
 }
 
 /** The device information, read once: the app asks for it at once, the plugin answers later. */
@@ -59,6 +63,7 @@ export async function createCapacitorShell(
     scan: scanner(plugins.scanner, platform),
     biometrics: biometricService(plugins.biometric, lifecycle),
     protectedStorage: storage,
+    files: phoneFiles(plugins.filesystem, plugins.share, platform),
     onResume: (listener) => {
       lifecycle.onResume(listener);
     },

@@ -154,4 +154,25 @@ describe("the scanner, haptics and the foreground signal", () => {
     expect(sessionStorage.getItem("quenlory:simulated:protected:FALLBACK")).toBe("cd".repeat(32));
     expect(localStorage.getItem("quenlory:protected:FALLBACK")).toBeNull();
   });
+
+  it("keeps files in its documents folder and asks where a shared one goes", async () => {
+    startSimulatedShell("?shell=android");
+    expect(cdv.files.available()).toBe(true);
+    expect(await cdv.files.write("a.quenlory", "text")).toBe(true);
+    expect(await cdv.files.list()).toEqual(["a.quenlory"]);
+    expect(await cdv.files.remove("a.quenlory")).toBe(true);
+    expect(await cdv.files.list()).toEqual([]);
+    const shared = cdv.files.share("b.quenlory", "text", "Quenlory backup");
+    await choose("Share");
+    expect(await shared).toBe(true);
+    const failed = cdv.files.share("b.quenlory", "text", "Quenlory backup");
+    await choose("Share failure");
+    expect(await failed).toBe(false);
+    expect(panelLog()).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining("file written: a.quenlory"),
+        expect.stringContaining("file shared: b.quenlory"),
+      ]),
+    );
+  });
 });

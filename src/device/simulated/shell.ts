@@ -1,5 +1,5 @@
 import type { ProtectedStorage } from "../../core/protected";
-import type { PhoneShell, PromptEnd, PromptTexts, ScanResult } from "../shell";
+import type { PhoneFiles, PhoneShell, PromptEnd, PromptTexts, ScanResult } from "../shell";
 import type { Panel } from "./panel";
 import { ask, button, createPanel, select, textArea } from "./panel";
 
@@ -12,6 +12,7 @@ const KEY = {
   method: "quenlory:simulated:method",
   secret: "quenlory:simulated:secret",
   protected: "quenlory:simulated:protected:",
+  files: "quenlory:simulated:files:",
 } as const;
 
 const DEVICES: Readonly<Record<SimulatedPlatform, { model: string; manufacturer: string }>> = {
@@ -52,8 +53,9 @@ const storage = {
 
 /**
  * A phone in the page, for development: its own biometric prompt, scanner
- * dialog, secure storage with enrolment changes, protected storage, haptics
- * log and a way to send the app to the background and back.
+ * dialog, secure storage with enrolment changes, protected storage, a
+ * documents folder and share sheet, haptics log and a way to send the app to
+ * the background and back.
  */
 export function simulatedShell(platform: SimulatedPlatform, startMethod: string): PhoneShell {
   const panel: Panel = createPanel(`simulated ${platform}`);
@@ -86,6 +88,32 @@ export function simulatedShell(platform: SimulatedPlatform, startMethod: string)
     },
     remove: (name) => {
       storage.remove(KEY.protected + name);
+    },
+  };
+
+  /** The app's documents folder, in the tab's storage; the share sheet asks where the file goes. */
+  const files: PhoneFiles = {
+    write: (name, text) => {
+      storage.set(KEY.files + name, text);
+      panel.log(`file written: ${name}`);
+      return Promise.resolve();
+    },
+    list: () => {
+      const names = Object.keys(sessionStorage).filter((key) => key.startsWith(KEY.files));
+      return Promise.resolve(names.map((key) => key.slice(KEY.files.length)));
+    },
+    remove: (name) => {
+      storage.remove(KEY.files + name);
+      panel.log(`file removed: ${name}`);
+      return Promise.resolve();
+    },
+    async share(name, _text, title) {
+      const choice = await ask(title, `Share sheet: ${name}`, [
+        { label: "Share", value: "share" },
+        { label: "Share failure", value: "fail" },
+      ]);
+      if (choice === "fail") throw new Error("the share sheet could not take the file");
+      panel.log(`file shared: ${name}`);
     },
   };
 
@@ -155,6 +183,7 @@ export function simulatedShell(platform: SimulatedPlatform, startMethod: string)
       },
     },
     protectedStorage,
+    files,
     onResume: (listener) => {
       resumeListeners.push(listener);
     },

@@ -1,0 +1,134 @@
+/**
+ * What a backup holds and how it goes back into the list. The content is the
+ * app's version and the account records as the list holds them, each record
+ * whole, so that every kind and setting a record carries travels with it. The
+ * device identity, the session and the keys stay out: a backup is portable,
+ * and restoring it signs nobody in.
+ */
+import { now } from "../../core/clock";
+import { shortId } from "../../core/identifiers";
+import { ram } from "../../core/ram";
+import { isRecord } from "../../core/records";
+import { ROM } from "../../core/rom";
+import type { AccountRecord } from "../account";
+import { installed, save } from "../list";
+import { write as upload } from "../upload";
+import { accountList } from "../user-schema";
+
+export interface BackupContent {
+  app: "quenlory";
+  version: string;
+  made: string;
+  accounts: unknown[];
+}
+
+/** An account of the backup that does not go into the list, named as the backup names it. */
+export interface BackupSkipped {
+  issuer: string;
+  account: string;
+  reason: "invalid";
+}
+
+/** A backup's accounts against the live list, before anything changes. */
+export interface BackupSummary {
+  /** Every readable account of the backup, in its order: what a replacement installs. */
+  accounts: AccountRecord[];
+  /** Those that the list does not hold yet: what an addition appends. */
+  toAdd: AccountRecord[];
+  /** How many of the backup's accounts the list already holds. */
+  already: number;
+  skipped: BackupSkipped[];
+  made: string;
+}
+
+export type RestoreMode = "add" | "replace";
+
+/** The content of a backup of the live list, as UTF-8 JSON. */
+export function contentOf(accounts: readonly AccountRecord[]): Uint8Array<ArrayBuffer> {
+  const content: BackupContent = {
+    app: "quenlory",
+    version: ROM.VERSION,
+    made: new Date(now()).toISOString(),
+    accounts: [...accounts],
+  };
+  return new TextEncoder().encode(JSON.stringify(content));
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The name of an entry that cannot be read, as far as it gives one. */
+function skippedOf(entry: unknown): BackupSkipped {
+  const label = isRecord(entry) && isRecord(entry.label) ? entry.label : {};
+  return { issuer: textOf(label.issuer), account: textOf(label.account), reason: "invalid" };
+}
+
+/** The same account: the same kind of code on the same secret. */
+function sameAccount(one: AccountRecord, other: AccountRecord): boolean {
+  return (
+    one.type === other.type && one.query.secret.toUpperCase() === other.query.secret.toUpperCase()
+  );
+}
+
+/** The decrypted content read against the live list; `false` when it is not a backup's content. */
+export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | false {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(content));
+  } catch {
+    return false;
+  }
+  if (!isRecord(json) || json.app !== "quenlory" || !Array.isArray(json.accounts)) return false;
+  const accounts: AccountRecord[] = [];
+  const skipped: BackupSkipped[] = [];
+  for (const entry of json.accounts as unknown[]) {
+    const read = accountList([entry]);
+    if (read === false || read[0] === undefined) skipped.push(skippedOf(entry));
+    else accounts.push(read[0]);
+  }
+  const live = ram.user.topt;
+  const toAdd = accounts.filter(
+    (account, index) =>
+      !live.some((held) => sameAccount(held, account)) &&
+      !accounts.slice(0, index).some((earlier) => sameAccount(earlier, account)),
+  );
+  return {
+    accounts,
+    toAdd,
+    already: accounts.filter((account) => live.some((held) => sameAccount(held, account))).length,
+    skipped,
+    made: textOf(json.made),
+  };
+}
+
+/** The records with identifiers that none of `taken` nor an earlier one of them holds. */
+function withFreeIds(records: readonly AccountRecord[], taken: Set<string>): AccountRecord[] {
+  return records.map((record) => {
+    const id = taken.has(record.id) ? shortId((candidate) => taken.has(candidate)) : record.id;
+    taken.add(id);
+    return { ...record, id };
+  });
+}
+
+/**
+ * Puts the backup's accounts after the list's own ("add") or in place of the
+ * list ("replace"), then saves and, while signed in, uploads. `false` when
+ * the list could not be saved: the list of before then stays, in memory as
+ * in the store.
+ */
+export async function restore(summary: BackupSummary, mode: RestoreMode): Promise<boolean> {
+  await installed();
+  const previous = ram.user.topt;
+  const next =
+    mode === "replace"
+      ? withFreeIds(summary.accounts, new Set())
+      : [...previous, ...withFreeIds(summary.toAdd, new Set(previous.map((held) => held.id)))];
+  ram.user.topt = next;
+  if (!(await save())) {
+    ram.user.topt = previous;
+    return false;
+  }
+  await upload();
+  return true;
+}
