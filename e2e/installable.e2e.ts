@@ -104,8 +104,26 @@ async function newVersionUp(page: Page, first: string): Promise<void> {
     } catch {
       // The page was being replaced.
     }
+    await page.clock.runFor(50);
     await page.waitForTimeout(50);
   }
+  console.log(
+    "DIAGAFTER",
+    first,
+    await scriptOf(page),
+    await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return JSON.stringify({
+        ctl: navigator.serviceWorker.controller?.state,
+        w: r?.waiting?.state,
+        i: r?.installing?.state,
+        a: r?.active?.state,
+        html: await (await fetch("./index.html")).text().then((t) => t.match(/index-[^"]+js/)?.[0]),
+        boot: document.getElementById("boot")?.hidden,
+        code: document.getElementById("code")?.hidden,
+      });
+    }),
+  );
   throw new Error("the new version never started");
 }
 
@@ -202,12 +220,13 @@ describe("the installable page", () => {
     // Declined: the running page stays as it is.
     expect(await scriptOf(page)).toBe(first);
 
-    // The next start takes the new version before anything else, then starts it.
-    await page.reload();
-    await newVersionUp(page, first);
-    await passBootWaits(page);
-    await codesUp(page);
-    expect(await scriptOf(page)).not.toBe(first);
+    // The app is closed, and started again: the new version, before anything else runs.
+    await page.close();
+    const { page: next } = await openPage(context, site.url);
+    await newVersionUp(next, first);
+    await passBootWaits(next);
+    await codesUp(next);
+    expect(await scriptOf(next)).not.toBe(first);
     await context.close();
   }, 90_000);
 });

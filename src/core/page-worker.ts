@@ -19,9 +19,20 @@ function workers(): ServiceWorkerContainer | undefined {
     : undefined;
 }
 
-/** Resolves once the waiting worker controls the page, or `false` when it was dropped instead. */
+/**
+ * How long a start waits for the waiting version to take over. The browser may
+ * hold the activation back (a worker busy with events of the old page); the
+ * page then starts as it is rather than stay blank, and the version is offered
+ * once the code screen rests, or taken at a later start.
+ */
+const ACTIVATION_MS = 3000;
+
+/** Resolves once the waiting worker controls the page, or `false` when it was dropped or held back. */
 function activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
+    setTimeout(() => {
+      resolve(false);
+    }, ACTIVATION_MS);
     container.addEventListener(
       "controllerchange",
       () => {
