@@ -107,23 +107,6 @@ async function newVersionUp(page: Page, first: string): Promise<void> {
     await page.clock.runFor(50);
     await page.waitForTimeout(50);
   }
-  console.log(
-    "DIAGAFTER",
-    first,
-    await scriptOf(page),
-    await page.evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration();
-      return JSON.stringify({
-        ctl: navigator.serviceWorker.controller?.state,
-        w: r?.waiting?.state,
-        i: r?.installing?.state,
-        a: r?.active?.state,
-        html: await (await fetch("./index.html")).text().then((t) => t.match(/index-[^"]+js/)?.[0]),
-        boot: document.getElementById("boot")?.hidden,
-        code: document.getElementById("code")?.hidden,
-      });
-    }),
-  );
   throw new Error("the new version never started");
 }
 
