@@ -40,23 +40,30 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Times passes, each through the layout and paint that follows it. */
-async function measure(passes: number): Promise<{ pass: number; frame: number }> {
+/**
+ * Times passes over a list of `count` accounts, each through the layout and paint that follows
+ * it. Each pass runs in a period of its own, as the refresh loop's do: every code changes.
+ */
+async function measure(passes: number, count: number): Promise<{ pass: number; frame: number }> {
   const row = document.getElementById("otp-countdown") as HTMLElement;
   const list = document.getElementById("totp-list") as HTMLElement;
-  ram.user.topt = accounts(1000);
+  ram.user.topt = accounts(count);
   buildList(list);
   const passTimes: number[] = [];
   const frameTimes: number[] = [];
+  const wallClock = Date.now.bind(Date);
+  const startedAt = wallClock();
   for (let i = 0; i < passes; i++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    Date.now = () => startedAt + (i + 1) * 30_000;
     const start = performance.now();
-    refreshPass(row);
+    refreshPass(row, list);
     passTimes.push(performance.now() - start);
     // Reading the layout makes the browser lay out and style what the pass changed.
     list.getBoundingClientRect();
     frameTimes.push(performance.now() - start);
   }
+  Date.now = wallClock;
   return { pass: median(passTimes), frame: median(frameTimes) };
 }
 

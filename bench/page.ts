@@ -1,13 +1,14 @@
 /**
- * The page with 1,000 accounts in Chromium: the time from navigation until
- * every code is shown, less the boot sequence's fixed waits; the time of one
- * refresh pass (codes and DOM); the export and import check; an entry that
- * merges 1,000 accounts from the server copy, from the read's answer to every
- * code shown; and the import of an encrypted Aegis vault of 1,000 accounts,
- * its key derivation apart, from IMPORT to every code shown; a backup of
- * 1,000 accounts and its restoring, beyond the key derivation, and that
- * derivation at full speed and with the processor slowed four times (the
- * mid-range phone of Chromium's own emulation). Prints what it measured.
+ * The page with 1,000 and with 5,000 accounts in Chromium: the time from
+ * navigation until the first screen's codes are shown, less the boot sequence's
+ * fixed waits, and until every row is built; the time of one refresh pass (codes
+ * and DOM); the export and import check; an entry that merges 1,000 accounts
+ * from the server copy, from the read's answer to the first screen's codes; the
+ * import of an encrypted Aegis vault of 1,000 accounts, its key derivation apart,
+ * from IMPORT to the first screen's codes; a backup of 1,000 accounts and its
+ * restoring, beyond the key derivation, and that derivation at full speed and
+ * with the processor slowed four times (the mid-range phone of Chromium's own
+ * emulation). Prints what it measured.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { base32nopad } from "@scure/base";
@@ -20,6 +21,8 @@ import { serveFolder } from "../e2e/serve";
 import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
 
 const ACCOUNTS = 1000;
+/** The long list that start-up and the refresh pass must not slow down with. */
+const MANY_ACCOUNTS = 5000;
 const RUNS = 7;
 const RUNS_IN_PAGE = 7;
 const PHONE_SLOWDOWN = 4;
@@ -52,46 +55,105 @@ await context.route(/\/v1\/app\//, (route) => {
         : '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
   });
 });
-await context.addInitScript((count: number) => {
-  // The moment the last of the codes gets its text, seen from the page itself.
-  const wanted = Number(sessionStorage.getItem("bench:codes") ?? count);
-  new MutationObserver((_, observer) => {
-    const cells = document.querySelectorAll("#totp-list .totp-code");
-    if (cells.length === wanted && (cells[wanted - 1]?.textContent ?? "") !== "") {
-      (window as unknown as { codesShownAt: number }).codesShownAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}, ACCOUNTS);
+interface Moments {
+  codesShownAt?: number;
+  screenShownAt?: number;
+  listBuiltAt?: number;
+}
+
+/** The rows of the first screen: ten rows are taller than the page's 640 pixels. */
+const FIRST_SCREEN_ROWS = 10;
+
+await context.addInitScript(
+  ({ count, firstScreen }: { count: number; firstScreen: number }) => {
+    // Seen from the page itself: the moment the first screen's rows show their codes, the moment
+    // the code screen is up with them, and the moment the list holds a row for every account.
+    const wanted = Number(sessionStorage.getItem("bench:codes") ?? count);
+    const moments = window as unknown as Moments;
+    new MutationObserver((_, observer) => {
+      const list = document.getElementById("totp-list");
+      const rows = list?.querySelectorAll(".totp-item") ?? [];
+      // The rows in the list's view, once it is laid out; before, the first screen's.
+      const view = list?.getBoundingClientRect();
+      const first =
+        view === undefined || view.height === 0
+          ? [...rows].slice(0, Math.min(wanted, firstScreen))
+          : [...rows].slice(0, firstScreen * 2).filter((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            });
+      const coded =
+        rows.length > 0 &&
+        (rows.length === wanted || rows.length >= firstScreen) &&
+        first.every((row) => (row.querySelector(".totp-code")?.textContent ?? "") !== "");
+      if (moments.codesShownAt === undefined && coded) moments.codesShownAt = performance.now();
+      const up = document.getElementById("code")?.hidden === false;
+      if (moments.screenShownAt === undefined && coded && up)
+        moments.screenShownAt = performance.now();
+      if (moments.listBuiltAt === undefined && rows.length === wanted)
+        moments.listBuiltAt = performance.now();
+      if (
+        moments.codesShownAt !== undefined &&
+        moments.screenShownAt !== undefined &&
+        moments.listBuiltAt !== undefined
+      )
+        observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  },
+  { count: ACCOUNTS, firstScreen: FIRST_SCREEN_ROWS },
+);
+
+async function moments(): Promise<Required<Moments>> {
+  const handle = await page.waitForFunction(() => {
+    const { codesShownAt, screenShownAt, listBuiltAt } = window as unknown as Moments;
+    return codesShownAt !== undefined && screenShownAt !== undefined && listBuiltAt !== undefined
+      ? { codesShownAt, screenShownAt, listBuiltAt }
+      : undefined;
+  });
+  return (await handle.jsonValue()) ?? { codesShownAt: 0, screenShownAt: 0, listBuiltAt: 0 };
+}
 
 const page = await context.newPage();
 await page.goto(`${site.url}/index.html`);
 await page.locator("#modalOk").click();
 await page.locator("#totp-list .totp-item").first().waitFor();
 const key = await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK") ?? "");
-const list = Array.from({ length: ACCOUNTS }, (_, i) =>
-  account(
-    `acct${String(i)}`,
-    `Issuer ${String(i)}`,
-    `user${String(i)}@example.com`,
-    "JBSWY3DPEHPK3PXP",
-  ),
-);
-await page.evaluate(
-  (text) => {
-    localStorage.setItem("quenlory-totp", text);
-  },
-  nodeSeal(JSON.stringify(list), key),
-);
-
-const startups: number[] = [];
-for (let run = 0; run < RUNS; run++) {
-  await page.reload();
-  const shownAt = await page.waitForFunction(
-    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
+function accounts(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    account(
+      `acct${String(i)}`,
+      `Issuer ${String(i)}`,
+      `user${String(i)}@example.com`,
+      "JBSWY3DPEHPK3PXP",
+    ),
   );
-  startups.push(((await shownAt.jsonValue()) ?? 0) - FIXED_WAITS_MS);
 }
+const list = accounts(ACCOUNTS);
+
+/** Start-up with `count` stored accounts, beyond the fixed waits: the first codes, the screen up, the whole list. */
+async function startUp(count: number): Promise<{ shown: number; up: number; built: number }> {
+  await page.evaluate(
+    ({ text, expected }) => {
+      localStorage.setItem("quenlory-totp", text);
+      sessionStorage.setItem("bench:codes", expected);
+    },
+    { text: nodeSeal(JSON.stringify(accounts(count)), key), expected: String(count) },
+  );
+  const shown: number[] = [];
+  const up: number[] = [];
+  const built: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.reload();
+    const { codesShownAt, screenShownAt, listBuiltAt } = await moments();
+    shown.push(codesShownAt - FIXED_WAITS_MS);
+    up.push(screenShownAt - FIXED_WAITS_MS);
+    built.push(listBuiltAt - FIXED_WAITS_MS);
+  }
+  return { shown: median(shown), up: median(up), built: median(built) };
+}
+
+const startUpMany = await startUp(MANY_ACCOUNTS);
+const startUpFew = await startUp(ACCOUNTS);
 
 // Synchronisation: signed in, the device holds its default account alone, the copy 1,000 more.
 const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
@@ -117,9 +179,7 @@ for (let run = 0; run < RUNS; run++) {
     { stored: defaultOnly, signedIn: session, address: email, expected: String(ACCOUNTS + 1) },
   );
   await page.reload();
-  const shownAt = await page.waitForFunction(
-    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
-  );
+  const { codesShownAt } = await moments();
   // The read's answer, in the page's own time: when its last byte arrived.
   const answeredAt = await page.evaluate(
     () =>
@@ -127,7 +187,7 @@ for (let run = 0; run < RUNS; run++) {
         .getEntriesByType("resource")
         .find((entry) => entry.name.endsWith("/v1/app/read")) as PerformanceResourceTiming,
   );
-  syncs.push(((await shownAt.jsonValue()) ?? 0) - answeredAt.responseEnd);
+  syncs.push(codesShownAt - answeredAt.responseEnd);
 }
 
 // Import: a signed-out device with its default account takes an encrypted Aegis vault of 1,000.
@@ -186,10 +246,8 @@ for (let run = 0; run < RUNS; run++) {
     document.getElementById("import-proceed")?.click();
     return at;
   });
-  const shownAt = await page.waitForFunction(
-    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
-  );
-  imports.push(((await shownAt.jsonValue()) ?? 0) - confirmedAt);
+  const { codesShownAt } = await moments();
+  imports.push(codesShownAt - confirmedAt);
 }
 await page.evaluate(() => {
   sessionStorage.removeItem("bench:codes");
@@ -197,7 +255,8 @@ await page.evaluate(() => {
 
 await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
-const pass = await page.evaluate(() => window.measurePass(60));
+const pass = await page.evaluate((count) => window.measurePass(60, count), ACCOUNTS);
+const passMany = await page.evaluate((count) => window.measurePass(60, count), MANY_ACCOUNTS);
 const blocks = await page.evaluate(() => window.measureBlocks(15));
 const derivation = await page.evaluate((text) => window.measureDerivation(text, 5), vault);
 const backup = await page.evaluate((runs) => window.measureBackup(runs), RUNS_IN_PAGE);
@@ -210,15 +269,31 @@ await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 await browser.close();
 await site.close();
 
-const startup = median(startups);
-console.log(`page with ${String(ACCOUNTS)} accounts in Chromium, 360x640`);
+const ms = (value: number, digits = 0) => value.toFixed(digits);
 console.log(
-  `  start-up beyond the fixed waits: ${startup.toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+  `scale: pass ${String(ACCOUNTS)}=${ms(pass.pass, 2)} ${String(MANY_ACCOUNTS)}=${ms(passMany.pass, 2)}; start-up ${String(ACCOUNTS)}=${ms(startUpFew.up)} ${String(MANY_ACCOUNTS)}=${ms(startUpMany.up)}`,
 );
 console.log(
-  `  one refresh pass, codes and DOM: ${pass.pass.toFixed(2)} ms, median of 60 (target within 16)`,
+  `  (start-up: the code screen up with the first screen's codes, beyond the fixed waits; targets: at ${String(MANY_ACCOUNTS)} at most 1.5 times the figure at ${String(ACCOUNTS)}, start-up at ${String(ACCOUNTS)} at most 100)`,
 );
-console.log(`  the same pass with its layout:   ${pass.frame.toFixed(2)} ms`);
+console.log(`page in Chromium, 360x640`);
+for (const [count, startup] of [
+  [ACCOUNTS, startUpFew],
+  [MANY_ACCOUNTS, startUpMany],
+] as const) {
+  console.log(
+    `  start-up with ${String(count)} accounts beyond the fixed waits: first screen's codes ${ms(startup.shown)} ms, the code screen up with them ${ms(startup.up)} ms, every row built ${ms(startup.built)} ms, medians of ${String(RUNS)}`,
+  );
+}
+for (const [count, measured] of [
+  [ACCOUNTS, pass],
+  [MANY_ACCOUNTS, passMany],
+] as const) {
+  console.log(
+    `  one refresh pass over ${String(count)} accounts, codes and DOM: ${ms(measured.pass, 2)} ms, with its layout ${ms(measured.frame, 2)} ms, medians of 60 (target within 16)`,
+  );
+}
+console.log(`with ${String(ACCOUNTS)} accounts:`);
 console.log(
   `  export of ${String(ACCOUNTS)} accounts:  ${blocks.exported.toFixed(1)} ms, median of 15 (target under 200)`,
 );
@@ -227,7 +302,7 @@ console.log(
 );
 console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
 console.log(
-  `  synchronisation of ${String(ACCOUNTS)} new accounts, from the read's answer to every code shown: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+  `  synchronisation of ${String(ACCOUNTS)} new accounts, from the read's answer to the first screen's codes: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
 );
 const opening = median(opens);
 const imported = median(imports);
@@ -240,7 +315,7 @@ console.log(
   `    opening the file, to its summary: ${opening.toFixed(0)} ms, median of ${String(RUNS)} (the derivation included)`,
 );
 console.log(
-  `    from IMPORT to every code shown: ${imported.toFixed(0)} ms, median of ${String(RUNS)}`,
+  `    from IMPORT to the first screen's codes: ${imported.toFixed(0)} ms, median of ${String(RUNS)}`,
 );
 console.log(`    beyond the key derivation:       ${beyond.toFixed(0)} ms (target under 500)`);
 console.log(`  encrypted backup of ${String(ACCOUNTS)} accounts (scrypt N=2^16, r=8, p=1):`);

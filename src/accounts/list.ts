@@ -2,11 +2,26 @@ import { now } from "../core/clock";
 import { shortId } from "../core/identifiers";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
-import { read as readStore, write as writeStore } from "../core/store";
+import { read as readStore, roomFor, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
+
+/**
+ * Below this size a stored list is far from any page store's quota (5 MB and more): no trial
+ * write is made for it.
+ */
+const ROOM_WEIGHED_FROM = 256 * 1024;
+
+/**
+ * Whether the stored list takes 80% or more of the room the store gives it, which leaves less
+ * room than a quarter of the list: new accounts may soon not fit.
+ */
+export function storeNearlyFull(): boolean {
+  const stored = readStore("totp") ?? "";
+  return stored.length >= ROOM_WEIGHED_FROM && !roomFor(Math.ceil(stored.length / 4));
+}
 
 /** Who hears of each list that was stored: the automatic backups. */
 const savedListeners: (() => void)[] = [];

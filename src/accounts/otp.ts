@@ -1,7 +1,17 @@
 import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { retainCodes, toCode } from "./code";
 import type { RenameEnd } from "./list";
-import { add, find, install, installed, read, release, rename, save } from "./list";
+import {
+  add,
+  find,
+  install,
+  installed,
+  read,
+  release,
+  rename,
+  save,
+  storeNearlyFull,
+} from "./list";
 import { editedLater } from "./edit-time";
 import type { NameProblem } from "./names";
 import { nameFault } from "./names";
@@ -32,6 +42,8 @@ export interface Otp {
   retainCodes(accounts: readonly Pick<AccountRecord, "query">[]): void;
   save(): Promise<boolean>;
   read(): Promise<AccountRecord[] | false>;
+  /** Whether the stored list takes 80% or more of the store's room: new accounts may soon not fit. */
+  storeNearlyFull(): boolean;
   add(parsed: NewAccount): Promise<boolean>;
   /** Adds accounts in their order as `add` does each, with one save and one upload. */
   addAll(parsed: readonly NewAccount[]): Promise<boolean>;
@@ -97,6 +109,7 @@ export const otp: Otp = Object.freeze({
   retainCodes,
   save,
   read,
+  storeNearlyFull,
   add,
   addAll,
   find,

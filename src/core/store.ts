@@ -61,6 +61,26 @@ export function write(key: StoreKey, text: string): boolean {
   }
 }
 
+/**
+ * Whether the store has room for this many more characters beside what it holds. The page's
+ * store tells neither its quota nor its use: a trial write of that size, taken back, tells.
+ */
+export function roomFor(characters: number): boolean {
+  const trial = `${ROM.PREFIX}room`;
+  try {
+    localStorage.setItem(trial, "0".repeat(characters));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    try {
+      localStorage.removeItem(trial);
+    } catch {
+      // A store that refused the trial holds nothing of it.
+    }
+  }
+}
+
 export function remove(key: StoreKey): void {
   try {
     localStorage.removeItem(ROM.PREFIX + key);

@@ -68,7 +68,7 @@ afterEach(() => {
 
 describe("a refresh pass", () => {
   it("shows each kind's code, grouped, and a row countdown only for other periods", () => {
-    refreshPass(control("otp-countdown"));
+    refreshPass(control("otp-countdown"), control("totp-list"));
     expect(code("std")).toBe(referenceHotp(KEY, 1));
     expect(shown("slow")).toBe(
       `${referenceHotp(KEY, 1, 7).slice(0, 3)}${CODE_SEPARATOR}${referenceHotp(KEY, 1, 7).slice(3)}`,
@@ -86,7 +86,7 @@ describe("a refresh pass", () => {
   it("answers the time to the next change: the next second of a row's own countdown", () => {
     // 1.5 s to the screen's boundary; 31.5 s left of the 45-second period, shown as 32 s.
     vi.setSystemTime(58_500);
-    expect(refreshPass(control("otp-countdown"))).toBe(500);
+    expect(refreshPass(control("otp-countdown"), control("totp-list"))).toBe(500);
     expect(left("slow")?.textContent).toBe("32 s");
   });
 
@@ -94,13 +94,13 @@ describe("a refresh pass", () => {
     otp.install([structuredClone(STANDARD), structuredClone(COUNTED)]);
     buildList(control("totp-list"));
     vi.setSystemTime(58_500);
-    expect(refreshPass(control("otp-countdown"))).toBe(1500);
+    expect(refreshPass(control("otp-countdown"), control("totp-list"))).toBe(1500);
     vi.setSystemTime(40_000);
-    expect(refreshPass(control("otp-countdown"))).toBe(20_000);
+    expect(refreshPass(control("otp-countdown"), control("totp-list"))).toBe(20_000);
   });
 
   it("changes a 45-second row's code at its own boundary, not at the screen's", () => {
-    const pass = () => refreshPass(control("otp-countdown"));
+    const pass = () => refreshPass(control("otp-countdown"), control("totp-list"));
     vi.setSystemTime(60_000);
     pass();
     const before = code("slow");
@@ -116,7 +116,7 @@ describe("a refresh pass", () => {
   });
 
   it("hides a counter-based row's code, one dot a digit, and does not move its counter", () => {
-    refreshPass(control("otp-countdown"));
+    refreshPass(control("otp-countdown"), control("totp-list"));
     expect(code("count")).toBe("••••••");
     expect(spoken("count")).toContain("Enter");
     expect(ram.user.topt[2]?.query.counter).toBe(4);
@@ -140,7 +140,7 @@ describe("a counter-based row", () => {
   }
 
   it("shows and copies the code of its counter when asked, then moves the counter on and saves it", async () => {
-    refreshPass(control("otp-countdown"));
+    refreshPass(control("otp-countdown"), control("totp-list"));
     await ask("count");
     expect(code("count")).toBe(referenceHotp(KEY, 4));
     expect(copied).toEqual([referenceHotp(KEY, 4)]);
@@ -155,12 +155,12 @@ describe("a counter-based row", () => {
 
   it("keeps its revealed code through the next refresh pass", async () => {
     await ask("count");
-    refreshPass(control("otp-countdown"));
+    refreshPass(control("otp-countdown"), control("totp-list"));
     expect(code("count")).toBe(referenceHotp(KEY, 4));
   });
 
   it("leaves a time-based row's Enter a copy of its code, with no save", async () => {
-    refreshPass(control("otp-countdown"));
+    refreshPass(control("otp-countdown"), control("totp-list"));
     await otp.save();
     const stored = localStorage.getItem("quenlory-totp");
     row("std")

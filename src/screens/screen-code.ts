@@ -6,7 +6,7 @@ import { now } from "../core/clock";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
-import { modalContent } from "../core/notes";
+import { modalContent, note } from "../core/notes";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { ROM } from "../core/rom";
@@ -35,21 +35,39 @@ const SECOND_MS = 1000;
 /**
  * The code of an item: as shown, and as a screen reader says it, digit by
  * digit; the time left of a period other than the screen's; and when the row
- * next changes (a code boundary or a second of its own countdown).
+ * next changes (a code boundary or a second of its own countdown), 0 for a
+ * row that has shown no code yet.
  */
 interface CodeCell {
+  account: AccountRecord;
   shown: HTMLElement;
   spoken: HTMLElement;
   left: HTMLElement;
   due: number;
   /** The row's brand picture: its letter badge until the brand's icon has loaded. */
   brand: HTMLElement;
+  /** Whether the brand's icon has been asked for: only rows that came near are. */
+  branded: boolean;
 }
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
 let entries = 0;
 /** The code cells of the items, by account identifier, for the refresh passes. */
 let cells = new Map<string, CodeCell>();
+/** The items the search leaves shown, in list order; worked out again after a change. */
+let rowsShown: HTMLElement[] | undefined;
+/** The items still to be built after the first screen's, with the order they are shown in. */
+let unbuilt: { list: HTMLElement; accounts: AccountRecord[]; sorted: boolean } | undefined;
+
+/**
+ * Rows get codes within one list height above and below the view: a swipe of the list then
+ * meets rows that already show theirs. The rest of a long list is left alone.
+ */
+const NEAR_VIEWS = 1;
+/** The first screen's rows are built at once: no row is shorter than the touch height. */
+const SHORTEST_ROW_PX = 48;
+/** The rest of a long list is built in slices of this many rows, one slice a task. */
+const ROWS_A_SLICE = 400;
 
 function part(root: HTMLElement, selector: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(selector);
@@ -143,7 +161,7 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   down.hidden = sorted;
   edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
-  cells.set(account.id, { shown, spoken, left, due: 0, brand });
+  cells.set(account.id, { account, shown, spoken, left, due: 0, brand, branded: false });
   return item;
 }
 
@@ -169,12 +187,12 @@ function hideCode(account: AccountRecord, cell: Pick<CodeCell, "shown" | "spoken
 }
 
 /**
- * Refreshes one row at the moment `at`: its code, and its own time left when
- * its period is not the screen's. Answers the moment the row next changes; a
- * counter-based row changes only when its code is asked for.
+ * Refreshes one row at the moment `at`, unless it is current: its code, and its
+ * own time left when its period is not the screen's. Answers the moment the row
+ * next changes; a counter-based row changes only when its code is asked for.
  */
-export function refreshRow(account: AccountRecord, cell: CodeCell, at: number): number {
-  cell.due = dueOf(account, cell, at);
+function refreshRow(cell: CodeCell, at: number): number {
+  if (cell.due <= at) cell.due = dueOf(cell.account, cell, at);
   return cell.due;
 }
 
@@ -196,17 +214,100 @@ function dueOf(account: AccountRecord, cell: CodeCell, at: number): number {
  */
 export function buildList(list: HTMLElement): void {
   cells = new Map();
+  rowsShown = undefined;
   const sorted = read("prefOrder") === ORDER_A_TO_Z;
-  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : ram.user.topt;
-  list.replaceChildren(...accounts.map((account) => listItem(account, sorted)));
+  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
+  // The first screen's items at once; the others in slices that leave the first codes to show.
+  const first = firstRows();
+  list.replaceChildren(...accounts.slice(0, first).map((account) => listItem(account, sorted)));
+  const rest = { list, accounts: accounts.slice(first), sorted };
+  unbuilt = rest.accounts.length > 0 ? rest : undefined;
+  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
+  // Keys of deleted accounts and replaced lists leave memory here.
+  otp.retainCodes(ram.user.topt);
 }
 
-/** The brand pictures of the rows, each on its own: none of them holds up a code. */
-function showBrands(): void {
-  for (const account of ram.user.topt) {
-    const cell = cells.get(account.id);
-    if (cell !== undefined) void uio.showBrand(cell.brand, account.label.issuer);
+/** How many rows the first screen can show, and those near it. */
+function firstRows(): number {
+  return Math.ceil(((1 + NEAR_VIEWS) * window.innerHeight) / SHORTEST_ROW_PX);
+}
+
+function buildSlice(slice: NonNullable<typeof unbuilt>): void {
+  // A newer build, or a change that needed the whole list, took over.
+  if (slice !== unbuilt) return;
+  const built = slice.accounts.splice(0, ROWS_A_SLICE);
+  slice.list.append(...built.map((account) => listItem(account, slice.sorted)));
+  rowsShown = undefined;
+  if (slice.accounts.length > 0) setTimeout(buildSlice, 0, slice);
+  else unbuilt = undefined;
+}
+
+/** Builds the items still to build: the search, moves and deletes work on the whole list. */
+function completeList(): void {
+  const rest = unbuilt;
+  unbuilt = undefined;
+  if (rest === undefined) return;
+  rest.list.append(...rest.accounts.map((account) => listItem(account, rest.sorted)));
+  rowsShown = undefined;
+}
+
+function shownRows(list: HTMLElement): HTMLElement[] {
+  rowsShown ??= [...list.querySelectorAll<HTMLElement>(".totp-item")].filter(
+    (item) => !item.hidden,
+  );
+  return rowsShown;
+}
+
+/** The first of the rows, in list order, whose bottom lies below `top`. */
+function firstBelow(rows: readonly HTMLElement[], top: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((rows[middle]?.getBoundingClientRect().bottom ?? top) > top) high = middle;
+    else low = middle + 1;
   }
+  return low;
+}
+
+/**
+ * The cells of the shown rows in the list's view and near it. A list not laid out yet, on a
+ * screen still arriving, will show its first rows: those are near.
+ */
+function cellsNear(list: HTMLElement): CodeCell[] {
+  const view = list.getBoundingClientRect();
+  const rows = shownRows(list);
+  const near: HTMLElement[] = [];
+  if (view.height === 0) near.push(...rows.slice(0, firstRows()));
+  const margin = view.height * NEAR_VIEWS;
+  for (let at = view.height === 0 ? rows.length : firstBelow(rows, view.top - margin); ; at++) {
+    const row = rows[at];
+    if (row === undefined || row.getBoundingClientRect().top >= view.bottom + margin) break;
+    near.push(row);
+  }
+  return near.flatMap((row) => cells.get(itemId(row)) ?? []);
+}
+
+/**
+ * Gives the cells their current codes, then asks for the icons of those that have none yet:
+ * no code waits for a picture. The moment the first of them next changes.
+ */
+function refreshCells(near: readonly CodeCell[], at: number): number {
+  let due = Infinity;
+  for (const cell of near) due = Math.min(due, refreshRow(cell, at));
+  for (const cell of near) {
+    if (cell.branded) continue;
+    cell.branded = true;
+    void uio.showBrand(cell.brand, cell.account.label.issuer);
+  }
+  return due;
+}
+
+/** The rows in view and near it with their current codes, before the page shows them. */
+function refreshNear(list: HTMLElement): void {
+  const due = refreshCells(cellsNear(list), now());
+  // A row of its own period that came near ticks from now on, not from the loop's next wake.
+  if (due < wakeAt) wakeLoop?.();
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -269,6 +370,8 @@ async function revealCode(list: HTMLElement, id: string): Promise<void> {
   const cell = cells.get(id);
   const item = shownItem(list, id);
   if (account?.type !== "hotp" || typeof account.query.counter !== "number") return;
+  // The row may have been built again since: its cell keeps the record it was built with.
+  if (cell !== undefined) cell.account = account;
   if (cell === undefined || item === undefined) return;
   const code = otp.toCode(account);
   showCode(cell, code);
@@ -284,8 +387,11 @@ function useCode(list: HTMLElement, item: HTMLElement): void {
     void revealCode(list, id);
     return;
   }
-  const cell = part(item, ".totp-code");
-  if (cell !== null) void copyCode(cell);
+  // The row being copied may be far from the view, by the keyboard: its code is made current.
+  const cell = cells.get(id);
+  if (cell !== undefined) refreshRow(cell, now());
+  const shown = part(item, ".totp-code");
+  if (shown !== null) void copyCode(shown);
 }
 
 async function copyCode(cell: HTMLElement): Promise<void> {
@@ -318,9 +424,13 @@ async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<voi
   if (position < 0) return;
   ram.user.topt.splice(position, 1);
   cells.delete(id);
+  completeList();
   // The focus was on the row's delete button: it goes on to the row that takes this one's place.
   const next = item?.nextElementSibling ?? item?.previousElementSibling;
   item?.remove();
+  rowsShown = undefined;
+  otp.retainCodes(ram.user.topt);
+  refreshNear(list);
   mainOf(next)?.focus();
   await saveAndUpload();
 }
@@ -332,6 +442,7 @@ function renameAccount(item: HTMLElement): void {
 }
 
 async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): Promise<void> {
+  completeList();
   const position = otp.find(itemId(item));
   if (position < 0) return;
   const last = list.children.length - 1;
@@ -346,6 +457,8 @@ async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): 
   const neighbour = step < 0 ? item.previousElementSibling : item.nextElementSibling;
   if (step < 0 && neighbour !== null) item.after(neighbour);
   else if (neighbour !== null) item.before(neighbour);
+  rowsShown = undefined;
+  refreshNear(list);
   await saveAndUpload();
 }
 
@@ -389,6 +502,13 @@ function bindItemGestures(list: HTMLElement): void {
   list.addEventListener("keydown", (event) => {
     rowKey(list, event);
   });
+  // Scrolling and resizing are handled before the page is drawn again: rows come with codes.
+  list.addEventListener("scroll", () => {
+    refreshNear(list);
+  });
+  new ResizeObserver(() => {
+    refreshNear(list);
+  }).observe(list);
 }
 
 /** The key that shows a row's edit bar: the context menu key, or its equivalent Shift+F10. */
@@ -422,6 +542,7 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
 
 /** Whether a search matched no account: an empty list would look like a list that failed to load. */
 function filter(list: HTMLElement, query: string): boolean {
+  completeList();
   const wanted = query.toUpperCase();
   let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
@@ -432,6 +553,8 @@ function filter(list: HTMLElement, query: string): boolean {
     item.hidden = !shown;
     matched ||= shown;
   }
+  rowsShown = undefined;
+  refreshNear(list);
   return !matched && list.children.length > 0;
 }
 
@@ -477,47 +600,65 @@ function shown(screen: HTMLElement): boolean {
 let standardDue = 0;
 
 /**
- * One pass of the refresh loop: the countdown restarted, every row refreshed;
- * the time to the next change of any row.
+ * One pass of the refresh loop: the countdown restarted, the rows in view and near it
+ * refreshed, whatever they showed; the time to the next change of any of them. Rows further
+ * away get their codes as they come near.
  */
-export function refreshPass(row: HTMLElement): number {
+export function refreshPass(row: HTMLElement, list: HTMLElement): number {
+  // The rows' places are read before anything is written: the last frame's layout serves.
+  const near = cellsNear(list);
   const at = now();
   const remaining = PERIOD_MS - (at % PERIOD_MS);
   standardDue = at + remaining;
   uio.countdownBullet(row, remaining, PERIOD_MS, ROM.TOTP_BULLET_COLOR);
-  // Keys of deleted accounts and replaced lists leave memory here.
-  otp.retainCodes(ram.user.topt);
-  let due = standardDue;
-  for (const account of ram.user.topt) {
-    const cell = cells.get(account.id);
-    if (cell !== undefined) due = Math.min(due, refreshRow(account, cell, at));
-  }
-  return due - at;
+  // At each boundary every code is made again: a clock set back meets no row left as it was.
+  for (const cell of near) cell.due = 0;
+  return Math.min(standardDue, refreshCells(near, at)) - at;
 }
 
-/** Between two passes, only the rows of other periods that are due; the time to the next change. */
-function refreshDueRows(): number {
+/** Between two passes, only the rows near the view that are due; the time to the next change. */
+function refreshDueRows(list: HTMLElement): number {
   const at = now();
-  let due = standardDue;
-  for (const account of ram.user.topt) {
-    const cell = cells.get(account.id);
-    if (cell === undefined) continue;
-    due = Math.min(due, cell.due <= at ? refreshRow(account, cell, at) : cell.due);
-  }
-  return due - at;
+  return Math.min(standardDue, refreshCells(cellsNear(list), at)) - at;
 }
 
-async function refreshLoop(entry: CodeScreen, row: HTMLElement, turn: number): Promise<void> {
+/** When the refresh loop next wakes by itself; how to wake it sooner, while it waits. */
+let wakeAt = Infinity;
+let wakeLoop: (() => void) | undefined;
+
+/** The loop's wait: `ms`, or less when a row that came near is due sooner. */
+function sleep(ms: number): Promise<void> {
+  const pending = wait(ms);
+  ram.timer.wait = pending.handle;
+  wakeAt = now() + ms;
+  return new Promise<void>((resolve) => {
+    wakeLoop = () => {
+      cancelWait(pending.handle);
+      resolve();
+    };
+    void pending.then(() => {
+      resolve();
+    });
+  }).finally(() => {
+    wakeLoop = undefined;
+    wakeAt = Infinity;
+  });
+}
+
+async function refreshLoop(
+  entry: CodeScreen,
+  row: HTMLElement,
+  list: HTMLElement,
+  turn: number,
+): Promise<void> {
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
   const goesOn = () => shown(entry.elt) && entry.again && turn === entries;
   entry.again = true;
-  let remaining = goesOn() ? refreshPass(row) : 0;
+  let remaining = goesOn() ? refreshPass(row, list) : 0;
   while (goesOn()) {
-    const pending = wait(remaining);
-    ram.timer.wait = pending.handle;
-    await pending;
+    await sleep(remaining);
     if (!goesOn()) return;
-    remaining = now() >= standardDue ? refreshPass(row) : refreshDueRows();
+    remaining = now() >= standardDue ? refreshPass(row, list) : refreshDueRows(list);
   }
 }
 
@@ -526,6 +667,8 @@ function stopLoop(entry: CodeScreen): void {
   entry.again = false;
   cancelWait(ram.timer.wait);
   ram.timer.wait = 0;
+  wakeLoop = undefined;
+  wakeAt = Infinity;
 }
 
 async function enter(entry: CodeScreen): Promise<void> {
@@ -540,9 +683,11 @@ async function enter(entry: CodeScreen): Promise<void> {
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
   search.value = "";
+  unbuilt = undefined;
   entry.totpFilter("");
   list.replaceChildren();
   cells = new Map();
+  rowsShown = undefined;
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
@@ -552,6 +697,9 @@ async function enter(entry: CodeScreen): Promise<void> {
     title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
   }
 
+  // The stored list is read while the launch report is on its way: nothing saves the list before
+  // this entry installs it, and a long list's decryption then costs the first codes nothing.
+  const reading = otp.read();
   const report = await reportLaunch();
   if (turn !== entries) return;
   entry.msgList();
@@ -559,7 +707,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     entry.infoShow();
     takeShortId(report);
   }
-  const stored = await otp.read();
+  const stored = await reading;
   if (turn !== entries) return;
   if (stored === false) {
     const created = defaultAccount();
@@ -576,10 +724,21 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
-  // After the list, so that the first pass of the loop shows the codes before any picture.
-  const loop = refreshLoop(entry, row, turn);
-  showBrands();
-  await loop;
+  // After the first codes: the store is weighed with a trial write as large as a quarter of the list.
+  setTimeout(() => {
+    if (turn === entries) warnNearlyFull();
+  }, 0);
+  await refreshLoop(entry, row, list, turn);
+}
+
+/** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
+let warnedNearlyFull = false;
+
+/** Warns once, when the stored list comes near the store's quota, before a save no longer fits. */
+function warnNearlyFull(): void {
+  const nearlyFull = otp.storeNearlyFull();
+  if (nearlyFull && !warnedNearlyFull) void note("totpFull1", "warning.svg", "totpFull2");
+  warnedNearlyFull = nearlyFull;
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */

@@ -1,4 +1,4 @@
-import type { AccountRecord, NameFault } from "../accounts";
+import type { NameFault } from "../accounts";
 import { otp } from "../accounts/otp";
 import { raise } from "../core/events";
 import { ram } from "../core/ram";
@@ -28,11 +28,6 @@ function field(screen: HTMLElement, name: "issuer" | "account"): Field | undefin
 /** The key in groups of four, easier to read and to compare with the service's. */
 function groupedSecret(secret: string): string {
   return secret.replace(/(.{4})(?=.)/g, "$1 ");
-}
-
-function settingsText(account: AccountRecord): string {
-  const { algorithm, digits, period } = account.query;
-  return editSettings(algorithm, digits, period);
 }
 
 /**
@@ -71,7 +66,7 @@ export function setUpEdit(): void {
     issuer.input.value = account.label.issuer;
     name.input.value = account.label.account;
     secret.textContent = groupedSecret(account.query.secret);
-    settings.textContent = settingsText(account);
+    settings.textContent = editSettings(account);
   };
 
   for (const { input, error } of [issuer, name]) {

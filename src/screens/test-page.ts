@@ -13,6 +13,14 @@ import { mountScreens } from "./index";
  * named in `flows` keep their reflexes; the others' own flows stay out.
  */
 export function buildPage(flows: readonly string[] = []): void {
+  // jsdom lays nothing out and has no ResizeObserver: no size of its would ever change.
+  if (!("ResizeObserver" in globalThis)) {
+    globalThis.ResizeObserver = class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    };
+  }
   document.body.innerHTML = `<main id="screens" class="app"></main>
     <div id="glimpse" hidden><div class="glimpse-text"></div></div>
     <div id="overlay" hidden></div>`;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CodeKind } from "../accounts/account";
 import { ram } from "../core/ram";
 import {
   bootBio2,
@@ -11,6 +12,7 @@ import {
   rowTimeLeft,
   totpClip,
   totpDel2,
+  editSettings,
 } from "./ltx";
 import { TEXTS } from "./table";
 
@@ -102,6 +104,15 @@ describe("templates", () => {
     expect(rowTimeLeft(31)).toBe("31 s");
     ram.lang = "fr";
     expect(totpDel2("Bank")).toContain("du compte <span class='orange'>Bank</span> pour");
+  });
+
+  it.each<[CodeKind, { counter?: number }, string]>([
+    ["totp", {}, "SHA256, 8 digits, every 45 seconds"],
+    ["hotp", { counter: 7 }, "SHA256, 8 digits, counter-based, next counter 7"],
+    ["steam", {}, "Steam Guard: 5 characters, every 30 seconds"],
+  ])("name the settings of a %s account by what it has", (type, extra, shown) => {
+    const query = { secret: "", algorithm: "SHA256" as const, digits: 8, period: 45, ...extra };
+    expect(editSettings({ type, query })).toBe(shown);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { appEvents, raise } from "../core/events";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
 import type { Language } from "../core/records";
+import type { AccountRecord } from "../accounts/account";
 import type { TextKey } from "./table";
 import { TEXTS } from "./table";
 
@@ -76,12 +77,19 @@ export function importDone(
   return fill(key, "%count%", String(count));
 }
 
-/** The code settings of an account, as the rename screen shows them: plain text, set as text. */
-export function editSettings(algorithm: string, digits: number, period: number): string {
-  return text("editSettings")
+/**
+ * The code settings of an account, as the rename screen shows them: plain text, set as text. A
+ * counter-based account names its counter instead of a period, Steam's its fixed kind.
+ */
+export function editSettings(account: Pick<AccountRecord, "type" | "query">): string {
+  const { algorithm, digits, period, counter } = account.query;
+  if (account.type === "steam") return text("editSettingsSteam");
+  const key = account.type === "hotp" ? "editSettingsHotp" : "editSettings";
+  return text(key)
     .replace("%algorithm%", () => algorithm)
     .replace("%digits%", String(digits))
-    .replace("%period%", String(period));
+    .replace("%period%", String(period))
+    .replace("%counter%", String(counter));
 }
 
 function isTextKey(key: string): key is TextKey {

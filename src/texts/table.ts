@@ -181,6 +181,11 @@ export const TEXTS = {
     en: "Your codes stay on this device. Log in again from the menu to sync them.",
     fr: "Vos codes restent sur cet appareil. Reconnectez-vous depuis le menu pour les synchroniser.",
   },
+  totpFull1: { en: "Storage almost full", fr: "Stockage presque plein" },
+  totpFull2: {
+    en: "Your accounts take up most of the space this device gives the app. Make an encrypted backup now (menu, then “Encrypted backup”), then delete the accounts you no longer use: once the space is full, no account can be added or changed.",
+    fr: "Vos comptes occupent presque tout l'espace que cet appareil accorde à l'application. Faites dès maintenant une sauvegarde chiffrée (menu, puis «&nbsp;Sauvegarde chiffrée&nbsp;»), puis supprimez les comptes dont vous n'avez plus besoin&nbsp;: une fois l'espace plein, aucun compte ne peut être ajouté ni modifié.",
+  },
   totpUserStatus: { en: "User Icons", fr: "Icônes Utilisateur" },
   totpUserStandard: {
     en: "User logged in with standard encryption",
@@ -346,6 +351,14 @@ export const TEXTS = {
   editSettings: {
     en: "%algorithm%, %digits% digits, every %period% seconds",
     fr: "%algorithm%, %digits% chiffres, toutes les %period% secondes",
+  },
+  editSettingsHotp: {
+    en: "%algorithm%, %digits% digits, counter-based, next counter %counter%",
+    fr: "%algorithm%, %digits% chiffres, basé sur un compteur, prochain compteur %counter%",
+  },
+  editSettingsSteam: {
+    en: "Steam Guard: 5 characters, every 30 seconds",
+    fr: "Steam Guard : 5 caractères, toutes les 30 secondes",
   },
   editNote: {
     prop: "html",
