@@ -24,7 +24,7 @@ function watching(): ReturnType<typeof vi.fn> {
   const listener = vi.fn();
   const target = new EventTarget();
   vi.spyOn(document, "addEventListener").mockImplementation((type, handler) => {
-    target.addEventListener(type, handler as EventListener);
+    target.addEventListener(type, handler);
   });
   vi.spyOn(document, "dispatchEvent").mockImplementation((event) => target.dispatchEvent(event));
   onDesktopResume(listener);
