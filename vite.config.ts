@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
+import { VitePWA } from "vite-plugin-pwa";
 import { shellPolicy } from "./server/page-policy.js";
 import { buildSettings } from "./src/core/build-settings.js";
 import { postgresBinaries } from "./test-support/postgres.js";
@@ -57,8 +58,57 @@ const SERVER_ON_POSTGRES: TestProjectInlineConfiguration = {
   },
 };
 
+/**
+ * The installable page: its manifest, and a service worker that precaches the
+ * page with every asset and lazily loaded chunk, so that after one visit it
+ * starts with the network off. It caches no API answer: only what the build
+ * made is in the precache, and at run time only the brand icons a list showed. A new version
+ * waits (`prompt`) until the page takes it at a start or when the user accepts.
+ */
+const installable = VitePWA({
+  registerType: "prompt",
+  injectRegister: false,
+  manifest: {
+    name: "Quenlory",
+    short_name: "Quenlory",
+    description: "Two-factor authentication codes (TOTP)",
+    lang: "en",
+    start_url: "./index.html",
+    scope: "./",
+    display: "standalone",
+    theme_color: "#FF5500",
+    background_color: "#0f1218",
+    icons: [
+      { src: "img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      {
+        src: "img/icon-maskable-512.png",
+        sizes: "512x512",
+        type: "image/png",
+        purpose: "maskable",
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{html,js,css,svg,png,webp,mp3,woff2,woff}"],
+    // Thousands of brand icons, of which a list shows a few: each is kept once it has been shown.
+    globIgnores: ["brands/**"],
+    // Only the page itself is served for a navigation; the API and the terms pages go to the network.
+    navigateFallback: "index.html",
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: /\/brands\/[^/]+\.svg$/,
+        handler: "CacheFirst",
+        options: { cacheName: "brand-icons", expiration: { maxEntries: 1000 } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [brandIcons(), textTables(), shellPolicyMeta()],
+  plugins: [brandIcons(), textTables(), shellPolicyMeta(), installable],
   build: { target: "es2022" },
   server: {
     port: 5173,

@@ -15,6 +15,7 @@ const TYPES: Readonly<Record<string, string>> = {
   ".woff2": "font/woff2",
   ".woff": "font/woff",
   ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
 };
 
 /** Serves a built folder on loopback; resolves to its address and a way to stop it. */

@@ -20,7 +20,13 @@ import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
-import { registerCors, registerSecurityHeaders, sameOriginOnly, servedHost } from "./web";
+import {
+  registerCors,
+  registerSecurityHeaders,
+  sameOriginOnly,
+  servedHost,
+  setPageFileHeaders,
+} from "./web";
 import { writeAdmission } from "./write-admission";
 
 /** Where the data live: a storage, or an open SQLite database (as the browser tests pass one). */
@@ -170,7 +176,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
 
   if (parts.dev) await registerDevelopmentRoutes(app, parts.mailer, parts.devHosts ?? []);
   if (parts.pageRoot !== undefined && existsSync(parts.pageRoot)) {
-    await app.register(fastifyStatic, { root: parts.pageRoot });
+    await app.register(fastifyStatic, { root: parts.pageRoot, setHeaders: setPageFileHeaders });
   }
   return app;
 }

@@ -17,6 +17,9 @@ export const PAGE_POLICY: Readonly<Record<string, readonly string[]>> = {
   "font-src": ["'self'"],
   "connect-src": ["'self'"],
   "media-src": ["'self'"],
+  // The installed page's service worker and its manifest, from the page's own origin only.
+  "worker-src": ["'self'"],
+  "manifest-src": ["'self'"],
   "object-src": ["'none'"],
   "base-uri": ["'none'"],
   "form-action": ["'none'"],

@@ -9,6 +9,9 @@ import { startServer } from "./testing";
 const FOREIGN = "https://pages.example";
 const page = mkdtempSync(join(tmpdir(), "quenlory-page-"));
 writeFileSync(join(page, "index.html"), "<!doctype html><title>Quenlory</title>");
+writeFileSync(join(page, "sw.js"), "self.addEventListener('fetch', () => undefined);");
+writeFileSync(join(page, "manifest.webmanifest"), '{"name":"Quenlory"}');
+writeFileSync(join(page, "app.js"), "export {};");
 let server: Running;
 
 beforeAll(async () => {
@@ -95,12 +98,38 @@ describe("the security headers", () => {
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
       ]),
     );
     expect(policy.join(";")).not.toContain("unsafe");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("x-frame-options")).toBe("DENY");
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+});
+
+describe("the installed page's files", () => {
+  it.each([
+    ["the service worker", "/sw.js", "no-cache"],
+    ["the manifest", "/manifest.webmanifest", "no-cache"],
+    ["the page", "/index.html", "no-cache"],
+    ["the page by its folder", "/", "no-cache"],
+  ])("%s is revalidated at each start", async (_, path, caching) => {
+    const response = await call(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe(caching);
+  });
+
+  it("a script named for its content keeps the usual caching", async () => {
+    const response = await call("/app.js");
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).not.toBe("no-cache");
+  });
+
+  it("the service worker comes as a script", async () => {
+    const response = await call("/sw.js");
+    expect(response.headers.get("content-type")).toMatch(/^(text|application)\/javascript/);
   });
 });
 

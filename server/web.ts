@@ -41,6 +41,18 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
 }
 
 /**
+ * Files of the page that must never be taken from a cache without asking: the
+ * service worker (browsers look for a new version of it at each start), the
+ * manifest, and the page, whose new version names the new scripts.
+ */
+const REVALIDATED = /(^|\/)(sw\.js|manifest\.webmanifest|index\.html)$/;
+
+/** Headers of the page's files as served: the ones above revalidated each time. */
+export function setPageFileHeaders(reply: FastifyReply, path: string): void {
+  if (REVALIDATED.test(path)) void reply.header("Cache-Control", "no-cache");
+}
+
+/**
  * Refuses a request that a page of another origin made: the development routes
  * hold every code mailed. Browsers name the request's site (`Sec-Fetch-Site`)
  * and, for most cross-origin requests, its origin.

@@ -3,8 +3,10 @@ import "./styles/icons.css";
 import "./styles/app.css";
 import { onResume, onStart } from "./core/boot";
 import { log } from "./core/log";
+import { pageWorker } from "./core/page-worker";
 import { ram } from "./core/ram";
 import { DEVELOPMENT } from "./core/settings";
+import { cdv } from "./device/cdv";
 import { installShell, phoneShell } from "./device/shell";
 import { mountScreens } from "./screens";
 import { loadLanguage } from "./texts/ltx";
@@ -22,13 +24,27 @@ async function start(): Promise<void> {
   document.documentElement.lang = ram.lang;
   if (container !== null) mountScreens(container);
 
-  // The desktop page has no return-to-foreground signal: a tab shown again is not a resume.
-  phoneShell()?.onResume(() => {
+  // The desktop page resumes only when its tab comes back after the lock delay with a passkey on.
+  const resume = (): void => {
     void onResume();
-  });
+  };
+  const shell = phoneShell();
+  if (shell === undefined) cdv.onDesktopResume(resume);
+  else shell.onResume(resume);
 
   if (document.readyState === "complete") onStart();
   else window.addEventListener("load", onStart, { once: true });
+}
+
+/**
+ * The desktop page as built for users: a version that waited is taken before
+ * anything starts; then the page starts and its service worker is registered.
+ * Development builds have none, so that their pages always come from the server.
+ */
+async function startInstalled(): Promise<void> {
+  if (await pageWorker.takeWaiting()) return;
+  await start();
+  await pageWorker.register();
 }
 
 /** The phone apps' shell, plugins and all, is loaded only inside the container. */
@@ -50,4 +66,5 @@ if ((window as NativeContainer).Capacitor?.isNativePlatform?.() === true) {
   startInContainer().catch((failure: unknown) => {
     log("the phone shell could not start:", failure instanceof Error ? failure.message : failure);
   });
-} else void start();
+} else if (DEVELOPMENT) void start();
+else void startInstalled();

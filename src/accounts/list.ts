@@ -1,5 +1,5 @@
 import { now } from "../core/clock";
-import { shortId } from "../core/identifiers";
+import { shortIds } from "../core/identifiers";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
 import { read as readStore, roomFor, write as writeStore } from "../core/store";
@@ -126,12 +126,16 @@ export function add(parsed: NewAccount): Promise<boolean> {
 export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
   const time = new Date(now()).toISOString();
-  const added = parsed.map((one) => {
+  // All identifiers in one draw, against a set: one search of the list per candidate made a file
+  // of thousands of accounts take minutes to add.
+  const taken = new Set(ram.user.topt.map((account) => account.id));
+  const ids = shortIds(parsed.length, (id) => taken.has(id));
+  const added = parsed.map((one, position) => {
     const account: AccountRecord = {
       ...one,
       type: codeKind(one.type),
       label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
-      id: shortId((id) => find(id) >= 0),
+      id: ids[position] ?? "",
       time,
     };
     ram.user.topt.push(account);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { shortId, uuid } from "./identifiers";
+import { shortId, shortIds, uuid } from "./identifiers";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,5 +60,19 @@ describe("shortId", () => {
     const suffixes = [...taken].map((id) => id.slice(1));
     expect(suffixes.filter((suffix) => suffix === suffixes[0])).toHaveLength(52);
     expect(new Set(suffixes).size).toBe(2);
+  });
+
+  it("draws many at once as one after another would: distinct, none taken, 52 a millisecond", () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["Date"] });
+    const taken = new Set(shortIds(2));
+    const drawn = shortIds(5000, (id) => taken.has(id));
+    expect(drawn).toHaveLength(5000);
+    expect(new Set([...drawn, ...taken]).size).toBe(5002);
+    const perMillisecond = new Map<string, number>();
+    for (const id of [...taken, ...drawn]) {
+      perMillisecond.set(id.slice(1), (perMillisecond.get(id.slice(1)) ?? 0) + 1);
+    }
+    expect(Math.max(...perMillisecond.values())).toBe(52);
+    expect(perMillisecond.size).toBe(Math.ceil(5002 / 52));
   });
 });

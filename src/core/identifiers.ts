@@ -49,10 +49,22 @@ function toBase62(value: number): string {
  * all 52 are taken, the next millisecond is written instead.
  */
 export function shortId(isTaken: (id: string) => boolean = () => false): string {
-  for (let ahead = 0; ; ahead++) {
+  return shortIds(1, isTaken)[0] ?? "";
+}
+
+/**
+ * `count` distinct short identifiers, none of them taken, drawn as `shortId`
+ * draws one after another, in one walk from this millisecond on: thousands
+ * are made in a time that grows with their number alone.
+ */
+export function shortIds(count: number, isTaken: (id: string) => boolean = () => false): string[] {
+  const chosen: string[] = [];
+  for (let ahead = 0; chosen.length < count; ahead++) {
     const time = toBase62(now() + ahead - SHORT_ID_EPOCH);
     const free = Array.from(LETTERS, (letter) => letter + time).filter((id) => !isTaken(id));
-    const chosen = free[randomBelow(free.length)];
-    if (chosen !== undefined) return chosen;
+    while (free.length > 0 && chosen.length < count) {
+      chosen.push(...free.splice(randomBelow(free.length), 1));
+    }
   }
+  return chosen;
 }

@@ -61,6 +61,8 @@ export const ROM = deepFreeze({
   API: { NW_MODE: settings.NW_MODE, PROD: settings.PROD, DEV: settings.DEV },
   WEB_SITE: settings.WEB_SITE,
   PREFIX: "quenlory-",
+  /** How long the desktop page may stay hidden before its passkey is asked for again. */
+  LOCK_DELAY_MS: 60_000,
   SOUND: {
     BIP: "./media/bip.mp3",
     ERROR: "./media/error.mp3",

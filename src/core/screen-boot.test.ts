@@ -86,6 +86,10 @@ describe("the boot sequence", () => {
     const run = bootReflex()("");
     await settle();
     expect(modalTitle()).toBe("Biometric authentication is not allowed or not available");
+    // A desktop user has no app to reinstall: the note says what the browser's storage protects.
+    const said = document.getElementById("modal-body")?.textContent ?? "";
+    expect(said).toContain("copy your browser profile");
+    expect(said).not.toContain("reinstall");
     answerModal();
     await run;
     expect(localStorage.getItem("quenlory-biometric")).toBe("none");

@@ -7,6 +7,7 @@ import { uio } from "../ui/uio";
 import { uuid } from "./identifiers";
 import { log } from "./log";
 import { modalContent, note } from "./notes";
+import { desktopNote, offerPasskey, passkeysAsked, recoverByPassword } from "./screen-boot-passkey";
 import type { BiometricMethod } from "./ram";
 import { ram } from "./ram";
 import { ROM } from "./rom";
@@ -15,6 +16,11 @@ import { wait } from "./wait";
 
 /** Only one run may settle the enclave key: a second run could create a second key. */
 let running = false;
+
+/** The desktop page, which has no phone to reinstall and may hold its key behind a passkey. */
+function onDesktop(): boolean {
+  return ram.device.platform === "web";
+}
 
 function settleIdentity(): void {
   let id = read("uuid");
@@ -44,7 +50,7 @@ async function firstBiometricCheck(): Promise<void> {
  * Settles the biometric method; `false` when it changed since the first start,
  * in which case the whole store has been erased and the sequence must end.
  */
-async function settleBiometrics(): Promise<boolean> {
+async function settleBiometrics(passkeys: Promise<boolean>): Promise<boolean> {
   ram.device.biometric = (await cdv.bio.method()) as BiometricMethod;
   const stored = read("biometric");
   if (stored !== undefined && stored !== ram.device.biometric) {
@@ -53,7 +59,8 @@ async function settleBiometrics(): Promise<boolean> {
     return false;
   }
   if (stored !== undefined) return true;
-  if (ram.device.biometric === "none") await note("bootNoBio1", "unsecure.svg", "bootNoBio2");
+  if (onDesktop()) await desktopNote(passkeys);
+  else if (ram.device.biometric === "none") await note("bootNoBio1", "unsecure.svg", "bootNoBio2");
   else await firstBiometricCheck();
   write("biometric", ram.device.biometric);
   return true;
@@ -92,11 +99,16 @@ async function settleEnclaveKey(): Promise<CryptoKey> {
       return newEnclaveKey();
     }
     if (kept.failure === undefined || kept.failure === "missing") return newEnclaveKey();
-    await note("bootBioFail1", "biometrics.svg", "bootBioFail2");
+    if (onDesktop() && cdv.vault.held()) {
+      const recovered = await recoverByPassword();
+      const key = recovered === undefined ? false : await importedKey(recovered);
+      if (key !== false) return key;
+    } else await note("bootBioFail1", "biometrics.svg", "bootBioFail2");
   }
 }
 
 async function bootSequence(): Promise<void> {
+  const passkeys = passkeysAsked();
   const version = document.getElementById("bootVersion");
   if (version !== null) version.textContent = ROM.VERSION;
   await wait(100);
@@ -104,8 +116,9 @@ async function bootSequence(): Promise<void> {
   await wait(1000);
   ram.device.platform = cdv.platform() as typeof ram.device.platform;
   settleIdentity();
-  if (!(await settleBiometrics())) return;
+  if (!(await settleBiometrics(passkeys))) return;
   const enclave = await settleEnclaveKey();
+  if (onDesktop()) await offerPasskey(enclave, passkeys);
   ram.key.enclave = enclave;
   ram.user.session = await loadSession(enclave);
   await storeSession(ram.user.session, enclave);

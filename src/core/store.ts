@@ -15,13 +15,17 @@ export type StoreKey =
   | "prefLang"
   | "prefOrder"
   | "backupLast"
-  | "backupAuto";
+  | "backupAuto"
+  | "passkeyOffer";
 
 /** The stored order preference that shows the list A to Z; any other value, or none, is the user's own. */
 export const ORDER_A_TO_Z = "az";
 
 /** The key safe's slot in protected storage; erased together with the store. */
 export const FALLBACK_SLOT = "FALLBACK";
+
+/** The desktop page's passkey vault, in protected storage: the enclave key wrapped, never in the clear. */
+export const PASSKEY_SLOT = "PASSKEY";
 
 /**
  * What a server that no longer knows the user takes from the device: the
@@ -90,7 +94,7 @@ export function clear(): void {
   for (const key of CLEARED_IN_ORDER) remove(key);
 }
 
-/** Erases every key of the page's store, whatever its prefix, and the fallback slot. */
+/** Erases every key of the page's store, whatever its prefix, the fallback slot and the passkey vault. */
 export function wipe(): void {
   try {
     localStorage.clear();
@@ -98,4 +102,5 @@ export function wipe(): void {
     // A store that cannot be opened holds nothing to erase.
   }
   protectedStorage.remove(FALLBACK_SLOT);
+  protectedStorage.remove(PASSKEY_SLOT);
 }

@@ -4,6 +4,8 @@ import { FALLBACK_SLOT } from "../core/store";
 import { text } from "../texts/ltx";
 import type { PromptTexts, SecretFailure } from "./shell";
 import { phoneShell } from "./shell";
+import type { VaultOpen } from "./vault";
+import { vault } from "./vault";
 
 /** What the key safe read: 0 nothing, 1 from the fallback slot, 2 from secure storage. */
 export interface SafeRead {
@@ -43,10 +45,23 @@ export async function method(): Promise<string> {
   }
 }
 
+/**
+ * The desktop page's prompt is its passkey, when a vault holds the key: passed
+ * only when the passkey unwraps it. It leaves the resume flag alone, since the
+ * desktop resumes only after the lock delay, which no prompt lasts.
+ */
+async function desktopAuthent(): Promise<"success" | "failure" | "error"> {
+  if (!vault.held()) return "success";
+  const opened = await vault.open();
+  if (opened.ok) return "success";
+  return opened.reason === "error" ? "error" : "failure";
+}
+
 /** Asks the user to pass a prompt; the resume flag is set whenever a prompt it showed has ended. */
 export async function authent(): Promise<"success" | "failure" | "error"> {
   const shell = phoneShell();
-  if (shell === undefined || withoutBiometrics()) return "success";
+  if (shell === undefined) return desktopAuthent();
+  if (withoutBiometrics()) return "success";
   let ending: Promise<string>;
   try {
     ending = shell.biometrics.authenticate(promptTexts());
@@ -64,8 +79,19 @@ export async function authent(): Promise<"success" | "failure" | "error"> {
   return outcome === "passed" ? "success" : "failure";
 }
 
-/** Reads the key safe: the fallback slot without biometrics, else secure storage through a prompt. */
+/** A passkey that answered without its PRF result failed, as far as the key is concerned. */
+function vaultRead(opened: VaultOpen): SafeRead {
+  if (opened.ok) return { status: 2, data: opened.raw };
+  const failure = opened.reason === "no-prf" ? "failed" : opened.reason;
+  return { status: 0, data: opened.reason, failure };
+}
+
+/**
+ * Reads the key safe: in the desktop page the passkey vault when it holds the key,
+ * else the fallback slot without biometrics, else secure storage through a prompt.
+ */
 export async function read(): Promise<SafeRead> {
+  if (phoneShell() === undefined && vault.held()) return vaultRead(await vault.open());
   if (withoutBiometrics()) {
     const slot = protectedStorage.get(FALLBACK_SLOT);
     return slot !== undefined && slot !== "" ? { status: 1, data: slot } : { status: 0, data: "" };
@@ -81,9 +107,10 @@ export async function read(): Promise<SafeRead> {
   }
 }
 
-/** Keeps the text in the key safe. */
+/** Keeps the text in the key safe; a passkey vault, which holds another key, goes. */
 export async function write(str: string): Promise<SafeWrite> {
   if (withoutBiometrics()) {
+    if (phoneShell() === undefined) vault.forget();
     protectedStorage.set(FALLBACK_SLOT, str);
     return 1;
   }

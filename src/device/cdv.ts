@@ -2,9 +2,14 @@ import { authent, method, read, write } from "./biometric";
 import { hasFiles, listFiles, removeFile, shareFile, writeFile } from "./files";
 import { brand, model, platform } from "./identity";
 import { haptic, vibrate } from "./pulses";
+import { onDesktopResume } from "./desktop-resume";
 import { barcodescanner } from "./scanner";
+import { vault } from "./vault";
 
-/** The device services: identity, haptics, vibration, scanner, the biometric gate with the key safe, and the app's files. */
+/**
+ * The device services: identity, haptics, vibration, scanner, the biometric gate with the key
+ * safe, the app's files, and the desktop page's passkey vault with its return to the foreground.
+ */
 export const cdv = Object.freeze({
   platform,
   model,
@@ -20,6 +25,8 @@ export const cdv = Object.freeze({
     remove: removeFile,
     share: shareFile,
   }),
+  vault,
+  onDesktopResume,
 });
 
 export type Cdv = typeof cdv;

@@ -41,6 +41,47 @@ export const TEXTS = {
     en: "For the security of your data,<br>if you have the opportunity,<br>it is advisable to reinstall the app and to enable biometric authentication.",
     fr: "Pour la sécurité de vos données,<br>si vous en avez la possibilité,<br>il est conseillé de réinstaller l'application et d'autoriser la vérification biométrique.",
   },
+  bootNoBioWeb2: {
+    en: "In this browser, Quenlory keeps the key that encrypts your accounts in the browser's own storage. That keeps them from other web sites, but not from someone who can copy your browser profile. Where the browser offers a passkey (Windows Hello, Touch ID or a phone), Quenlory can lock the key with it.",
+    fr: "Dans ce navigateur, Quenlory garde la clé qui chiffre vos comptes dans le stockage du navigateur. Elle les protège des autres sites web, mais pas de quelqu'un qui peut copier votre profil de navigateur. Là où le navigateur propose une clé d'accès (Windows Hello, Touch ID ou un téléphone), Quenlory peut verrouiller la clé avec elle.",
+  },
+  bootPasskey1: {
+    en: "Protect your accounts with a passkey?",
+    fr: "Protéger vos comptes par une clé d'accès&nbsp;?",
+  },
+  bootPasskey2: {
+    en: "Windows Hello, Touch ID or your phone will unlock Quenlory at each start and after a pause. Without a passkey, the key of your accounts stays in the browser's storage, where anyone who copies your browser profile can use it.",
+    fr: "Windows Hello, Touch ID ou votre téléphone déverrouilleront Quenlory à chaque démarrage et après une pause. Sans clé d'accès, la clé de vos comptes reste dans le stockage du navigateur, où quiconque copie votre profil de navigateur peut s'en servir.",
+  },
+  bootPasskey3: {
+    en: "If you lose the passkey, a recovery password opens your accounts: choose one of at least 10 characters now. It is kept encrypted beside the passkey; Quenlory cannot show it to you again.",
+    fr: "Si vous perdez la clé d'accès, un mot de passe de secours ouvre vos comptes&nbsp;: choisissez-en un d'au moins 10 caractères maintenant. Il est gardé chiffré à côté de la clé d'accès&nbsp;; Quenlory ne pourra pas vous le remontrer.",
+  },
+  bootPasskeyPassword: { en: "Recovery password", fr: "Mot de passe de secours" },
+  bootPasskeyRepeat: {
+    en: "Recovery password, once more",
+    fr: "Mot de passe de secours, une nouvelle fois",
+  },
+  bootPasskeyErrShort: {
+    en: "The recovery password must have at least 10 characters.",
+    fr: "Le mot de passe de secours doit compter au moins 10 caractères.",
+  },
+  bootPasskeyErrSame: {
+    en: "The two recovery passwords are not the same.",
+    fr: "Les deux mots de passe de secours ne sont pas identiques.",
+  },
+  bootPasskeyOn: {
+    en: "Your accounts are now protected by the passkey",
+    fr: "Vos comptes sont désormais protégés par la clé d'accès",
+  },
+  bootPasskeyNoPrf: {
+    en: "This browser's passkeys cannot hold the key of your accounts: Quenlory keeps it in the browser's storage, as before.",
+    fr: "Les clés d'accès de ce navigateur ne peuvent pas garder la clé de vos comptes&nbsp;: Quenlory la garde dans le stockage du navigateur, comme avant.",
+  },
+  bootPasskeyFailed: {
+    en: "The passkey was not created: your accounts stay as they were. Quenlory will offer it again at the next start.",
+    fr: "La clé d'accès n'a pas été créée&nbsp;: vos comptes restent tels quels. Quenlory la proposera de nouveau au prochain démarrage.",
+  },
   bootBio1: {
     en: "Please accept biometric verification after this message",
     fr: "Veuillez accepter la vérification biométrique après ce message",
@@ -56,6 +97,14 @@ export const TEXTS = {
   bootBioFail2: {
     en: "The previous check failed. Please start again or relaunch the app.",
     fr: "La vérification précédente a échoué. Veuillez recommencer ou relancer l'application.",
+  },
+  bootRecovery: {
+    en: "Lost the passkey? Type your recovery password instead:",
+    fr: "Clé d'accès perdue&nbsp;? Saisissez plutôt votre mot de passe de secours&nbsp;:",
+  },
+  bootRecoveryWrong: {
+    en: "This recovery password does not open your accounts.",
+    fr: "Ce mot de passe de secours n'ouvre pas vos comptes.",
   },
   bootBioChange1: {
     en: "Biometric verification method has changed!",
@@ -100,6 +149,14 @@ export const TEXTS = {
   totpScanDamaged: {
     en: "This transfer code is damaged or incomplete.",
     fr: "Ce code de transfert est endommagé ou incomplet.",
+  },
+  updateReady1: {
+    en: "A new version of Quenlory is ready",
+    fr: "Une nouvelle version de Quenlory est prête",
+  },
+  updateReady2: {
+    en: "Restart Quenlory now to use it? Otherwise it starts the next time you open Quenlory.",
+    fr: "Redémarrer Quenlory maintenant pour l'utiliser&nbsp;? Sinon, elle démarre la prochaine fois que vous ouvrez Quenlory.",
   },
   totpBioError1: {
     en: "Please retry biometric authentication.",
