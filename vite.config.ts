@@ -109,7 +109,9 @@ const installable = VitePWA({
 
 export default defineConfig({
   plugins: [brandIcons(), textTables(), shellPolicyMeta(), installable],
-  build: { target: "es2022" },
+  // A browser without module preloading still loads each chunk, after the one that needs it:
+  // the polyfill would only weigh on the start.
+  build: { target: "es2022", modulePreload: { polyfill: false } },
   server: {
     port: 5173,
     proxy: Object.fromEntries(PASSED_ON.map((path) => [path, apiServer])),

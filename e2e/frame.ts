@@ -11,7 +11,7 @@ import { withoutFlows } from "../src/screens/test-page";
 import { loadLanguage } from "../src/texts/ltx";
 import { scr, uio } from "../src/ui";
 
-await loadLanguage(ram.lang);
+await Promise.all([loadLanguage("en"), loadLanguage("fr")]);
 document.documentElement.lang = ram.lang;
 const container = document.getElementById("screens");
 if (container !== null) mountEveryScreen(container);

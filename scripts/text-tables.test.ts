@@ -1,25 +1,49 @@
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import ENGLISH from "virtual:texts-en";
 import PLACEMENTS from "virtual:text-placements";
 import { TEXTS } from "../src/texts/table";
-import { placementsOf, rowsOf, textTables } from "./text-tables";
+import type { TextKey } from "../src/texts/table";
+import { laterRows, placementsOf, rowsOf, startSources, textTables } from "./text-tables";
 
-const KEYS = Object.keys(TEXTS) as (keyof typeof TEXTS)[];
+const KEYS = Object.keys(TEXTS) as TextKey[];
+const SOURCES = startSources();
+const LATER = laterRows(SOURCES);
+
+/** The markup of the screens that load later, where their rows are placed. */
+const LATER_MARKUP = readdirSync("src/screens")
+  .filter((file) => file.endsWith(".html") && file !== "screen-code.html")
+  .map((file) => readFileSync(join("src/screens", file), "utf8"))
+  .join("\n");
 
 describe("the language modules", () => {
-  it.each(["en", "fr"] as const)(
-    "%s: every row of the table, in its order, in that language",
-    (lang) => {
-      const rows = rowsOf(lang);
-      expect(Object.keys(rows)).toEqual(KEYS);
-      for (const key of KEYS) expect(rows[key]).toBe(TEXTS[key][lang]);
-    },
-  );
+  it.each(["en", "fr"] as const)("%s: every row of the table, in its order", (lang) => {
+    const rows = rowsOf(lang);
+    expect(Object.keys(rows)).toEqual(KEYS);
+    for (const key of KEYS) expect(rows[key]).toBe(TEXTS[key][lang]);
+  });
 
-  it("the page's English module is those rows, and French is loaded apart", async () => {
-    expect(ENGLISH).toEqual(rowsOf("en"));
+  it("the page starts with the English rows but those that only the later screens place", async () => {
+    const { default: rest } = await import("virtual:texts-en-later");
+    expect(Object.keys(rest)).toEqual(KEYS.filter((key) => LATER.has(key)));
+    expect(Object.keys(ENGLISH)).toEqual(KEYS.filter((key) => !LATER.has(key)));
+    expect({ ...ENGLISH, ...rest }).toEqual(rowsOf("en"));
     const { default: french } = await import("virtual:texts-fr");
     expect(french).toEqual(rowsOf("fr"));
+  });
+
+  it("a row left for later is placed in a later screen, and named nowhere on the start path", () => {
+    expect(LATER.size).toBeGreaterThan(0);
+    const start = SOURCES.join("\n");
+    expect(start).toContain('id="totp-list"');
+    expect(start).toContain("pleaseConfirm");
+    expect(start).not.toContain('id="menu-pref"');
+    for (const key of LATER) {
+      expect(TEXTS[key]).toHaveProperty("prop");
+      expect(LATER_MARKUP, key).toMatch(new RegExp(`\\b${key}\\b`));
+      expect(start, key).not.toMatch(new RegExp(`\\b${key}\\b`));
+    }
   });
 
   it("the placements are the rows that have one, with it, in table order", () => {
@@ -31,6 +55,7 @@ describe("the language modules", () => {
 
   it.each([
     ["virtual:texts-en", true],
+    ["virtual:texts-en-later", true],
     ["virtual:texts-fr", true],
     ["virtual:text-placements", true],
     ["virtual:texts-de", false],
@@ -40,8 +65,7 @@ describe("the language modules", () => {
     const plugin = textTables();
     const resolve = plugin.resolveId as (id: string) => string | undefined;
     const load = plugin.load as (id: string) => string | undefined;
-    const resolved = resolve(id);
-    expect(resolved !== undefined).toBe(answered);
+    expect(resolve(id) !== undefined).toBe(answered);
     expect(load(`\0${id}`) !== undefined).toBe(answered);
   });
 });

@@ -1,9 +1,12 @@
 /**
  * The text table, one module per language: the page starts with the rows of
  * English and where each row is placed, and loads another language's rows only
- * when it speaks that language. The table stays one source, each row in both
- * languages side by side.
+ * when it speaks that language. The English rows placed only in the screens
+ * that load later come with those screens. The table stays one source, each row
+ * in both languages side by side.
  */
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import type { Language } from "../src/core/records.js";
 import type { Placement, TextKey } from "../src/texts/table.js";
@@ -12,10 +15,46 @@ import { TEXTS } from "../src/texts/table.js";
 const PREFIX = "virtual:texts-";
 const PLACEMENTS = "virtual:text-placements";
 const LANGUAGES: readonly Language[] = ["en", "fr"];
+const LATER = "en-later";
 
-/** A language's rows, in table order. */
-export function rowsOf(lang: Language): Record<string, string> {
-  return Object.fromEntries(Object.entries(TEXTS).map(([key, row]) => [key, row[lang]]));
+/** The screens that load later: the modules and the markup that this file brings in. */
+const LATER_SCREENS = "src/screens/later.ts";
+
+/**
+ * The sources that the page runs or places before the later screens load: every source of the
+ * page but the table and the later screens' own modules and markup.
+ */
+export function startSources(): string[] {
+  const later = readFileSync(LATER_SCREENS, "utf8");
+  const laterFiles = new Set(
+    [...later.matchAll(/from "\.\/(screen-[a-z0-9-]+)(\.html\?raw)?"/g)].map(
+      ([, name, markup]) => `src/screens/${name ?? ""}${markup === undefined ? ".ts" : ".html"}`,
+    ),
+  );
+  return readdirSync("src", { recursive: true, encoding: "utf8" })
+    .map((file) => join("src", file))
+    .filter((file) => /\.(ts|html)$/.test(file) && !file.includes(".test."))
+    .filter((file) => !laterFiles.has(file) && file !== LATER_SCREENS)
+    .filter((file) => file !== "src/texts/table.ts")
+    .map((file) => readFileSync(file, "utf8"));
+}
+
+/** A language's rows, in table order, or those of the keys that `keep` keeps. */
+export function rowsOf(
+  lang: Language,
+  keep: (key: TextKey) => boolean = () => true,
+): Record<string, string> {
+  return Object.fromEntries(
+    (Object.entries(TEXTS) as [TextKey, (typeof TEXTS)[TextKey]][])
+      .filter(([key]) => keep(key))
+      .map(([key, row]) => [key, row[lang]]),
+  );
+}
+
+/** The rows that the localizer places and that the sources of the start never name. */
+export function laterRows(sources: readonly string[]): Set<TextKey> {
+  const named = new Set(sources.flatMap((source) => source.match(/[A-Za-z0-9]+/g) ?? []));
+  return new Set(placementsOf().flatMap(([key]) => (named.has(key) ? [] : [key])));
 }
 
 /** The rows that the localizer places, each with how, in table order. */
@@ -25,14 +64,16 @@ export function placementsOf(): [TextKey, Placement][] {
   );
 }
 
-function moduleOf(id: string): string | undefined {
-  if (id === PLACEMENTS) return JSON.stringify(placementsOf());
-  const lang = LANGUAGES.find((known) => id === PREFIX + known);
-  return lang === undefined ? undefined : JSON.stringify(rowsOf(lang));
-}
-
 /** The plugin that answers the language modules and the placements from the table. */
 export function textTables(): Plugin {
+  const later = laterRows(startSources());
+  const moduleOf = (id: string): string | undefined => {
+    if (id === PLACEMENTS) return JSON.stringify(placementsOf());
+    if (id === PREFIX + LATER) return JSON.stringify(rowsOf("en", (key) => later.has(key)));
+    if (id === PREFIX + "en") return JSON.stringify(rowsOf("en", (key) => !later.has(key)));
+    const lang = LANGUAGES.find((known) => id === PREFIX + known);
+    return lang === undefined ? undefined : JSON.stringify(rowsOf(lang));
+  };
   return {
     name: "quenlory-text-tables",
     resolveId: (id) => (moduleOf(id) === undefined ? undefined : `\0${id}`),

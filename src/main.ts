@@ -9,7 +9,7 @@ import { DEVELOPMENT } from "./core/settings";
 import { cdv } from "./device/cdv";
 import { installShell, phoneShell } from "./device/shell";
 import { mountScreens } from "./screens";
-import { loadLanguage } from "./texts/ltx";
+import { loadFirstTexts } from "./texts/ltx";
 
 /** What Capacitor's native container puts in the page before it loads; the desktop has none. */
 interface NativeContainer {
@@ -19,7 +19,7 @@ interface NativeContainer {
 /** Mounts the screens and starts the app, once the phone shell, if there is one, is installed. */
 async function start(): Promise<void> {
   // The texts of the language the app starts in are in reach before a screen is placed.
-  await loadLanguage(ram.lang);
+  await loadFirstTexts(ram.lang);
   const container = document.getElementById("screens");
   document.documentElement.lang = ram.lang;
   if (container !== null) mountScreens(container);

@@ -17,9 +17,17 @@ declare module "virtual:brand-index" {
   export default index;
 }
 
-/** A language's rows of the text table, made from it when the page is built (scripts/text-tables.ts). */
+/**
+ * A language's rows of the text table, made from it when the page is built (scripts/text-tables.ts);
+ * the English rows that only the later screens place are a module of their own.
+ */
 declare module "virtual:texts-en" {
-  const rows: Readonly<Record<import("./texts/table").TextKey, string>>;
+  const rows: Readonly<Partial<Record<import("./texts/table").TextKey, string>>>;
+  export default rows;
+}
+
+declare module "virtual:texts-en-later" {
+  const rows: Readonly<Partial<Record<import("./texts/table").TextKey, string>>>;
   export default rows;
 }
 

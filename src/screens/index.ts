@@ -49,9 +49,14 @@ export function mountFirstScreens(container: HTMLElement): Element | null {
 export function mountScreens(container: HTMLElement): void {
   const after = mountFirstScreens(container);
   laterScreens(async () => {
-    // The preferences, among them, change the language at once: French, not in the start-up,
-    // comes with them.
-    const [{ placeLaterScreens }] = await Promise.all([import("./later"), loadLanguage("fr")]);
+    // Their texts come with them, in both languages: the preferences, among them, change the
+    // language at once.
+    const [{ placeLaterScreens }, spoken] = await Promise.all([
+      import("./later"),
+      loadLanguage(ram.lang),
+      loadLanguage(ram.lang === "en" ? "fr" : "en"),
+    ]);
+    if (!spoken) throw new Error("the later screens' texts did not load");
     if (after !== null) placeLaterScreens(after);
   });
 }

@@ -7,21 +7,27 @@ import type { TextKey } from "./table";
 import ENGLISH from "virtual:texts-en";
 import PLACEMENTS from "virtual:text-placements";
 
-type Rows = Readonly<Record<TextKey, string>>;
+type Rows = Readonly<Partial<Record<TextKey, string>>>;
 
-/** The rows of each language in reach: English from the start, another once it is loaded. */
-const rows: Partial<Record<Language, Rows>> = { en: ENGLISH };
+/** The rows of each language in reach: English's first ones from the start, the rest once loaded. */
+const rows: Record<Language, Rows> = { en: ENGLISH, fr: {} };
 
-/** How the languages other than English are loaded, each in a chunk of its own. */
-const LOADERS: Readonly<Record<Exclude<Language, "en">, () => Promise<{ default: Rows }>>> = {
+/** The languages whose every row is in reach. */
+const whole = new Set<Language>();
+
+/** How the rest of each language is loaded: a chunk of its own. */
+const LOADERS: Readonly<Record<Language, () => Promise<{ default: Rows }>>> = {
+  en: () => import("virtual:texts-en-later"),
   fr: () => import("virtual:texts-fr"),
 };
 
-/** Brings a language's rows in reach; false when they could not be loaded (the chunk did not arrive). */
+/** Brings every row of a language in reach; false when they could not be loaded (the chunk did not arrive). */
 export async function loadLanguage(lang: Language): Promise<boolean> {
-  if (rows[lang] !== undefined || lang === "en") return true;
+  if (whole.has(lang)) return true;
   try {
-    rows[lang] = (await LOADERS[lang]()).default;
+    const loaded = (await LOADERS[lang]()).default;
+    rows[lang] = { ...rows[lang], ...loaded };
+    whole.add(lang);
     return true;
   } catch (failure) {
     log("texts not loaded:", lang, failure instanceof Error ? failure.name : "error");
@@ -30,12 +36,20 @@ export async function loadLanguage(lang: Language): Promise<boolean> {
 }
 
 /**
+ * Brings in reach the rows that the first screens place and the start reads: English's are in
+ * the page; the rows of the screens that load later come with them.
+ */
+export function loadFirstTexts(lang: Language): Promise<boolean> {
+  return lang === "en" ? Promise.resolve(true) : loadLanguage(lang);
+}
+
+/**
  * The language's rows. Every way to speak a language loads it first (`setLanguage`, and the
  * program load for the language the app starts in); should that load have failed (a page
  * offline whose chunk was never fetched), the app reads English rather than nothing.
  */
 function rowsIn(lang: Language): Rows {
-  return rows[lang] ?? ENGLISH;
+  return lang === "en" || whole.has(lang) ? rows[lang] : rows.en;
 }
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
@@ -53,7 +67,9 @@ export function escapeHtml(text: string): string {
 
 /** The text of a row in the current language, read at the moment of use. */
 export function text(key: TextKey, lang: Language = ram.lang): string {
-  return rowsIn(lang)[key];
+  const found = rowsIn(lang)[key];
+  if (found === undefined) log("text not in reach:", key);
+  return found ?? "";
 }
 
 /** A row's text without its markup, for an accessible name, which is plain text. */
@@ -125,7 +141,7 @@ export function editSettings(account: Pick<AccountRecord, "type" | "query">): st
 }
 
 function isTextKey(key: string): key is TextKey {
-  return Object.hasOwn(ENGLISH, key);
+  return Object.hasOwn(rowsIn(ram.lang), key);
 }
 
 /** The note for a refused verification: the row "login2Err" + code, when the table has one. */
@@ -159,7 +175,7 @@ function speak(lang: Language, root: Document): void {
  */
 export function setLanguage(lang: Language, root: Document = document): Promise<boolean> {
   const turn = ++changes;
-  if (rows[lang] !== undefined) {
+  if (whole.has(lang)) {
     speak(lang, root);
     return Promise.resolve(true);
   }
@@ -183,6 +199,8 @@ function placeTexts(lang: Language, root: TextRoot, missing: (key: TextKey) => v
   const texts = rowsIn(lang);
   for (const [key, prop] of PLACEMENTS) {
     const content = texts[key];
+    // A row of the screens that load later, placed with them.
+    if (content === undefined) continue;
     if (prop === "class-html") {
       for (const element of elementsOfClass(root, key)) element.innerHTML = content;
       continue;
