@@ -7,6 +7,7 @@
  */
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import type { Language } from "../src/core/records.js";
 import type { Placement, TextKey } from "../src/texts/table.js";
@@ -17,26 +18,28 @@ const PLACEMENTS = "virtual:text-placements";
 const LANGUAGES: readonly Language[] = ["en", "fr"];
 const LATER = "en-later";
 
+/** The page's sources, wherever the build runs from. */
+const SOURCES = fileURLToPath(new URL("../src", import.meta.url));
+
 /** The screens that load later: the modules and the markup that this file brings in. */
-const LATER_SCREENS = "src/screens/later.ts";
+const LATER_SCREENS = "screens/later.ts";
 
 /**
  * The sources that the page runs or places before the later screens load: every source of the
  * page but the table and the later screens' own modules and markup.
  */
 export function startSources(): string[] {
-  const later = readFileSync(LATER_SCREENS, "utf8");
+  const later = readFileSync(join(SOURCES, LATER_SCREENS), "utf8");
   const laterFiles = new Set(
     [...later.matchAll(/from "\.\/(screen-[a-z0-9-]+)(\.html\?raw)?"/g)].map(
-      ([, name, markup]) => `src/screens/${name ?? ""}${markup === undefined ? ".ts" : ".html"}`,
+      ([, name, markup]) => `screens/${name ?? ""}${markup === undefined ? ".ts" : ".html"}`,
     ),
   );
-  return readdirSync("src", { recursive: true, encoding: "utf8" })
-    .map((file) => join("src", file))
+  return readdirSync(SOURCES, { recursive: true, encoding: "utf8" })
     .filter((file) => /\.(ts|html)$/.test(file) && !file.includes(".test."))
     .filter((file) => !laterFiles.has(file) && file !== LATER_SCREENS)
-    .filter((file) => file !== "src/texts/table.ts")
-    .map((file) => readFileSync(file, "utf8"));
+    .filter((file) => file !== "texts/table.ts")
+    .map((file) => readFileSync(join(SOURCES, file), "utf8"));
 }
 
 /** A language's rows, in table order, or those of the keys that `keep` keeps. */
