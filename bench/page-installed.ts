@@ -2,8 +2,8 @@
  * The production page with 1,000 accounts in Chromium, installed: the first
  * start, on a browser that holds nothing of the page, against a second start
  * that its service worker serves from the precache. Each from navigation until
- * every code is shown, less the boot sequence's fixed waits. Prints what it
- * measured.
+ * the code screen is up with its first screen's codes, less the boot sequence's
+ * fixed waits. Prints what it measured.
  */
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -12,6 +12,7 @@ import { account } from "../e2e/app";
 import { launch } from "../e2e/browser";
 import { serveFolder } from "../e2e/serve";
 import { nodeSeal } from "../test-support/node-reference";
+import { moments, watchMoments } from "./moments";
 
 const ACCOUNTS = 1000;
 const RUNS = 7;
@@ -35,7 +36,7 @@ const list = Array.from({ length: ACCOUNTS }, (_, i) =>
 );
 const sealed = nodeSeal(JSON.stringify(list), KEY);
 
-/** A context that answers the API, and sees from the page when the last code got its text. */
+/** A context that answers the API, and sees from the page when its first codes are up. */
 async function benchContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   await context.route(/\/v1\/app\//, (route) =>
@@ -44,15 +45,7 @@ async function benchContext(browser: Browser): Promise<BrowserContext> {
       body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
     }),
   );
-  await context.addInitScript((count: number) => {
-    new MutationObserver((_, observer) => {
-      const cells = document.querySelectorAll("#totp-list .totp-code");
-      if (cells.length === count && (cells[count - 1]?.textContent ?? "") !== "") {
-        (window as unknown as { codesShownAt: number }).codesShownAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  }, ACCOUNTS);
+  await watchMoments(context, ACCOUNTS);
   return context;
 }
 
@@ -73,10 +66,7 @@ async function storeOfEarlierStart(page: Page, site: string): Promise<void> {
 }
 
 async function codesShown(page: Page): Promise<number> {
-  const shownAt = await page.waitForFunction(
-    () => (window as unknown as { codesShownAt?: number }).codesShownAt,
-  );
-  return ((await shownAt.jsonValue()) ?? 0) - FIXED_WAITS_MS;
+  return (await moments(page)).screenShownAt - FIXED_WAITS_MS;
 }
 
 await build({ mode: "production", logLevel: "warn", build: { outDir: OUT, emptyOutDir: true } });

@@ -18,6 +18,7 @@ import { buildWithPages } from "../e2e/build";
 import { account } from "../e2e/app";
 import { nodeSeal } from "../test-support/node-reference";
 import { serveFolder } from "../e2e/serve";
+import { moments, watchMoments } from "./moments";
 import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
 
 const ACCOUNTS = 1000;
@@ -55,63 +56,7 @@ await context.route(/\/v1\/app\//, (route) => {
         : '{"code":200,"msg":"ok","data":{"launches":2,"usid":"bench"}}',
   });
 });
-interface Moments {
-  codesShownAt?: number;
-  screenShownAt?: number;
-  listBuiltAt?: number;
-}
-
-/** The rows of the first screen: ten rows are taller than the page's 640 pixels. */
-const FIRST_SCREEN_ROWS = 10;
-
-await context.addInitScript(
-  ({ count, firstScreen }: { count: number; firstScreen: number }) => {
-    // Seen from the page itself: the moment the first screen's rows show their codes, the moment
-    // the code screen is up with them, and the moment the list holds a row for every account.
-    const wanted = Number(sessionStorage.getItem("bench:codes") ?? count);
-    const moments = window as unknown as Moments;
-    new MutationObserver((_, observer) => {
-      const list = document.getElementById("totp-list");
-      const rows = list?.querySelectorAll(".totp-item") ?? [];
-      // The rows in the list's view, once it is laid out; before, the first screen's.
-      const view = list?.getBoundingClientRect();
-      const first =
-        view === undefined || view.height === 0
-          ? [...rows].slice(0, Math.min(wanted, firstScreen))
-          : [...rows].slice(0, firstScreen * 2).filter((row) => {
-              const box = row.getBoundingClientRect();
-              return box.bottom > view.top && box.top < view.bottom;
-            });
-      const coded =
-        rows.length > 0 &&
-        (rows.length === wanted || rows.length >= firstScreen) &&
-        first.every((row) => (row.querySelector(".totp-code")?.textContent ?? "") !== "");
-      if (moments.codesShownAt === undefined && coded) moments.codesShownAt = performance.now();
-      const up = document.getElementById("code")?.hidden === false;
-      if (moments.screenShownAt === undefined && coded && up)
-        moments.screenShownAt = performance.now();
-      if (moments.listBuiltAt === undefined && rows.length === wanted)
-        moments.listBuiltAt = performance.now();
-      if (
-        moments.codesShownAt !== undefined &&
-        moments.screenShownAt !== undefined &&
-        moments.listBuiltAt !== undefined
-      )
-        observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  },
-  { count: ACCOUNTS, firstScreen: FIRST_SCREEN_ROWS },
-);
-
-async function moments(): Promise<Required<Moments>> {
-  const handle = await page.waitForFunction(() => {
-    const { codesShownAt, screenShownAt, listBuiltAt } = window as unknown as Moments;
-    return codesShownAt !== undefined && screenShownAt !== undefined && listBuiltAt !== undefined
-      ? { codesShownAt, screenShownAt, listBuiltAt }
-      : undefined;
-  });
-  return (await handle.jsonValue()) ?? { codesShownAt: 0, screenShownAt: 0, listBuiltAt: 0 };
-}
+await watchMoments(context, ACCOUNTS);
 
 const page = await context.newPage();
 await page.goto(`${site.url}/index.html`);
@@ -144,7 +89,7 @@ async function startUp(count: number): Promise<{ shown: number; up: number; buil
   const built: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.reload();
-    const { codesShownAt, screenShownAt, listBuiltAt } = await moments();
+    const { codesShownAt, screenShownAt, listBuiltAt } = await moments(page);
     shown.push(codesShownAt - FIXED_WAITS_MS);
     up.push(screenShownAt - FIXED_WAITS_MS);
     built.push(listBuiltAt - FIXED_WAITS_MS);
@@ -179,7 +124,7 @@ for (let run = 0; run < RUNS; run++) {
     { stored: defaultOnly, signedIn: session, address: email, expected: String(ACCOUNTS + 1) },
   );
   await page.reload();
-  const { codesShownAt } = await moments();
+  const { codesShownAt } = await moments(page);
   // The read's answer, in the page's own time: when its last byte arrived.
   const answeredAt = await page.evaluate(
     () =>
@@ -246,7 +191,7 @@ for (let run = 0; run < RUNS; run++) {
     document.getElementById("import-proceed")?.click();
     return at;
   });
-  const { codesShownAt } = await moments();
+  const { codesShownAt } = await moments(page);
   imports.push(codesShownAt - confirmedAt);
 }
 await page.evaluate(() => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Platform } from "../core/ram";
 import { ram } from "../core/ram";
-import { post } from "./client";
+import { post, requestsSettled } from "./client";
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -89,6 +89,30 @@ describe("post", () => {
     const url = await serve(() => undefined);
     expect(await post(url, {})).toMatchObject({ code: 100, msg: "network error" });
     expect(limit).toHaveBeenCalledWith(15_000);
+  });
+});
+
+describe("requests settled", () => {
+  it("completes at once with none on its way, and only once the last of several has answered", async () => {
+    await requestsSettled();
+    const held: ServerResponse[] = [];
+    const url = await serve((_request, _body, response) => {
+      held.push(response);
+    });
+    const first = post(url, {});
+    const second = post(url, {});
+    let settled = false;
+    const waited = requestsSettled().then(() => (settled = true));
+    await vi.waitFor(() => {
+      expect(held).toHaveLength(2);
+    });
+    held[0]?.end('{"code":200,"msg":"ok","data":null}');
+    await first;
+    expect(settled).toBe(false);
+    held[1]?.end("not JSON");
+    await second;
+    await waited;
+    expect(settled).toBe(true);
   });
 });
 

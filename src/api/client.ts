@@ -14,6 +14,24 @@ const REQUEST_HEADERS = {
   "Access-Control-Origin": "*",
 } as const;
 
+/** Requests on their way, and who waits for none to be. */
+let inFlight = 0;
+let waiting: (() => void)[] = [];
+
+/** Completes once no request of the app's is on its way: a reload then cuts none short. */
+export function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+function settleOne(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  const done = waiting;
+  waiting = [];
+  for (const resolve of done) resolve();
+}
+
 function networkError(failure: unknown): Envelope {
   return { code: RESULT.NETWORK_ERROR, msg: "network error", data: String(failure) };
 }
@@ -23,6 +41,7 @@ function networkError(failure: unknown): Envelope {
  * HTTP status; every failure is the code-100 envelope, never an exception.
  */
 export async function post(url: string, params: object): Promise<Envelope> {
+  inFlight += 1;
   try {
     const response = await fetch(url, {
       method: "POST",
@@ -38,6 +57,8 @@ export async function post(url: string, params: object): Promise<Envelope> {
     return body as unknown as Envelope;
   } catch (failure) {
     return networkError(failure);
+  } finally {
+    settleOne();
   }
 }
 

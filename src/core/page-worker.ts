@@ -1,3 +1,4 @@
+import { requestsSettled } from "../api/client";
 import { text } from "../texts/ltx";
 import { uio } from "../ui/uio";
 import { log } from "./log";
@@ -84,8 +85,10 @@ async function register(): Promise<void> {
       .modal(modalContent(text("updateReady1"), "warning.svg", text("updateReady2")), {
         confirm: true,
       })
-      .then((accepted) => {
+      .then(async (accepted) => {
         if (!accepted) return;
+        // A synchronisation on its way ends first: the reload must not cut its upload short.
+        await requestsSettled();
         worker.addEventListener("controlling", () => {
           location.reload();
         });
