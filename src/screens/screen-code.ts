@@ -3,6 +3,7 @@ import { otp } from "../accounts/otp";
 import type { AccountRecord, Status } from "../accounts/account";
 import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
+import { log } from "../core/log";
 import { hexToBuffer } from "../core/encoding";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
@@ -20,7 +21,7 @@ import { uio } from "../ui/uio";
 import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
-import { synchronise } from "./screen-code-sync";
+import type { SyncEnd } from "./screen-code-sync";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -699,6 +700,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   // The stored list is read while the launch report is on its way: nothing saves the list before
   // this entry installs it, and a long list's decryption then costs the first codes nothing.
   const reading = otp.read();
+  // A signed-in entry synchronises: that flow's module loads meanwhile, apart from the start-up.
+  const syncFlow = isSignedIn(ram.user) ? import("./screen-code-sync") : undefined;
   const report = await reportLaunch();
   if (turn !== entries) return;
   entry.msgList();
@@ -719,7 +722,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     otp.install(stored);
   }
   if (isSignedIn(ram.user)) {
-    const end = await synchronise(screen, () => turn === entries);
+    const end = await synchronised(screen, syncFlow, () => turn === entries);
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
@@ -730,6 +733,27 @@ async function enter(entry: CodeScreen): Promise<void> {
     void uio.placeLater();
   }, 0);
   await refreshLoop(entry, row, list, turn);
+}
+
+type SyncFlow = typeof import("./screen-code-sync");
+
+/**
+ * The synchronisation of a signed-in entry, once its module is in reach. A module that did not
+ * arrive (a page offline that never fetched it) leaves the stored list shown as it is.
+ */
+async function synchronised(
+  screen: HTMLElement,
+  flow: Promise<SyncFlow> | undefined,
+  current: () => boolean,
+): Promise<SyncEnd> {
+  let loaded: SyncFlow;
+  try {
+    loaded = await (flow ?? import("./screen-code-sync"));
+  } catch (failure) {
+    log("synchronisation not loaded:", failure instanceof Error ? failure.name : "error");
+    return "go-on";
+  }
+  return loaded.synchronise(screen, current);
 }
 
 /** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
