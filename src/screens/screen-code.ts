@@ -143,6 +143,8 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
     element("span", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
   );
   const shown = element("span", "totp-code");
+  // Nine or ten digits at the code's full size would leave the names a few letters at phone width.
+  shown.classList.toggle("long", account.query.digits > 8);
   shown.setAttribute("aria-hidden", "true");
   const spoken = element("span", "totp-spoken visually-hidden");
   const left = element("span", "totp-left");
