@@ -228,13 +228,6 @@ describe("the passkey vault with PRF", () => {
     await desk.cdp.send("WebAuthn.clearCredentials", { authenticatorId: desk.authenticator });
     await page.reload();
     await passBootWaits(page);
-    await new Promise((r) => setTimeout(r, 3000));
-    console.log(
-      "DEBUG",
-      await page.locator("#code").isVisible(),
-      await page.locator("#modal").isVisible(),
-      await page.evaluate(() => document.body.innerText.slice(0, 300)),
-    );
     expect(await modalTitle(page)).toBe(FAILED);
     await page.locator("#recovery-password").fill("not the password");
     await answerModal(page, "#modalOk");
