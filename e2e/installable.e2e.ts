@@ -8,6 +8,8 @@ import type { Harness } from "./app";
 import {
   START,
   answerModal,
+  answeredContext,
+  codesUp,
   defaultSecret,
   harness,
   openPage,
@@ -58,18 +60,6 @@ afterAll(async () => {
   await h.close();
 });
 
-/** A context whose API answers come from the test while it is online. */
-async function onlineContext(): Promise<BrowserContext> {
-  const context = await phoneContext(h.browser);
-  await context.route(/\/v1\/app\//, (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
-    }),
-  );
-  return context;
-}
-
 /** The first visit: its note answered, up to live codes, and the worker ready to serve. */
 async function firstVisit(context: BrowserContext): Promise<Page> {
   const { page } = await openPage(context, site.url);
@@ -80,11 +70,6 @@ async function firstVisit(context: BrowserContext): Promise<Page> {
     await navigator.serviceWorker.ready;
   });
   return page;
-}
-
-/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
-async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
 }
 
 function scriptOf(page: Page): Promise<string> {
@@ -123,7 +108,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 
 describe("the installable page", () => {
   it("links a manifest with its icons, standalone", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const { page } = await openPage(context, site.url);
     const href = await page.locator("link[rel=manifest]").getAttribute("href");
     const manifest = (await (
@@ -153,7 +138,7 @@ describe("the installable page", () => {
   });
 
   it("after one visit starts with the network off to live codes, and caches no API answer", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
     const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
 
@@ -179,7 +164,7 @@ describe("the installable page", () => {
   });
 
   it("offers a new version while the code screen rests, and takes it at the next start", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
     await page.reload();
     await passBootWaits(page);
@@ -217,7 +202,7 @@ describe("the installable page", () => {
 describe("a new version accepted", () => {
   it("is taken at once, and the page starts again in it", async () => {
     await buildPage("first");
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
     await page.reload();
     await passBootWaits(page);
@@ -247,7 +232,7 @@ describe("a new version accepted", () => {
 describe("a new version found while another screen is up", () => {
   it("is not offered in the middle of what the user does", async () => {
     await buildPage("first");
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
     await page.reload();
     await passBootWaits(page);

@@ -6,10 +6,10 @@ import {
   START,
   account,
   answerModal,
+  answeredContext,
+  codesUp,
   harness,
   passBootWaits,
-  phoneContext,
-  runUntil,
   shownCodes,
 } from "./app";
 
@@ -44,13 +44,7 @@ interface Desk {
  * its clock held, with a virtual authenticator in place before the first load.
  */
 async function openDesk(prf: boolean): Promise<Desk> {
-  const context = await phoneContext(h.browser);
-  await context.route(/\/v1\/app\//, (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
-    }),
-  );
+  const context = await answeredContext(h);
   await context.addInitScript(() => {
     const counted = window as unknown as { passkeyPrompts: number };
     counted.passkeyPrompts = 0;
@@ -84,11 +78,6 @@ async function openDesk(prf: boolean): Promise<Desk> {
 async function modalTitle(page: Page): Promise<string> {
   await page.locator("#modal").waitFor({ state: "visible" });
   return (await page.locator("#modal-body h2").textContent()) ?? "";
-}
-
-/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
-async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
 }
 
 /** A first start that accepts the offer: the passkey is created and the key wrapped. */
