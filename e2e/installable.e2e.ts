@@ -27,7 +27,7 @@ import { startServer } from "../server/testing";
  * at a start or when the user accepts.
  */
 
-const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable-i26");
+const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable");
 
 /** Builds the production page into the served folder; `marker` makes a version of its own. */
 async function buildPage(marker: string): Promise<void> {
