@@ -79,6 +79,33 @@ function scriptOf(page: Page): Promise<string> {
 }
 
 /**
+ * Starts the page again, served by its worker now, up to live codes; the script
+ * it runs, which tells its version.
+ */
+async function restarted(page: Page): Promise<string> {
+  await page.reload();
+  await passBootWaits(page);
+  await codesUp(page);
+  return scriptOf(page);
+}
+
+/**
+ * Builds a version of its own named by `marker` and has the page's worker find
+ * it: the new worker installs in real time and waits. Workbox tells that it
+ * waits after a short timer of the page, which runs on the held clock.
+ */
+async function newVersionWaits(page: Page, marker: string): Promise<void> {
+  await buildPage(marker);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === "installed";
+  });
+}
+
+/**
  * Waits until the page runs another script than `first`. Each look is a call of its own: the
  * page reloads itself into the new version, and a look that it interrupts is simply repeated.
  */
@@ -166,20 +193,9 @@ describe("the installable page", () => {
   it("offers a new version while the code screen rests, and takes it at the next start", async () => {
     const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
 
-    await buildPage("second");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    // The new worker installs in real time; Workbox tells that it waits after a short timer of the page.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "second");
     await runUntil(page, () => page.locator("#modal").isVisible());
     expect(await page.locator("#modal-body h2").textContent()).toBe(
       "A new version of Quenlory is ready",
@@ -204,19 +220,9 @@ describe("a new version accepted", () => {
     await buildPage("first");
     const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
 
-    await buildPage("third");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "third");
     await runUntil(page, () => page.locator("#modal").isVisible());
     await answerModal(page, "#modalConfirm");
     await newVersionUp(page, first);
@@ -234,21 +240,11 @@ describe("a new version found while another screen is up", () => {
     await buildPage("first");
     const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
     await page.click("#code-menu");
     await runUntil(page, () => page.locator("#menu").isVisible());
 
-    await buildPage("fourth");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "fourth");
     await page.clock.runFor(2_000);
     expect(await page.locator("#modal").isHidden()).toBe(true);
     expect(await page.locator("#menu").isVisible()).toBe(true);
