@@ -109,6 +109,19 @@ function prompts(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { passkeyPrompts: number }).passkeyPrompts);
 }
 
+/** Waits until the page has asked for a passkey `count` times. */
+async function promptsReach(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === expected,
+    count,
+  );
+}
+
+/** The key that the page keeps in the clear, in the fallback slot; `null` when it keeps none. */
+function clearKey(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"));
+}
+
 /** Every stored text of the page, and every 64-digit stretch of hexadecimal in them. */
 async function storedKeyCandidates(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() =>
@@ -143,9 +156,7 @@ describe("the passkey vault with PRF", () => {
 
     const list = await page.evaluate(() => localStorage.getItem("quenlory-totp") ?? "");
     expect(list).not.toBe("");
-    expect(await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"))).toBe(
-      null,
-    );
+    expect(await clearKey(page)).toBe(null);
     const candidates = await storedKeyCandidates(page);
     expect(candidates.length).toBeGreaterThan(0);
     expect(candidates.filter((key) => opens(list, key))).toEqual([]);
@@ -179,9 +190,7 @@ describe("the passkey vault with PRF", () => {
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["Kept"]);
     const expected = referenceTotp(secret, START.getTime());
     expect(await shownCodes(page)).toEqual([`${expected.slice(0, 3)}\u202F${expected.slice(3)}`]);
-    expect(
-      await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK")),
-    ).toBeNull();
+    expect(await clearKey(page)).toBeNull();
     await page.context().close();
   });
 
@@ -197,15 +206,11 @@ describe("the passkey vault with PRF", () => {
     expect(await page.locator("#modal-body").textContent()).toContain("The previous check failed.");
     expect(await prompts(page)).toBe(1);
     await answerModal(page, "#modalOk");
-    await page.waitForFunction(
-      () => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === 2,
-    );
+    await promptsReach(page, 2);
     expect(await modalTitle(page)).toBe(FAILED);
     expect(await page.locator("#code").isHidden()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(list);
-    expect(
-      await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK")),
-    ).toBeNull();
+    expect(await clearKey(page)).toBeNull();
     await page.context().close();
   });
 
@@ -258,10 +263,7 @@ describe("the passkey vault with PRF", () => {
     await page.clock.runFor(61_000);
     await shown("visible");
     await page.clock.runFor(300);
-    await page.waitForFunction(
-      (before) => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === before + 1,
-      asked,
-    );
+    await promptsReach(page, asked + 1);
     await codesUp(page);
 
     // A failed prompt on return: the note, and no code screen behind it.
@@ -288,9 +290,7 @@ describe("without PRF", () => {
     await page.locator("#modal-body", { hasText: "cannot hold the key" }).waitFor();
     await answerModal(page, "#modalOk");
     await codesUp(page);
-    expect(await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"))).toMatch(
-      /^[0-9a-f]{64}$/,
-    );
+    expect(await clearKey(page)).toMatch(/^[0-9a-f]{64}$/);
 
     await page.reload();
     await passBootWaits(page);
