@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openConnection, postHead } from "../test-support/raw-http";
 import type { Running } from "./testing";
-import { lastCode, metricValue, startServer } from "./testing";
+import { lastCode, metricValue, startServer, untilMetric } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";
@@ -29,10 +29,8 @@ async function signIn(on: Running) {
 }
 
 /** Resolves once the server counts so many writes in flight. */
-async function writesInFlight(on: Running, count: number): Promise<void> {
-  while ((await metricValue(on.metricsUrl as string, "quenlory_writes_in_flight")) !== count) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function writesInFlight(on: Running, count: number): Promise<void> {
+  return untilMetric(on.metricsUrl as string, "quenlory_writes_in_flight", count);
 }
 
 describe("a client that is slow", () => {
