@@ -15,7 +15,7 @@ import * as endpoints from "./endpoints";
 import { refuseDeepBody } from "./json-depth";
 import type { Mailer, Outbox } from "./mail";
 import type { ServerMetrics } from "./metrics";
-import { countingErrors, createMetrics, measureRequests } from "./metrics";
+import { countingErrors, createMetrics, measureRequests, routeOf } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
@@ -122,7 +122,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     store: databaseCounts(store, now),
     keyGenerator: clientKey,
     onExceeded: (request) => {
-      metrics.limited(request.routeOptions.url ?? "unknown");
+      metrics.limited(routeOf(request));
     },
   });
   const writes = writeAdmission({
