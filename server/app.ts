@@ -5,8 +5,7 @@ import Fastify from "fastify";
 import { existsSync } from "node:fs";
 import type { EndpointPath, Envelope } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
-import { normalizeIP } from "@fastify/rate-limit";
-import { CLIENT_WINDOW_MS, clientKey, databaseCounts } from "./client-limits";
+import { CLIENT_WINDOW_MS, clientKey, clientOf, databaseCounts } from "./client-limits";
 import type { ClientLimits, Timeouts, TrustProxy } from "./config";
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_TIMEOUTS, DEFAULT_WRITE_BYTES } from "./config";
 import type { Db } from "./db";
@@ -110,7 +109,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const shared = { store, mailer: parts.mailer, now, newUsersPerHour: limits.newUsers, metrics };
   const contextOf = (request: FastifyRequest): Context => ({
     ...shared,
-    client: normalizeIP(request.ip),
+    client: clientOf(request),
   });
 
   measureRequests(app, metrics);
