@@ -3,6 +3,7 @@ import { retainCodes, toCode } from "./code";
 import type { RenameEnd } from "./list";
 import {
   add,
+  addAll,
   find,
   install,
   installed,
@@ -16,7 +17,6 @@ import { editedLater } from "./edit-time";
 import type { NameProblem } from "./names";
 import { nameFault } from "./names";
 import { alphabetical } from "./order";
-import { addAll } from "./list";
 import type { WriteOptions } from "./upload";
 import { forgetCopy, hasUnsent, logout, settleCopyKey, write } from "./upload";
 import type { OpenedCopy } from "./server-copy";

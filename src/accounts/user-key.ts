@@ -128,11 +128,11 @@ async function changeKey(
 ): Promise<boolean> {
   if (!isSignedIn(ram.user)) return false;
   // The copy goes up whole: one this device has not merged would lose what other devices put in it.
-  const read = ram.key.user !== false && settledCopyKey() === ram.key.user;
+  const before = settledCopyKey();
+  const read = ram.key.user !== false && before === ram.key.user;
   if (!read && keeping.replacesUnread !== true) return false;
   const stored = readStore("custom");
   if (keeping.before !== undefined && !keeping.before()) return false;
-  const before = settledCopyKey();
   settleCopyKey(false);
   if (!(await upload(key, { digest, tip }))) {
     if (keeping.before !== undefined) putBack(stored);
