@@ -34,9 +34,21 @@ function listDigest(): Promise<string> {
   return sec.sha("256", JSON.stringify(ram.user.topt));
 }
 
-/** Records that a backup of the live list was made now. */
-export async function markMade(): Promise<void> {
-  writeStore("backupLast", JSON.stringify({ time: now(), digest: await listDigest() }));
+/** Records that a backup of the live list, or of the list of that digest, was made now. */
+export async function markMade(digest?: string): Promise<void> {
+  writeStore("backupLast", JSON.stringify({ time: now(), digest: digest ?? (await listDigest()) }));
+}
+
+/** The last backup's record, as stored; `undefined` before the first or when unreadable. */
+function storedLast(): { time: number; digest: unknown } | undefined {
+  const stored = readStore("backupLast");
+  if (stored === undefined) return undefined;
+  try {
+    const { time, digest } = JSON.parse(stored) as { time: unknown; digest: unknown };
+    return typeof time === "number" ? { time, digest } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The live list in a backup file sealed under the password's key. */
@@ -52,15 +64,10 @@ export async function makeBackup(password: string): Promise<MadeBackup> {
 
 /** When the last backup was made, and whether the list changed since; `undefined` before the first. */
 export async function lastBackup(): Promise<{ time: number; changed: boolean } | undefined> {
-  const stored = readStore("backupLast");
-  if (stored === undefined) return undefined;
-  try {
-    const { time, digest } = JSON.parse(stored) as { time: unknown; digest: unknown };
-    if (typeof time !== "number") return undefined;
-    return { time, changed: digest !== (await listDigest()) };
-  } catch {
-    return undefined;
-  }
+  const last = storedLast();
+  return last === undefined
+    ? undefined
+    : { time: last.time, changed: last.digest !== (await listDigest()) };
 }
 
 // ---------------------------------------------------------- Automatic backups
@@ -91,10 +98,10 @@ async function keptKey(): Promise<PasswordKey | false> {
 }
 
 /** Writes a backup into the phone's folder and removes the oldest beyond the kept number. */
-async function writeKept(key: PasswordKey): Promise<boolean> {
+async function writeKept(key: PasswordKey, digest: string): Promise<boolean> {
   const made = await sealed(key);
   if (!(await cdv.files.write(made.name, made.text))) return false;
-  await markMade();
+  await markMade(digest);
   const names = await cdv.files.list();
   if (names === false) return false;
   const ours = names.filter((name) => name.startsWith(PREFIX) && name.endsWith(EXTENSION)).sort();
@@ -121,7 +128,7 @@ export async function enableAuto(password: string): Promise<boolean> {
     key: base64.encode(key.key),
   };
   if (!writeStore("backupAuto", await sec.aesEncrypt(JSON.stringify(kept), enclave))) return false;
-  return writeKept(key);
+  return writeKept(key, await listDigest());
 }
 
 export function disableAuto(): void {
@@ -134,7 +141,9 @@ export function disableAuto(): void {
  */
 export async function autoBackup(): Promise<boolean> {
   if (readStore("backupAuto") === undefined || !cdv.files.available()) return true;
-  if ((await lastBackup())?.changed === false) return true;
+  // One digest serves the comparison and the record: the list is hashed once a save.
+  const digest = await listDigest();
+  if (storedLast()?.digest === digest) return true;
   const key = await keptKey();
-  return key !== false && writeKept(key);
+  return key !== false && writeKept(key, digest);
 }
