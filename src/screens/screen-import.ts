@@ -6,7 +6,7 @@ import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../acco
 import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import { importDone, importReplace2, text } from "../texts/ltx";
+import { importDone, importReplace2, importReplaceConfirm, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -217,11 +217,6 @@ function backupSummary(read: BackupSummary): HTMLElement {
   );
   summary.append(choice);
   return summary;
-}
-
-/** The confirmation of a replacement, naming how many accounts go. */
-function replaceQuestion(going: number): string {
-  return text("importReplaceConfirm").replace("%count%", String(going));
 }
 
 // ------------------------------------------------------------ The screen
@@ -445,7 +440,7 @@ export function setUpImport(): void {
     if (mode === "replace") {
       await otp.installed();
       const going = ram.user.topt.length;
-      if (going > 0 && !(await confirmReplace(replaceQuestion(going)))) return;
+      if (going > 0 && !(await confirmReplace(importReplaceConfirm(going)))) return;
     }
     if (!(await backup.restore(read, mode))) {
       uio.feedback("error");
