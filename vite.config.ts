@@ -1,10 +1,10 @@
 import type { Plugin } from "vite";
-import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import type { TestProjectInlineConfiguration } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { shellPolicy } from "./server/page-policy.js";
 import { buildSettings } from "./src/core/build-settings.js";
+import type { BuildEnvironment } from "./src/core/build-settings.js";
 import { postgresBinaries } from "./test-support/postgres.js";
 import { brandIcons } from "./scripts/brand-icons.js";
 import { textTables } from "./scripts/text-tables.js";
@@ -21,8 +21,7 @@ function shellPolicyMeta(): Plugin {
     name: "quenlory-shell-policy",
     apply: "build",
     configResolved(config) {
-      const env = { ...loadEnv(config.mode, config.root, "VITE_"), MODE: config.mode };
-      const built = buildSettings(env, undefined);
+      const built = buildSettings(config.env as BuildEnvironment, undefined);
       policy = shellPolicy([built.PROD, built.WEB_SITE, built.PHONE_API, built.PHONE_WEB_SITE]);
     },
     transformIndexHtml: () => [

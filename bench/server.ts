@@ -15,6 +15,7 @@ import { join } from "node:path";
 import type { PostgresCluster } from "../test-support/postgres";
 import { postgresBinaries, startPostgres } from "../test-support/postgres";
 import { metricValue } from "../test-support/metrics-text";
+import { postHead } from "../test-support/raw-http";
 import type { ServerProcess } from "../test-support/server-process";
 import { startServerProcess } from "../test-support/server-process";
 
@@ -158,10 +159,9 @@ function holdBody(server: ServerProcess, n: number): Promise<Socket> {
       resolve(socket);
     });
     socket.once("connect", () => {
-      const head =
-        `POST /v1/app/write HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${String(HELD_BODY)}\r\n\r\n`;
-      const flushed = socket.write(head + "a".repeat(HELD_BODY - 1024));
+      const flushed = socket.write(
+        postHead("/v1/app/write", HELD_BODY) + "a".repeat(HELD_BODY - 1024),
+      );
       const out = () => {
         resolve(socket);
       };

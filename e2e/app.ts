@@ -88,6 +88,18 @@ export async function openPage(
   };
 }
 
+/** A phone-sized context whose API answers, a launch report's, come from the test. */
+export async function answeredContext(h: Harness): Promise<BrowserContext> {
+  const context = await phoneContext(h.browser);
+  await context.route(/\/v1\/app\//, (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
+    }),
+  );
+  return context;
+}
+
 /**
  * A phone-sized page of the app with its clock held and the development
  * server answered by the test: the launch report says `launches`.
@@ -220,4 +232,9 @@ export async function runUntil(
     await page.waitForTimeout(20);
   }
   throw new Error("the page never got there");
+}
+
+/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
+export async function codesUp(page: Page): Promise<void> {
+  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
 }

@@ -8,6 +8,8 @@ import type { Harness } from "./app";
 import {
   START,
   answerModal,
+  answeredContext,
+  codesUp,
   defaultSecret,
   harness,
   openPage,
@@ -25,7 +27,7 @@ import { startServer } from "../server/testing";
  * at a start or when the user accepts.
  */
 
-const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable-i26");
+const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable");
 
 /** Builds the production page into the served folder; `marker` makes a version of its own. */
 async function buildPage(marker: string): Promise<void> {
@@ -58,18 +60,6 @@ afterAll(async () => {
   await h.close();
 });
 
-/** A context whose API answers come from the test while it is online. */
-async function onlineContext(): Promise<BrowserContext> {
-  const context = await phoneContext(h.browser);
-  await context.route(/\/v1\/app\//, (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
-    }),
-  );
-  return context;
-}
-
 /** The first visit: its note answered, up to live codes, and the worker ready to serve. */
 async function firstVisit(context: BrowserContext): Promise<Page> {
   const { page } = await openPage(context, site.url);
@@ -82,15 +72,37 @@ async function firstVisit(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
-async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
-}
-
 function scriptOf(page: Page): Promise<string> {
   return page.evaluate(
     () => document.querySelector("script[type=module]")?.getAttribute("src") ?? "",
   );
+}
+
+/**
+ * Starts the page again, served by its worker now, up to live codes; the script
+ * it runs, which tells its version.
+ */
+async function restarted(page: Page): Promise<string> {
+  await page.reload();
+  await passBootWaits(page);
+  await codesUp(page);
+  return scriptOf(page);
+}
+
+/**
+ * Builds a version of its own named by `marker` and has the page's worker find
+ * it: the new worker installs in real time and waits. Workbox tells that it
+ * waits after a short timer of the page, which runs on the held clock.
+ */
+async function newVersionWaits(page: Page, marker: string): Promise<void> {
+  await buildPage(marker);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === "installed";
+  });
 }
 
 /**
@@ -123,7 +135,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 
 describe("the installable page", () => {
   it("links a manifest with its icons, standalone", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const { page } = await openPage(context, site.url);
     const href = await page.locator("link[rel=manifest]").getAttribute("href");
     const manifest = (await (
@@ -153,7 +165,7 @@ describe("the installable page", () => {
   });
 
   it("after one visit starts with the network off to live codes, and caches no API answer", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
     const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
 
@@ -179,22 +191,11 @@ describe("the installable page", () => {
   });
 
   it("offers a new version while the code screen rests, and takes it at the next start", async () => {
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
 
-    await buildPage("second");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    // The new worker installs in real time; Workbox tells that it waits after a short timer of the page.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "second");
     await runUntil(page, () => page.locator("#modal").isVisible());
     expect(await page.locator("#modal-body h2").textContent()).toBe(
       "A new version of Quenlory is ready",
@@ -217,21 +218,11 @@ describe("the installable page", () => {
 describe("a new version accepted", () => {
   it("is taken at once, and the page starts again in it", async () => {
     await buildPage("first");
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
 
-    await buildPage("third");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "third");
     await runUntil(page, () => page.locator("#modal").isVisible());
     await answerModal(page, "#modalConfirm");
     await newVersionUp(page, first);
@@ -247,23 +238,13 @@ describe("a new version accepted", () => {
 describe("a new version found while another screen is up", () => {
   it("is not offered in the middle of what the user does", async () => {
     await buildPage("first");
-    const context = await onlineContext();
+    const context = await answeredContext(h);
     const page = await firstVisit(context);
-    await page.reload();
-    await passBootWaits(page);
-    await codesUp(page);
-    const first = await scriptOf(page);
+    const first = await restarted(page);
     await page.click("#code-menu");
     await runUntil(page, () => page.locator("#menu").isVisible());
 
-    await buildPage("fourth");
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === "installed";
-    });
+    await newVersionWaits(page, "fourth");
     await page.clock.runFor(2_000);
     expect(await page.locator("#modal").isHidden()).toBe(true);
     expect(await page.locator("#menu").isVisible()).toBe(true);

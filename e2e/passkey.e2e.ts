@@ -6,10 +6,10 @@ import {
   START,
   account,
   answerModal,
+  answeredContext,
+  codesUp,
   harness,
   passBootWaits,
-  phoneContext,
-  runUntil,
   shownCodes,
 } from "./app";
 
@@ -44,13 +44,7 @@ interface Desk {
  * its clock held, with a virtual authenticator in place before the first load.
  */
 async function openDesk(prf: boolean): Promise<Desk> {
-  const context = await phoneContext(h.browser);
-  await context.route(/\/v1\/app\//, (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: '{"code":200,"msg":"ok","data":{"launches":2,"usid":"Tk3q9Xa2"}}',
-    }),
-  );
+  const context = await answeredContext(h);
   await context.addInitScript(() => {
     const counted = window as unknown as { passkeyPrompts: number };
     counted.passkeyPrompts = 0;
@@ -86,11 +80,6 @@ async function modalTitle(page: Page): Promise<string> {
   return (await page.locator("#modal-body h2").textContent()) ?? "";
 }
 
-/** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
-async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
-}
-
 /** A first start that accepts the offer: the passkey is created and the key wrapped. */
 async function turnOn(desk: Desk): Promise<void> {
   const { page } = desk;
@@ -118,6 +107,19 @@ async function failPrompts(desk: Desk): Promise<void> {
 /** How many times the page has asked for a passkey. */
 function prompts(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { passkeyPrompts: number }).passkeyPrompts);
+}
+
+/** Waits until the page has asked for a passkey `count` times. */
+async function promptsReach(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === expected,
+    count,
+  );
+}
+
+/** The key that the page keeps in the clear, in the fallback slot; `null` when it keeps none. */
+function clearKey(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"));
 }
 
 /** Every stored text of the page, and every 64-digit stretch of hexadecimal in them. */
@@ -154,9 +156,7 @@ describe("the passkey vault with PRF", () => {
 
     const list = await page.evaluate(() => localStorage.getItem("quenlory-totp") ?? "");
     expect(list).not.toBe("");
-    expect(await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"))).toBe(
-      null,
-    );
+    expect(await clearKey(page)).toBe(null);
     const candidates = await storedKeyCandidates(page);
     expect(candidates.length).toBeGreaterThan(0);
     expect(candidates.filter((key) => opens(list, key))).toEqual([]);
@@ -190,9 +190,7 @@ describe("the passkey vault with PRF", () => {
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual(["Kept"]);
     const expected = referenceTotp(secret, START.getTime());
     expect(await shownCodes(page)).toEqual([`${expected.slice(0, 3)}\u202F${expected.slice(3)}`]);
-    expect(
-      await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK")),
-    ).toBeNull();
+    expect(await clearKey(page)).toBeNull();
     await page.context().close();
   });
 
@@ -208,15 +206,11 @@ describe("the passkey vault with PRF", () => {
     expect(await page.locator("#modal-body").textContent()).toContain("The previous check failed.");
     expect(await prompts(page)).toBe(1);
     await answerModal(page, "#modalOk");
-    await page.waitForFunction(
-      () => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === 2,
-    );
+    await promptsReach(page, 2);
     expect(await modalTitle(page)).toBe(FAILED);
     expect(await page.locator("#code").isHidden()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(list);
-    expect(
-      await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK")),
-    ).toBeNull();
+    expect(await clearKey(page)).toBeNull();
     await page.context().close();
   });
 
@@ -228,13 +222,6 @@ describe("the passkey vault with PRF", () => {
     await desk.cdp.send("WebAuthn.clearCredentials", { authenticatorId: desk.authenticator });
     await page.reload();
     await passBootWaits(page);
-    await new Promise((r) => setTimeout(r, 3000));
-    console.log(
-      "DEBUG",
-      await page.locator("#code").isVisible(),
-      await page.locator("#modal").isVisible(),
-      await page.evaluate(() => document.body.innerText.slice(0, 300)),
-    );
     expect(await modalTitle(page)).toBe(FAILED);
     await page.locator("#recovery-password").fill("not the password");
     await answerModal(page, "#modalOk");
@@ -276,10 +263,7 @@ describe("the passkey vault with PRF", () => {
     await page.clock.runFor(61_000);
     await shown("visible");
     await page.clock.runFor(300);
-    await page.waitForFunction(
-      (before) => (window as unknown as { passkeyPrompts: number }).passkeyPrompts === before + 1,
-      asked,
-    );
+    await promptsReach(page, asked + 1);
     await codesUp(page);
 
     // A failed prompt on return: the note, and no code screen behind it.
@@ -306,9 +290,7 @@ describe("without PRF", () => {
     await page.locator("#modal-body", { hasText: "cannot hold the key" }).waitFor();
     await answerModal(page, "#modalOk");
     await codesUp(page);
-    expect(await page.evaluate(() => localStorage.getItem("quenlory:protected:FALLBACK"))).toMatch(
-      /^[0-9a-f]{64}$/,
-    );
+    expect(await clearKey(page)).toMatch(/^[0-9a-f]{64}$/);
 
     await page.reload();
     await passBootWaits(page);

@@ -77,9 +77,11 @@ export function textTables(): Plugin {
     const lang = LANGUAGES.find((known) => id === PREFIX + known);
     return lang === undefined ? undefined : JSON.stringify(rowsOf(lang));
   };
+  // Known by name: a module's rows are written once, when it is loaded, not to resolve it.
+  const answered = new Set([PLACEMENTS, PREFIX + LATER, ...LANGUAGES.map((lang) => PREFIX + lang)]);
   return {
     name: "quenlory-text-tables",
-    resolveId: (id) => (moduleOf(id) === undefined ? undefined : `\0${id}`),
+    resolveId: (id) => (answered.has(id) ? `\0${id}` : undefined),
     load: (id) => {
       if (!id.startsWith("\0")) return undefined;
       const content = moduleOf(id.slice(1));

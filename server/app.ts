@@ -5,8 +5,7 @@ import Fastify from "fastify";
 import { existsSync } from "node:fs";
 import type { EndpointPath, Envelope } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
-import { normalizeIP } from "@fastify/rate-limit";
-import { CLIENT_WINDOW_MS, clientKey, databaseCounts } from "./client-limits";
+import { CLIENT_WINDOW_MS, clientKey, clientOf, databaseCounts } from "./client-limits";
 import type { ClientLimits, Timeouts, TrustProxy } from "./config";
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_TIMEOUTS, DEFAULT_WRITE_BYTES } from "./config";
 import type { Db } from "./db";
@@ -15,7 +14,7 @@ import * as endpoints from "./endpoints";
 import { refuseDeepBody } from "./json-depth";
 import type { Mailer, Outbox } from "./mail";
 import type { ServerMetrics } from "./metrics";
-import { countingErrors, createMetrics, measureRequests } from "./metrics";
+import { countingErrors, createMetrics, measureRequests, routeOf } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
@@ -110,7 +109,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const shared = { store, mailer: parts.mailer, now, newUsersPerHour: limits.newUsers, metrics };
   const contextOf = (request: FastifyRequest): Context => ({
     ...shared,
-    client: normalizeIP(request.ip),
+    client: clientOf(request),
   });
 
   measureRequests(app, metrics);
@@ -122,7 +121,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     store: databaseCounts(store, now),
     keyGenerator: clientKey,
     onExceeded: (request) => {
-      metrics.limited(request.routeOptions.url ?? "unknown");
+      metrics.limited(routeOf(request));
     },
   });
   const writes = writeAdmission({

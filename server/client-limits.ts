@@ -5,9 +5,14 @@ import type { Storage } from "./storage";
 
 export const CLIENT_WINDOW_MS = 60 * 1000;
 
-/** A limit's count belongs to one route and one client (an IPv6 client by its /64, as the plugin does). */
+/** The client a request comes from, as every limit names it: an IPv6 client by its /64, as the plugin does. */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+/** A limit's count belongs to one route and one client. */
 export function clientKey(request: FastifyRequest): string {
-  return `${request.routeOptions.url ?? ""} ${normalizeIP(request.ip)}`;
+  return `${request.routeOptions.url ?? ""} ${clientOf(request)}`;
 }
 
 /**

@@ -98,10 +98,15 @@ function logLevel(text: string | undefined): LogLevel {
   return level as LogLevel;
 }
 
+/** A setting's text, where an empty one is no setting. */
+function given(text: string | undefined): string | undefined {
+  return text === "" ? undefined : text;
+}
+
 /** A whole number setting, at least 1, in the unit named. */
 function count(env: NodeJS.ProcessEnv, name: string, otherwise: number, unit = "requests"): number {
-  const text = env[name];
-  if (text === undefined || text === "") return otherwise;
+  const text = given(env[name]);
+  if (text === undefined) return otherwise;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1) {
     throw new Error(`${name} must be a whole number of ${unit}, at least 1, not ${text}`);
@@ -143,10 +148,9 @@ function trustProxy(text: string | undefined): TrustProxy {
 }
 
 function metrics(env: NodeJS.ProcessEnv): ServerConfig["metrics"] {
-  if (env.METRICS_PORT === undefined || env.METRICS_PORT === "") return undefined;
-  const host =
-    env.METRICS_HOST !== undefined && env.METRICS_HOST !== "" ? env.METRICS_HOST : "127.0.0.1";
-  return { port: port(env.METRICS_PORT, "METRICS_PORT"), host };
+  const text = given(env.METRICS_PORT);
+  if (text === undefined) return undefined;
+  return { port: port(text, "METRICS_PORT"), host: given(env.METRICS_HOST) ?? "127.0.0.1" };
 }
 
 function list(text: string | undefined): string[] {
@@ -178,13 +182,12 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
 }
 
 export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
-  const smtpUrl = env.SMTP_URL !== undefined && env.SMTP_URL !== "" ? env.SMTP_URL : undefined;
   return {
     port: port(env.PORT),
     host: env.HOST ?? "localhost",
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPath: env.DB_PATH ?? "data/quenlory.db",
-    smtpUrl,
+    smtpUrl: given(env.SMTP_URL),
     mailFrom: env.MAIL_FROM ?? "Quenlory <no-reply@quenlory.com>",
     dev: env.QUENLORY_DEV === "1",
     logLevel: logLevel(env.LOG_LEVEL),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openConnection, postHead } from "../test-support/raw-http";
 import type { Running } from "./testing";
-import { lastCode, metricValue, startServer } from "./testing";
+import { lastCode, metricValue, startServer, untilMetric } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";
@@ -15,7 +15,6 @@ afterEach(async () => {
 });
 
 const open = (on: Running) => openConnection(Number(new URL(on.url).port));
-const head = postHead;
 
 async function signIn(on: Running) {
   await on.post("/v1/app/login", { uuid: DEVICE, email: EMAIL, lang: "en" });
@@ -29,10 +28,8 @@ async function signIn(on: Running) {
 }
 
 /** Resolves once the server counts so many writes in flight. */
-async function writesInFlight(on: Running, count: number): Promise<void> {
-  while ((await metricValue(on.metricsUrl as string, "quenlory_writes_in_flight")) !== count) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+function writesInFlight(on: Running, count: number): Promise<void> {
+  return untilMetric(on.metricsUrl as string, "quenlory_writes_in_flight", count);
 }
 
 describe("a client that is slow", () => {
@@ -41,7 +38,7 @@ describe("a client that is slow", () => {
 
   it.each([
     ["never finishes its headers", "POST /v1/app/read HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
-    ["never finishes its body", head("/v1/app/read", 200) + '{"uuid":'],
+    ["never finishes its body", postHead("/v1/app/read", 200) + '{"uuid":'],
     ["sends nothing at all", ""],
   ])("is cut off when it %s", async (_, sent) => {
     server = await startServer({ timeouts });
@@ -54,7 +51,7 @@ describe("a client that is slow", () => {
   it("is cut off once idle after an answer", async () => {
     server = await startServer({ timeouts });
     const connection = await open(server);
-    connection.socket.write(head("/v1/app/read", 2) + "{}");
+    connection.socket.write(postHead("/v1/app/read", 2) + "{}");
     await connection.closed;
     expect(connection.received()).toMatch(/^HTTP\/1\.1 200 OK/);
   });
@@ -67,11 +64,11 @@ describe("writes at once", () => {
     const body = JSON.stringify({ ...who, private: COPY });
     const held = [await open(server), await open(server)];
     for (const connection of held)
-      connection.socket.write(head("/v1/app/write", body.length) + body.slice(0, 20));
+      connection.socket.write(postHead("/v1/app/write", body.length) + body.slice(0, 20));
     await writesInFlight(server, 2);
 
     const refused = await open(server);
-    refused.socket.write(head("/v1/app/write", body.length));
+    refused.socket.write(postHead("/v1/app/write", body.length));
     await refused.closed;
     expect(refused.received()).toContain('"code":604');
     expect(
@@ -92,7 +89,7 @@ describe("writes at once", () => {
     const who = await signIn(server);
     const body = JSON.stringify({ ...who, private: COPY });
     const large = await open(server);
-    large.socket.write(head("/v1/app/write", 64 * 1024 - 100) + "{");
+    large.socket.write(postHead("/v1/app/write", 64 * 1024 - 100) + "{");
     await writesInFlight(server, 1);
     const answer = await server.post("/v1/app/write", { ...who, private: COPY });
     expect(answer.envelope.code).toBe(604);
@@ -112,7 +109,7 @@ describe("a body nested deeply", () => {
     server = await startServer();
     const connection = await open(server);
     // Announced at nearly 2 MiB, of which only the start is ever sent.
-    connection.socket.write(head("/v1/app/write", 2_000_000) + start);
+    connection.socket.write(postHead("/v1/app/write", 2_000_000) + start);
     await connection.closed;
     expect(connection.received()).toContain('{"code":400,"msg":"bad request","data":null}');
   });

@@ -11,7 +11,7 @@ import type {
   ReadRequest,
   WriteRequest,
 } from "../src/api/catalogue";
-import { RESULT } from "../src/api/catalogue";
+import { ENDPOINT, RESULT } from "../src/api/catalogue";
 import { addressKey, isSingleMailbox } from "./address";
 import { deviceUsid, reportLaunch } from "./devices";
 import {
@@ -183,7 +183,7 @@ async function judge(
     return fail(RESULT.WRONG_CODE, "wrong verification code");
   }
   if (!(await mayAddUser(context, queries, key, now))) {
-    context.metrics.limited("/v1/app/login2");
+    context.metrics.limited(ENDPOINT.login2);
     return fail(RESULT.LOGIN_WAIT, "too many new users from this client, please wait");
   }
   if (!(await queries.dropLogin(request.uuid, pending.code_hash))) {

@@ -84,7 +84,8 @@ export function createMetrics(): Metrics & {
 
 export type ServerMetrics = ReturnType<typeof createMetrics>;
 
-const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? "unknown";
+/** The route a request matched, as the metrics label it. */
+export const routeOf = (request: FastifyRequest) => request.routeOptions.url ?? "unknown";
 
 /** Counts each answer and its time; the envelope's code where the answer is one. */
 export function measureRequests(app: FastifyInstance, metrics: ServerMetrics): void {

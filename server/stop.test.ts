@@ -2,7 +2,7 @@ import { existsSync, statSync } from "node:fs";
 import { openConnection, postHead } from "../test-support/raw-http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Instance, TestDatabase } from "./testing";
-import { metricValue, scratchDatabase, startInstance } from "./testing";
+import { scratchDatabase, startInstance, untilMetric } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";
@@ -60,9 +60,7 @@ describe.each(["SIGTERM", "SIGINT"] as const)("at %s", (signal) => {
     const who = await signIn(instance);
     const first = await heldWrite(instance, JSON.stringify({ ...who, private: copy(1) }));
     const second = await heldWrite(instance, JSON.stringify({ ...who, private: copy(2) }));
-    while ((await metricValue(instance.metricsUrl as string, "quenlory_writes_in_flight")) !== 2) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await untilMetric(instance.metricsUrl as string, "quenlory_writes_in_flight", 2);
 
     const exited = instance.stop(signal);
     await refusesConnections(instance);
@@ -89,9 +87,7 @@ describe("a request that never completes", () => {
     const stuck = await openConnection(instance.port);
     const body = JSON.stringify({ ...who, private: copy(3) });
     stuck.socket.write(postHead("/v1/app/write", body.length) + body.slice(0, 10));
-    while ((await metricValue(instance.metricsUrl as string, "quenlory_writes_in_flight")) !== 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await untilMetric(instance.metricsUrl as string, "quenlory_writes_in_flight", 1);
     expect(await instance.stop("SIGTERM")).toBe(0);
     await stuck.closed;
     expect(await database.rows("SELECT private FROM users")).toEqual([{ private: "" }]);

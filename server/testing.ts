@@ -10,7 +10,7 @@ import { inject } from "vitest";
 import type { ServerProcess } from "../test-support/server-process";
 import { codeIn, startServerProcess } from "../test-support/server-process";
 
-export { metricValue } from "../test-support/metrics-text";
+export { metricValue, untilMetric } from "../test-support/metrics-text";
 import { buildServer } from "./app";
 import type { ClientLimits, Timeouts, TrustProxy } from "./config";
 import type { Db } from "./db";

@@ -1,6 +1,6 @@
-import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 import { RESULT } from "../src/api/catalogue";
+import { clientOf } from "./client-limits";
 
 export interface WriteAdmission {
   /** The route's hook: admits the write or answers it before its body is read. */
@@ -45,7 +45,7 @@ export function writeAdmission(options: {
   return {
     inFlight: () => writes,
     admit(request, reply, done) {
-      const client = normalizeIP(request.ip);
+      const client = clientOf(request);
       const held = perClient.get(client) ?? 0;
       const needed = size(request);
       if (held >= options.perClient || bytes + needed > options.totalBytes) {

@@ -10,3 +10,14 @@ export async function metricValue(metricsUrl: string, sample: string): Promise<n
   const line = text.split("\n").find((entry) => entry.startsWith(`${sample} `));
   return line === undefined ? 0 : Number(line.slice(sample.length + 1));
 }
+
+/** Resolves once the sample reads the value: the server has reached that state. */
+export async function untilMetric(
+  metricsUrl: string,
+  sample: string,
+  value: number,
+): Promise<void> {
+  while ((await metricValue(metricsUrl, sample)) !== value) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,8 +1,6 @@
 import { buildSettings } from "./build-settings";
 import type { BuildSettings } from "./build-settings";
 
-export type { BuildSettings } from "./build-settings";
-
 /** Kept apart as a constant so that a production build drops whatever only development needs. */
 export const DEVELOPMENT = import.meta.env.MODE === "development";
 

@@ -221,7 +221,7 @@ export function buildList(list: HTMLElement): void {
   const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
   // The first screen's items at once; the others in slices that leave the first codes to show.
   const first = firstRows();
-  list.replaceChildren(...accounts.slice(0, first).map((account) => listItem(account, sorted)));
+  list.replaceChildren(...listItems(accounts.slice(0, first), sorted));
   const rest = { list, accounts: accounts.slice(first), sorted };
   unbuilt = rest.accounts.length > 0 ? rest : undefined;
   if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
@@ -234,23 +234,27 @@ function firstRows(): number {
   return Math.ceil(((1 + NEAR_VIEWS) * window.innerHeight) / SHORTEST_ROW_PX);
 }
 
+function listItems(accounts: readonly AccountRecord[], sorted: boolean): HTMLLIElement[] {
+  return accounts.map((account) => listItem(account, sorted));
+}
+
+/** Appends the items of the next `count` accounts still to build. */
+function buildMore(rest: NonNullable<typeof unbuilt>, count: number): void {
+  rest.list.append(...listItems(rest.accounts.splice(0, count), rest.sorted));
+  rowsShown = undefined;
+  if (rest.accounts.length === 0) unbuilt = undefined;
+}
+
 function buildSlice(slice: NonNullable<typeof unbuilt>): void {
   // A newer build, or a change that needed the whole list, took over.
   if (slice !== unbuilt) return;
-  const built = slice.accounts.splice(0, ROWS_A_SLICE);
-  slice.list.append(...built.map((account) => listItem(account, slice.sorted)));
-  rowsShown = undefined;
-  if (slice.accounts.length > 0) setTimeout(buildSlice, 0, slice);
-  else unbuilt = undefined;
+  buildMore(slice, ROWS_A_SLICE);
+  if (unbuilt === slice) setTimeout(buildSlice, 0, slice);
 }
 
 /** Builds the items still to build: the search, moves and deletes work on the whole list. */
 function completeList(): void {
-  const rest = unbuilt;
-  unbuilt = undefined;
-  if (rest === undefined) return;
-  rest.list.append(...rest.accounts.map((account) => listItem(account, rest.sorted)));
-  rowsShown = undefined;
+  if (unbuilt !== undefined) buildMore(unbuilt, unbuilt.accounts.length);
 }
 
 function shownRows(list: HTMLElement): HTMLElement[] {
@@ -372,8 +376,6 @@ async function revealCode(list: HTMLElement, id: string): Promise<void> {
   const cell = cells.get(id);
   const item = shownItem(list, id);
   if (account?.type !== "hotp" || typeof account.query.counter !== "number") return;
-  // The row may have been built again since: its cell keeps the record it was built with.
-  if (cell !== undefined) cell.account = account;
   if (cell === undefined || item === undefined) return;
   const code = otp.toCode(account);
   showCode(cell, code);
@@ -385,12 +387,12 @@ async function revealCode(list: HTMLElement, id: string): Promise<void> {
 /** What a tap on a row's code, or Enter on its row, does: copies the code, or shows the next one. */
 function useCode(list: HTMLElement, item: HTMLElement): void {
   const id = itemId(item);
-  if (ram.user.topt[otp.find(id)]?.type === "hotp") {
+  const cell = cells.get(id);
+  if (cell?.account.type === "hotp") {
     void revealCode(list, id);
     return;
   }
   // The row being copied may be far from the view, by the keyboard: its code is made current.
-  const cell = cells.get(id);
   if (cell !== undefined) refreshRow(cell, now());
   const shown = part(item, ".totp-code");
   if (shown !== null) void copyCode(shown);
@@ -686,10 +688,11 @@ async function enter(entry: CodeScreen): Promise<void> {
   otp.release();
   search.value = "";
   unbuilt = undefined;
-  entry.totpFilter("");
   list.replaceChildren();
   cells = new Map();
   rowsShown = undefined;
+  // The search of the entry before is over: its note of nothing found goes with it.
+  entry.totpFilter("");
   part(screen, ".head-left")?.replaceChildren();
   // A signed-out entry has no read under way to show, nor a failed one to explain.
   part(screen, ".head-right")?.replaceChildren();
