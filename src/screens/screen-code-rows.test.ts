@@ -55,7 +55,8 @@ beforeEach(async () => {
     copied.push(text);
     return Promise.resolve();
   });
-  vi.useFakeTimers({ now: 59_000, toFake: ["Date"] });
+  // The countdown's intervals held too: real ones would outlive the test's page and fire after it.
+  vi.useFakeTimers({ now: 59_000, toFake: ["Date", "setInterval", "clearInterval"] });
   otp.install([STANDARD, SLOW, COUNTED, STEAM].map((one) => structuredClone(one)));
   buildList(control("totp-list"));
 });

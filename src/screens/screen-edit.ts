@@ -51,12 +51,15 @@ export function setUpEdit(): void {
   const back = () => {
     uio.transition("edit", "code", { fx: "right" });
   };
+  const clearErrors = () => {
+    for (const { error } of [issuer, name]) error.textContent = "";
+  };
 
   entry.reflex = (param: unknown) => {
     raise(ram.stopWaiting);
     editing = typeof param === "string" ? param : "";
     const account = ram.user.topt[otp.find(editing)];
-    for (const { error } of [issuer, name]) error.textContent = "";
+    clearErrors();
     if (account === undefined) {
       editing = "";
       back();
@@ -79,8 +82,7 @@ export function setUpEdit(): void {
   uio.enterActs(name.input, save);
   uio.tap(save, () => {
     if (editing === "") return;
-    issuer.error.textContent = "";
-    name.error.textContent = "";
+    clearErrors();
     const problem = otp.nameFault(issuer.input.value, name.input.value);
     if (problem !== undefined) {
       const where = problem.field === "issuer" ? issuer : name;

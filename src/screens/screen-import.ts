@@ -6,8 +6,7 @@ import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../acco
 import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import type { UserRecord } from "../core/records";
-import { importDone, importReplace2, text } from "../texts/ltx";
+import { importDone, importReplace2, importReplaceConfirm, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -220,11 +219,6 @@ function backupSummary(read: BackupSummary): HTMLElement {
   return summary;
 }
 
-/** The confirmation of a replacement, naming how many accounts go. */
-function replaceQuestion(going: number): string {
-  return text("importReplaceConfirm").replace("%count%", String(going));
-}
-
 // ------------------------------------------------------------ The screen
 
 /**
@@ -424,9 +418,11 @@ export function setUpImport(): void {
     uio.glimpse(importDone("importDoneAdded", read.accounts.length));
   }
 
-  /** Whether the user agrees that the block's accounts take the place of every account here. */
-  function confirmReplace(user: UserRecord): Promise<boolean> {
-    const question = importReplace2(ram.user.topt.length, user.topt.length);
+  /**
+   * Whether the user agrees that a block's or a backup's accounts take the place of every
+   * account here: the question, on its warning, starts on Cancel.
+   */
+  function confirmReplace(question: string): Promise<boolean> {
     return uio.modal(modalContent(text("importReplace1"), "warning.svg", question), {
       confirm: true,
       safe: true,
@@ -444,7 +440,7 @@ export function setUpImport(): void {
     if (mode === "replace") {
       await otp.installed();
       const going = ram.user.topt.length;
-      if (going > 0 && !(await confirmBackupReplace(going))) return;
+      if (going > 0 && !(await confirmReplace(importReplaceConfirm(going)))) return;
     }
     if (!(await backup.restore(read, mode))) {
       uio.feedback("error");
@@ -458,14 +454,6 @@ export function setUpImport(): void {
         ? importDone("importDoneAdded", read.toAdd.length)
         : importDone("importDoneRestored", read.accounts.length),
     );
-  }
-
-  /** As for a block: the question, on its warning, starts on Cancel. */
-  function confirmBackupReplace(going: number): Promise<boolean> {
-    return uio.modal(modalContent(text("importReplace1"), "warning.svg", replaceQuestion(going)), {
-      confirm: true,
-      safe: true,
-    });
   }
 
   async function proceed(): Promise<void> {
@@ -490,7 +478,7 @@ export function setUpImport(): void {
     }
     // The record read at start-up must be the live one first, or the entry's read could replace the import.
     await otp.installed();
-    if (!(await confirmReplace(user))) return;
+    if (!(await confirmReplace(importReplace2(ram.user.topt.length, user.topt.length)))) return;
     const previous = ram.user;
     // The key record, and with it the stored custom key, stays as it was.
     ram.user = user;

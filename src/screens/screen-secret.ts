@@ -83,10 +83,14 @@ function resetSettings(settings: Settings): void {
   settings.digits.input.value = STANDARD.digits;
   settings.period.input.value = STANDARD.period;
   settings.counter.input.value = STANDARD.counter;
+  clearSettingErrors(settings);
+  showSettings(settings);
+}
+
+function clearSettingErrors(settings: Settings): void {
   for (const { error } of [settings.digits, settings.period, settings.counter]) {
     error.textContent = "";
   }
-  showSettings(settings);
 }
 
 /** Digits only, and within the bounds the parser serves. */
@@ -176,9 +180,7 @@ export function setUpSecret(): void {
     if (adding) return;
     name.error.textContent = "";
     code.error.textContent = "";
-    for (const { error } of [settings.digits, settings.period, settings.counter]) {
-      error.textContent = "";
-    }
+    clearSettingErrors(settings);
     code.input.value = code.input.value.toUpperCase();
     const fault = firstFault(name.input.value, id.input.value, code.input.value);
     if (fault !== undefined) {

@@ -117,6 +117,11 @@ export function importReplace2(accounts: number, block: number): string {
     .replace("%block%", String(block));
 }
 
+/** The confirmation before a backup replaces the list, naming how many accounts go. */
+export function importReplaceConfirm(going: number): string {
+  return fill("importReplaceConfirm", "%count%", String(going));
+}
+
 /** What an import did, with the number of accounts it added or put in place. */
 export function importDone(
   key: "importDoneAdded" | "importDoneReplaced" | "importDoneRestored",
