@@ -122,6 +122,10 @@ describe("a backup on the import screen", () => {
         "Broken – bob: an unreadable entry",
       ]),
     );
+    // The password box it replaces held the focus: the summary takes it.
+    await vi.waitFor(() => {
+      expect(document.activeElement?.id).toBe("import-summary");
+    });
     expect(ram.user.topt).toEqual(LOCAL);
     expect(localStorage.getItem("quenlory-totp")).toBe(stored);
   });

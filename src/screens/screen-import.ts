@@ -515,6 +515,8 @@ export function setUpImport(): void {
     unlocking = true;
     void unlock().finally(() => {
       unlocking = false;
+      // The password box that held the focus is gone: the summary that took its place takes it.
+      if (!summary.hidden && passwordBox.hidden) summary.focus();
     });
   }
   password.addEventListener("keydown", (event) => {
