@@ -22,6 +22,7 @@ import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
 import type { SyncEnd } from "./screen-code-sync";
+import { statusWords } from "./status-words";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -699,7 +700,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   const title = part(screen, "#code-title");
   // A signed-in user stays named while the server is asked, and when it cannot be reached.
   if (title !== null) {
-    title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
+    const heading = statusWords.heading(isSignedIn(ram.user), ram.user.email);
+    title.textContent = "address" in heading ? heading.address : text(heading.key);
   }
 
   // The stored list is read while the launch report is on its way: nothing saves the list before

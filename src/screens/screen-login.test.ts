@@ -150,7 +150,7 @@ describe("proceed", () => {
         traffic.answerWith();
         return Promise.resolve();
       },
-      "server error<br>please retry",
+      "network unreachable<br>check the connection and retry",
     ],
     [
       "500, the mail could not be sent",

@@ -6,6 +6,7 @@ import { text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { statusWords } from "./status-words";
 
 /** What a request for a verification code leads to: its deadline, or the text of the refusal. */
 type Asked = { deadline: Date } | { refusal: TextKey };
@@ -22,8 +23,9 @@ async function askForCode(email: string): Promise<Asked> {
   const answer = await postApi(ENDPOINT.login, { uuid: ram.user.uuid, email, lang: ram.lang });
   if (answer.code === RESULT.LOGIN_WAIT) return { refusal: "loginErr3" };
   const deadline = answer.code === RESULT.OK ? deadlineOf(answer.data) : undefined;
+  if (deadline !== undefined) return { deadline };
   // A success without a deadline is a server out of order: the user may only retry.
-  return deadline === undefined ? { refusal: "loginErr2" } : { deadline };
+  return { refusal: statusWords.failure(answer.code, { network: "loginErr4", server: "loginErr2" }) };
 }
 
 /**

@@ -303,8 +303,8 @@ describe("continue", () => {
         traffic.answerWith();
         return Promise.resolve("123456");
       },
-      "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "Network unreachable",
+      "Please check the connectionand try again.",
       "login2",
     ],
     [
@@ -314,7 +314,7 @@ describe("continue", () => {
         return Promise.resolve("123456");
       },
       "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "The server could not check the code.Please try again.",
       "login2",
     ],
   ];
@@ -474,7 +474,7 @@ describe("an accepted code", () => {
     control("login2-proceed").click();
     expect(await note()).toEqual([
       "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "The server could not check the code.Please try again.",
     ]);
     expect(ram.user).toEqual(before);
     expect(ram.key.user).toBe(userKey);

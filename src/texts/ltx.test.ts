@@ -74,9 +74,9 @@ describe("localize", () => {
 
 describe("texts", () => {
   it("are read in the current language at the moment of use", () => {
-    expect(text("topLoggedOut")).toBe("OFFLINE MODE");
+    expect(text("topLoggedOut")).toBe("NOT SIGNED IN");
     ram.lang = "fr";
-    expect(text("topLoggedOut")).toBe("MODE DÉCONNECTÉ");
+    expect(text("topLoggedOut")).toBe("NON CONNECTÉ");
     expect(text("pleaseConfirm", "en")).toBe("please confirm");
   });
 
@@ -90,7 +90,8 @@ describe("texts", () => {
     expect(login2Err(607)).toContain("<h2>Wrong verification code</h2>");
     ram.lang = "fr";
     expect(login2Err(605)).toContain("<h2>Utilisateur inconnu</h2>");
-    expect(login2Err(100)).toBeUndefined();
+    expect(login2Err(100)).toContain("<h2>Réseau injoignable</h2>");
+    expect(login2Err(500)).toBeUndefined();
     expect(login2Err(608)).toBeUndefined();
   });
 });

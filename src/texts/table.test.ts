@@ -67,7 +67,7 @@ describe("texts that must stay exactly as they are", () => {
       "La méthode de vérification biométrique a changé&nbsp;!",
     ],
     ["totpScanError2", "The reason is this: ", "La raison est la suivante (🇺🇸) : "],
-    ["topLoggedOut", "OFFLINE MODE", "MODE DÉCONNECTÉ"],
+    ["topLoggedOut", "NOT SIGNED IN", "NON CONNECTÉ"],
     ["menuAbout", "About", "À propos"],
     ["importBtn", "PASTE YOUR DATA HERE", "COLLEZ VOS DONNÉES ICI"],
     ["importBullet11", "Copy to clipboard data from a previous export .", expect.any(String)],

@@ -166,9 +166,13 @@ export const TEXTS = {
     en: "Biometric authentication is required to restart Quenlory.",
     fr: "L'authentification biométrique est requise pour redémarrer Quenlory.",
   },
-  topLoggedOut: { prop: "class-html", en: "OFFLINE MODE", fr: "MODE DÉCONNECTÉ" },
+  topLoggedOut: { prop: "class-html", en: "NOT SIGNED IN", fr: "NON CONNECTÉ" },
   totpNetStatus: { en: "Network Icons", fr: "Icônes Réseau" },
   totpNetRead: { en: "Data Read", fr: "Lecture de données" },
+  totpNetDown: {
+    en: "The network cannot be reached. Your codes work without it.",
+    fr: "Le réseau est injoignable. Vos codes fonctionnent sans lui.",
+  },
   totpNetError: {
     en: "Issue with server connection. Please relaunch the application later.",
     fr: "Problème de connexion au serveur. Veuillez relancer l'application ultérieurement.",
@@ -665,6 +669,10 @@ export const TEXTS = {
   loginErr1: { en: "invalid email address", fr: "adresse email invalide" },
   loginErr2: { en: "server error<br>please retry", fr: "erreur serveur<br>veuillez recommencer" },
   loginErr3: { en: "please wait<br>before retry", fr: "veuillez attendre<br>avant de recommencer" },
+  loginErr4: {
+    en: "network unreachable<br>check the connection and retry",
+    fr: "réseau injoignable<br>vérifiez la connexion et recommencez",
+  },
   login2Title: { prop: "html", en: "verification code", fr: "code de vérification" },
   login2Text1: {
     prop: "html",
@@ -697,9 +705,14 @@ export const TEXTS = {
     en: "<h2>Wrong verification code</h2><p>Please check the code in the email<br>and type it again.</p>",
     fr: "<h2>Code de vérification incorrect</h2><p>Veuillez vérifier le code reçu<br>et le saisir à nouveau.</p>",
   },
+  // A request that never reached the server (code 100) is the network's fault, not the code's.
+  login2Err100: {
+    en: "<h2>Network unreachable</h2><p>Please check the connection<br>and try again.</p>",
+    fr: "<h2>Réseau injoignable</h2><p>Veuillez vérifier la connexion<br>et réessayer.</p>",
+  },
   login2ErrOther: {
-    en: "<h2>Verification failed</h2><p>The server could not be reached or refused the code.<br>Please try again.</p>",
-    fr: "<h2>Échec de la vérification</h2><p>Le serveur est injoignable ou a refusé le code.<br>Veuillez réessayer.</p>",
+    en: "<h2>Verification failed</h2><p>The server could not check the code.<br>Please try again.</p>",
+    fr: "<h2>Échec de la vérification</h2><p>Le serveur n'a pas pu vérifier le code.<br>Veuillez réessayer.</p>",
   },
   keysetTitle: { prop: "html", en: "custom encryption", fr: "chiffrement personnalisé" },
   keysetTxt1: {
