@@ -8,6 +8,12 @@ import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import { statusWords } from "./status-words";
 
+/** What the verification screen is given: until when the mailed code holds, and where it went. */
+export interface CodeSent {
+  deadline: Date;
+  email: string;
+}
+
 /** What a request for a verification code leads to: its deadline, or the text of the refusal. */
 type Asked = { deadline: Date } | { refusal: TextKey };
 
@@ -25,7 +31,9 @@ async function askForCode(email: string): Promise<Asked> {
   const deadline = answer.code === RESULT.OK ? deadlineOf(answer.data) : undefined;
   if (deadline !== undefined) return { deadline };
   // A success without a deadline is a server out of order: the user may only retry.
-  return { refusal: statusWords.failure(answer.code, { network: "loginErr4", server: "loginErr2" }) };
+  return {
+    refusal: statusWords.failure(answer.code, { network: "loginErr4", server: "loginErr2" }),
+  };
 }
 
 /**
@@ -68,7 +76,8 @@ export function setUpLogin(): void {
       error.innerHTML = text(asked.refusal);
       return;
     }
-    uio.transition("login", "login2", { param: asked.deadline });
+    const sent: CodeSent = { deadline: asked.deadline, email: typed };
+    uio.transition("login", "login2", { param: sent });
   };
 
   uio.tap(document.getElementById("loginEmailClear"), () => {

@@ -676,8 +676,8 @@ export const TEXTS = {
   login2Title: { prop: "html", en: "verification code", fr: "code de vérification" },
   login2Text1: {
     prop: "html",
-    en: "Please enter the 6-digit code sent to your email address.",
-    fr: "Veuillez saisir le code à 6 chiffres envoyé à votre adresse email.",
+    en: "Please enter the 6-digit code sent to:",
+    fr: "Veuillez saisir le code à 6 chiffres envoyé à&nbsp;:",
   },
   login2Text2: {
     prop: "html",
