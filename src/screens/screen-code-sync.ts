@@ -283,7 +283,10 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
   if (copy === undefined) {
     setIcon(
       head.right,
-      statusWords.failure(answer.code, { network: STATUS.netDown, server: STATUS.netError }),
+      statusWords.failure<Status>(answer.code, {
+        network: STATUS.netDown,
+        server: STATUS.netError,
+      }),
     );
     return "go-on";
   }
