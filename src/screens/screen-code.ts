@@ -23,6 +23,7 @@ import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
 import type { SyncEnd } from "./screen-code-sync";
 import { statusWords } from "./status-words";
+import { shownDate } from "../texts/date";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -137,11 +138,10 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   main.type = "button";
   main.setAttribute("aria-describedby", "totpRowHelp");
   const label = element("span", "totp-label");
-  const time = new Date(account.time);
   label.append(
     element("span", "totp-issuer", account.label.issuer),
     element("span", "totp-account", accountName(account)),
-    element("span", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
+    element("span", "totp-time", shownDate(Date.parse(account.time), ram.lang)),
   );
   const shown = element("span", "totp-code");
   // Nine or ten digits at the code's full size would leave the names a few letters at phone width.
