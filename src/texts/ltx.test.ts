@@ -81,7 +81,9 @@ describe("texts", () => {
   });
 
   it("lose their markup where they name an element", () => {
-    expect(plainText("totpUserCustom")).toBe("User logged in with zero knowledge encryption");
+    expect(plainText("totpUserCustom")).toBe(
+      "User logged in with a custom key: only the user can open the server copy",
+    );
     ram.lang = "fr";
     expect(plainText("totpNetRead")).toBe("Lecture de données");
   });
