@@ -43,7 +43,7 @@ export function setUpMenu(): void {
     // Signed out, there is nothing to log out of: the item would do nothing.
     if (logout !== null) logout.hidden = !isSignedIn(ram.user);
     // When the last backup was made, and whether accounts changed since.
-    if (lastBackup !== null) showLastBackup(lastBackup);
+    return lastBackup === null ? undefined : showLastBackup(lastBackup);
   };
 
   uio.tap(part("menu-left"), entry.back);
