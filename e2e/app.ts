@@ -46,7 +46,15 @@ export interface PhoneOptions {
   locale?: string;
   /** A touch screen, for taps as a finger gives them. */
   touch?: boolean;
+  /** The window's size: a phone's unless told. */
+  viewport?: { width: number; height: number };
 }
+
+/** The two ways the app is used: a phone by touch, and a desktop window by mouse and keyboard. */
+export const SIZES = [
+  ["phone by touch", { touch: true, viewport: { width: 360, height: 640 } }],
+  ["desktop by mouse", { touch: false, viewport: { width: 1280, height: 800 } }],
+] as const satisfies readonly (readonly [string, PhoneOptions])[];
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
 export async function phoneContext(
@@ -54,7 +62,7 @@ export async function phoneContext(
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
     permissions: ["clipboard-read", "clipboard-write"],
@@ -237,4 +245,21 @@ export async function runUntil(
 /** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
 export async function codesUp(page: Page): Promise<void> {
   await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+}
+
+/**
+ * Runs the page's held clock in small steps until the condition holds or 30 s of real
+ * time have passed: on a busy machine each step takes longer, and the steps that run in
+ * real time (requests, cryptography) need more wall time, not more steps.
+ */
+export async function runWithin(
+  page: Page,
+  condition: () => Promise<boolean> | boolean,
+  deadline = Date.now() + 30_000,
+): Promise<void> {
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error("the page never got there");
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
 }

@@ -340,14 +340,14 @@ describe("the language preference", () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr");
     await page.screenshot({ path: join(SHOTS, "pref-language-fr.png") });
     await tap(page, "#pref-back");
-    expect(await page.locator("#code-title").textContent()).toBe("MODE DÉCONNECTÉ");
+    expect(await page.locator("#code-title").textContent()).toBe("NON CONNECTÉ");
     expect(await page.locator("#totpBtnQr").innerHTML()).toBe("scanner<br>un code");
 
     await page.reload();
     await passBootWaits(page);
     await runUntil(page, async () => (await issuers(page)).length === 1);
     await page.clock.runFor(300);
-    expect(await page.locator("#code-title").textContent()).toBe("MODE DÉCONNECTÉ");
+    expect(await page.locator("#code-title").textContent()).toBe("NON CONNECTÉ");
     await tap(page, "#code-menu");
     await tap(page, "#menu-pref");
     expect(await page.locator("input[name=pref-lang][value=fr]").isChecked()).toBe(true);
@@ -364,6 +364,6 @@ describe("the language preference", () => {
     await page.reload();
     await passBootWaits(page);
     await runUntil(page, async () => (await issuers(page)).length === 1);
-    expect(await page.locator("#code-title").textContent()).toBe("OFFLINE MODE");
+    expect(await page.locator("#code-title").textContent()).toBe("NOT SIGNED IN");
   });
 });

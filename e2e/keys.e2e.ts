@@ -231,6 +231,9 @@ describe("a custom key", () => {
     await tap(a.page, "#menu-key");
     await tap(a.page, "#keyset-continue");
     await a.page.click("#keyset2-reset");
+    // Leaving the custom key is asked first.
+    await a.page.locator("#modal").waitFor({ state: "visible" });
+    await answerModal(a.page, "#modalConfirm");
     await runUntil(a.page, async () => (await userIcon(a.page, "check")) === 1);
     expect(await storedCustom(a.page)).toBeNull();
     const user = serverUser();

@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
 import { nodeOpen } from "../test-support/node-reference";
-import type { PhonePage } from "./app";
-import { answerModal, passBootWaits } from "./app";
+import type { PhoneOptions, PhonePage } from "./app";
+import { SIZES, answerModal, passBootWaits, runWithin } from "./app";
 import type { Live } from "./live";
 import { live } from "./live";
 
@@ -48,12 +48,17 @@ const focused = () =>
 const stored = (key: string) =>
   page.evaluate((name) => localStorage.getItem(`quenlory-${name}`), key);
 
+/** A finger's tap on a touch screen, a click elsewhere. */
+let touch = false;
+const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+
 /** A first start of a new phone, without biometrics, up to the code screen. */
-async function firstStart(search = ""): Promise<void> {
-  phone = await l.open({ search });
+async function firstStart(search = "", size: PhoneOptions = {}): Promise<void> {
+  touch = size.touch ?? false;
+  phone = await l.open({ search, ...size });
   page = phone.page;
   await passBootWaits(page);
-  await answerModal(page, "#modalOk");
+  await press("#modalOk");
   await page.clock.runFor(300);
   await page.locator("#totp-list .totp-item").first().waitFor();
 }
@@ -61,7 +66,7 @@ async function firstStart(search = ""): Promise<void> {
 /** From the code screen through the menu to the login screen. */
 async function openLogin(): Promise<void> {
   for (const control of ["#code-menu", "#menu-login"]) {
-    await page.click(control);
+    await press(control);
     await page.clock.runFor(250);
   }
   expect(await page.locator("#login").isVisible()).toBe(true);
@@ -70,7 +75,7 @@ async function openLogin(): Promise<void> {
 /** Asks for a verification code on the login screen, up to the verification screen. */
 async function askForCode(email: string): Promise<void> {
   await page.fill("#loginEmail", email);
-  await page.click("#login-proceed");
+  await press("#login-proceed");
   await until(async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()));
 }
 
@@ -255,5 +260,31 @@ describe("a return to the foreground", () => {
     await page.clock.runFor(250);
     await backAndForth();
     await until(async () => (await shown("code")()) && !(await shown("login")()));
+  });
+});
+
+describe.each(SIZES)("the verification screen, %s", (_, size) => {
+  it("names the address, offers the mailed code, and after a wrong code starts again at the first box", async () => {
+    await firstStart("", size);
+    await openLogin();
+    await askForCode("Gil.Typo@Example.com");
+    expect(await page.locator("#login2-address").textContent()).toBe("Gil.Typo@Example.com");
+    const completions = await page
+      .locator("#login2Code input")
+      .evaluateAll((inputs) => inputs.map((input) => input.getAttribute("autocomplete")));
+    expect(completions).toEqual(Array<string>(6).fill("one-time-code"));
+
+    const code = lastCode(l.server.outbox, "Gil.Typo@Example.com");
+    await press("#login2Code input >> nth=0");
+    for (const key of code === "000000" ? "111111" : "000000") await page.keyboard.press(key);
+    await press("#login2-proceed");
+    await runWithin(page, shown("modal"));
+    await press("#modalOk");
+    await runWithin(page, async () => !(await shown("modal")()));
+    // What comes after the tap (a touch's emulated mouse events) must not take the focus away.
+    await page.clock.runFor(500);
+    expect(await focused()).toBe(0);
+    for (const digit of code) await page.keyboard.press(digit);
+    expect((await digits()).join("")).toBe(code);
   });
 });

@@ -72,12 +72,11 @@ describe("the menu", () => {
     expect(await shown()).toEqual([after]);
   });
 
-  it("goes back to the code screen from its left and rest areas, and logs out", async () => {
+  it("goes back to the code screen from its left and rest areas", async () => {
     await start();
-    for (const area of ["#menu-left", "#menu-rest", "#menu-logout"]) {
+    for (const area of ["#menu-left", "#menu-rest"]) {
       await tap("#code-menu");
       await page.click(area);
-      // The logout waits for the server's answer, in real time, before the slide starts.
       await page.locator("#code").waitFor({ state: "visible" });
       await page.clock.runFor(250);
       expect(await shown()).toEqual(["code"]);

@@ -85,6 +85,8 @@ async function turnOn(desk: Desk): Promise<void> {
   const { page } = desk;
   await passBootWaits(page);
   expect(await modalTitle(page)).toBe(OFFER);
+  // The offer starts on its safe choice: Enter declines it.
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe("modalCancel");
   await page.locator("#passkey-password").fill(PASSWORD);
   await page.locator("#passkey-repeat").fill(PASSWORD);
   await answerModal(page, "#modalConfirm");

@@ -40,7 +40,7 @@ describe("first start in the desktop page", () => {
     expect(await shownCodes(page)).toEqual([`${expected.slice(0, 3)}\u202F${expected.slice(3)}`]);
     expect(await page.locator(".totp-issuer").textContent()).toBe("QUENLORY");
     expect(await page.locator(".totp-account").textContent()).toBe("Tk3q9Xa2");
-    expect(await page.locator("#code-title").textContent()).toBe("OFFLINE MODE");
+    expect(await page.locator("#code-title").textContent()).toBe("NOT SIGNED IN");
     expect(await page.locator(".totp-del").isHidden()).toBe(true);
 
     expect(Object.keys(monitorRequests[0] ?? {})).toEqual([

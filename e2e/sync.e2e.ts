@@ -201,7 +201,7 @@ describe("signed in", () => {
     await signInAs(b.page, "bob@example.com");
 
     await reEnter(a.page);
-    await runUntil(a.page, async () => (await title(a.page)) === "OFFLINE MODE");
+    await runUntil(a.page, async () => (await title(a.page)) === "NOT SIGNED IN");
     await runUntil(a.page, async () => (await issuers(a.page)).length === 2);
     expect(await a.page.locator("#code .head-left > *, #code .head-right > *").count()).toBe(0);
     expect((await codes(a.page))[1]).toBe(await shownCode(a.page, SHOP));
@@ -340,7 +340,7 @@ describe("a server that no longer knows the user", () => {
     await answerModal(page, "#modalOk");
     if (search !== "") await passPrompts(page, 2);
     await runUntil(page, async () => (await issuers(page)).length === 2);
-    expect(await title(page)).toBe("OFFLINE MODE");
+    expect(await title(page)).toBe("NOT SIGNED IN");
     expect(await issuers(page)).toEqual(["QUENLORY", "Shop"]);
     expect(await codes(page)).toEqual([
       await shownCode(page, defaultSecret(uuid)),

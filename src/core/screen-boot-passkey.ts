@@ -61,7 +61,8 @@ async function chosenPassword(): Promise<string | undefined> {
       ) +
         passwordField(PASSWORD, "bootPasskeyPassword", "new-password") +
         passwordField(REPEAT, "bootPasskeyRepeat", "new-password"),
-      { confirm: true },
+      // Declining is the safe choice: Enter or a stray tap must not take the user where they did not mean.
+      { confirm: true, safe: true },
     );
     const accepted = await answer;
     const password = takeValue(PASSWORD);

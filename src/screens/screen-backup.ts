@@ -9,6 +9,7 @@ import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import type { Strength } from "./screen-backup-strength";
 import { strengthOf } from "./screen-backup-strength";
+import { shownDate } from "../texts/date";
 
 const STRENGTH_TEXTS: Readonly<Record<Strength, TextKey>> = {
   weak: "backupStrengthWeak",
@@ -19,13 +20,6 @@ const STRENGTH_TEXTS: Readonly<Record<Strength, TextKey>> = {
 /** Whether the last automatic backup failed; shown until one is written again. */
 let autoFailed = false;
 
-function dateOf(time: number): string {
-  return new Date(time).toLocaleString(ram.lang === "fr" ? "fr-FR" : "en-GB", {
-    dateStyle: "medium",
-    timeStyle: "short",
-  });
-}
-
 /**
  * When the last backup was made, with a mark when accounts changed since, or
  * that there is none yet; and a failed automatic backup, which is never silent.
@@ -35,7 +29,7 @@ export async function showLastBackup(line: HTMLElement): Promise<void> {
   const parts: string[] = [];
   if (last === undefined) parts.push(text("backupNone"));
   else {
-    parts.push(`${text("backupLast")} ${dateOf(last.time)}`);
+    parts.push(`${text("backupLast")} ${shownDate(last.time, ram.lang)}`);
     if (last.changed) parts.push(`<span class="orange">${text("backupChanged")}</span>`);
   }
   if (autoFailed) parts.push(`<span class="orange">${text("backupAutoFailedLine")}</span>`);

@@ -296,10 +296,10 @@ describe("synchronise", () => {
     readAnswer = answer;
     // As the entry leaves the header before it synchronises.
     const heading = screen().querySelector("#code-title");
-    if (heading !== null) heading.textContent = "OFFLINE MODE";
+    if (heading !== null) heading.textContent = "NOT SIGNED IN";
     expect(await sync()).toBe("go-on");
     expect(slot(".head-right")).toContain("icon-net-error");
-    expect(title()).toBe("OFFLINE MODE");
+    expect(title()).toBe("NOT SIGNED IN");
     expect(ram.user.email).toBe(EMAIL);
     expect(uploads()).toEqual([]);
   });
@@ -308,7 +308,7 @@ describe("synchronise", () => {
     readAnswer = () => ({ code, msg: "session", data: null });
     screen().querySelector(".head-left")?.append("x");
     expect(await sync()).toBe("go-on");
-    expect(title()).toBe("OFFLINE MODE");
+    expect(title()).toBe("NOT SIGNED IN");
     expect(slot(".head-left")).toBe("");
     expect(slot(".head-right")).toBe("");
     await vi.waitFor(() => {
@@ -364,7 +364,7 @@ describe("synchronise", () => {
     readAnswer = () => ({ code: 608, msg: "unknown user", data: null });
 
     expect(await sync()).toBe("restart");
-    expect(title()).toBe("OFFLINE MODE");
+    expect(title()).toBe("NOT SIGNED IN");
     expect(readStore("totp")).toBe(stored);
     expect(protectedStorage.get(FALLBACK_SLOT)).toBe("enclave key");
     for (const key of ["uuid", "usid", "email", "session", "messages", "biometric"] as const) {

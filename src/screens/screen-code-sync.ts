@@ -11,6 +11,7 @@ import { clear, read } from "../core/store";
 import { plainText, text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import { uio } from "../ui/uio";
+import { statusWords } from "./status-words";
 
 /** How a synchronisation ended for the entry that ran it. */
 export type SyncEnd =
@@ -29,6 +30,7 @@ const STATUS = {
   custom: ['<i class="icon icon-user-lock grey" aria-hidden="true"></i>', "totpUserCustom"],
   wait: [ROM.ICON.WAIT, "totpNetRead"],
   netError: [ROM.ICON.NET_ERROR, "totpNetError"],
+  netDown: [ROM.ICON.NET_ERROR, "totpNetDown"],
 } as const satisfies Record<string, Status>;
 
 interface Header {
@@ -279,7 +281,13 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
   }
   const copy = answer.code === RESULT.OK ? copyOf(answer.data) : undefined;
   if (copy === undefined) {
-    setIcon(head.right, STATUS.netError);
+    setIcon(
+      head.right,
+      statusWords.failure<Status>(answer.code, {
+        network: STATUS.netDown,
+        server: STATUS.netError,
+      }),
+    );
     return "go-on";
   }
   user.tip = copy.tip;

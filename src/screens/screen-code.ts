@@ -22,6 +22,8 @@ import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
 import type { SyncEnd } from "./screen-code-sync";
+import { statusWords } from "./status-words";
+import { shownDate } from "../texts/date";
 import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
@@ -136,11 +138,10 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   main.type = "button";
   main.setAttribute("aria-describedby", "totpRowHelp");
   const label = element("span", "totp-label");
-  const time = new Date(account.time);
   label.append(
     element("span", "totp-issuer", account.label.issuer),
     element("span", "totp-account", accountName(account)),
-    element("span", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
+    element("span", "totp-time", shownDate(Date.parse(account.time), ram.lang)),
   );
   const shown = element("span", "totp-code");
   // Nine or ten digits at the code's full size would leave the names a few letters at phone width.
@@ -699,7 +700,8 @@ async function enter(entry: CodeScreen): Promise<void> {
   const title = part(screen, "#code-title");
   // A signed-in user stays named while the server is asked, and when it cannot be reached.
   if (title !== null) {
-    title.textContent = isSignedIn(ram.user) ? ram.user.email : text("topLoggedOut");
+    const heading = statusWords.heading(isSignedIn(ram.user), ram.user.email);
+    title.textContent = "address" in heading ? heading.address : text(heading.key);
   }
 
   // The stored list is read while the launch report is on its way: nothing saves the list before

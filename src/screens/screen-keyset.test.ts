@@ -154,6 +154,8 @@ async function rawOf(key: CryptoKey | false): Promise<string | false> {
   return key === false ? false : ((await sec.aesKeyExport("raw", key)) as string);
 }
 
+const glimpsed = () => document.querySelector("#glimpse .glimpse-text")?.textContent ?? "";
+
 /** The note or confirmation shown, once it is up: its heading and its paragraphs. */
 async function modalShown(): Promise<string[]> {
   await vi.waitFor(() => {
@@ -261,6 +263,24 @@ describe("keyset2, the choice of key", () => {
     expect(sent).toEqual([]);
   });
 
+  it("reset from a custom key asks first, starting on Cancel, and Cancel changes nothing", async () => {
+    await customCopyOnServer();
+    const held = await sec.aesKeyImport("raw", hex("sha256", PASSPHRASE));
+    ram.key.user = held;
+    otp.settleCopyKey(held);
+    const stored = await sec.aesEncrypt(hex("sha256", PASSPHRASE), enclave);
+    writeStore("custom", stored);
+    show("keyset2");
+    press("keyset2-reset");
+    expect((await modalShown())[0]).toBe("Back to standard encryption?");
+    expect(document.activeElement?.id).toBe("modalCancel");
+    press("modalCancel");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(displayed()).toEqual(["keyset2"]);
+    expect(uploads()).toEqual([]);
+    expect([ram.key.user, readStore("custom")]).toEqual([held, stored]);
+  });
+
   it("reset puts the copy under the default key with no digest and tip, forgets the custom key, then goes back", async () => {
     await customCopyOnServer();
     ram.key.user = await sec.aesKeyImport("raw", hex("sha256", PASSPHRASE));
@@ -269,8 +289,11 @@ describe("keyset2, the choice of key", () => {
     writeStore("custom", await sec.aesEncrypt(hex("sha256", PASSPHRASE), enclave));
     show("keyset2");
     press("keyset2-reset");
+    await modalShown();
+    press("modalConfirm");
     press("keyset2-reset");
     expect(await slideTo("code", "keyset2")).toBe(TO_THE_RIGHT);
+    expect(glimpsed()).toBe("Standard encryption restored: the server holds what opens its copy");
 
     expect(await rawOf(ram.key.user)).toBe(DEFAULT_RAW);
     expect(readStore("custom")).toBeUndefined();
@@ -319,6 +342,7 @@ describe.each(["network", "refused"] as const)("an upload that fails (%s)", (fai
     (control("keyset3TipValue") as HTMLInputElement).value = "the sun";
     press("keyset3-apply");
     await nothingChanged("keyset3");
+    expect(glimpsed()).toBe("");
     // Once the server takes it, the same apply goes through.
     writeFailure = undefined;
     press("keyset3-apply");
@@ -326,10 +350,13 @@ describe.each(["network", "refused"] as const)("an upload that fails (%s)", (fai
     expect(await rawOf(ram.key.user)).toBe(hex("sha256", "Green42Sun"));
   });
 
-  it("keeps the key of before on keyset2's reset", async () => {
+  it("keeps the key of before on keyset2's confirmed reset", async () => {
     show("keyset2");
     press("keyset2-reset");
+    await modalShown();
+    press("modalConfirm");
     await nothingChanged("keyset2");
+    expect(glimpsed()).toBe("");
   });
 
   it("keeps the key of before and the request on the custom screen's confirmed cancel", async () => {
@@ -531,6 +558,7 @@ describe("keyset3, a new custom key", () => {
     fill(PASSPHRASE, PASSPHRASE, TIP);
     press("keyset3-apply");
     expect(await slideTo("code", "keyset3")).toBe(TO_THE_RIGHT);
+    expect(glimpsed()).toBe("Custom key applied: only you can open the server copy");
 
     const raw = hex("sha256", PASSPHRASE);
     expect(await rawOf(ram.key.user)).toBe(raw);

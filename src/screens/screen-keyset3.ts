@@ -85,6 +85,7 @@ export function setUpKeyset3(): void {
       uio.feedback("error");
       return;
     }
+    uio.glimpse(text("keyset3Done"));
     uio.transition("keyset3", "code", { fx: "right" });
   };
 

@@ -150,7 +150,7 @@ describe("proceed", () => {
         traffic.answerWith();
         return Promise.resolve();
       },
-      "server error<br>please retry",
+      "network unreachable<br>check the connection and retry",
     ],
     [
       "500, the mail could not be sent",
@@ -195,6 +195,7 @@ describe("proceed", () => {
     expect(scr.login?.elt.hidden).toBe(true);
     const deadline = server.clock.now + 10 * 60 * 1000;
     expect((scr.login2 as Login2Screen).expire?.getTime()).toBe(deadline);
+    expect(control("login2-address").textContent).toBe("ann@example.com");
     expect(ram.resume).toEqual({ screen: "login2", until: deadline });
     expect(ram.stopResume.validation).toBe(true);
   });

@@ -6,6 +6,13 @@ import { text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { statusWords } from "./status-words";
+
+/** What the verification screen is given: until when the mailed code holds, and where it went. */
+export interface CodeSent {
+  deadline: Date;
+  email: string;
+}
 
 /** What a request for a verification code leads to: its deadline, or the text of the refusal. */
 type Asked = { deadline: Date } | { refusal: TextKey };
@@ -22,8 +29,11 @@ async function askForCode(email: string): Promise<Asked> {
   const answer = await postApi(ENDPOINT.login, { uuid: ram.user.uuid, email, lang: ram.lang });
   if (answer.code === RESULT.LOGIN_WAIT) return { refusal: "loginErr3" };
   const deadline = answer.code === RESULT.OK ? deadlineOf(answer.data) : undefined;
+  if (deadline !== undefined) return { deadline };
   // A success without a deadline is a server out of order: the user may only retry.
-  return deadline === undefined ? { refusal: "loginErr2" } : { deadline };
+  return {
+    refusal: statusWords.failure(answer.code, { network: "loginErr4", server: "loginErr2" }),
+  };
 }
 
 /**
@@ -66,7 +76,8 @@ export function setUpLogin(): void {
       error.innerHTML = text(asked.refusal);
       return;
     }
-    uio.transition("login", "login2", { param: asked.deadline });
+    const sent: CodeSent = { deadline: asked.deadline, email: typed };
+    uio.transition("login", "login2", { param: sent });
   };
 
   uio.tap(document.getElementById("loginEmailClear"), () => {

@@ -47,8 +47,10 @@ function type(keys: string): void {
   for (const key of keys) release(focused(), key);
 }
 
-async function enter(expire: unknown = DEADLINE): Promise<void> {
-  await entry().reflex?.(expire);
+const SENT = { deadline: DEADLINE, email: "ann@example.com" };
+
+async function enter(param: unknown = SENT): Promise<void> {
+  await entry().reflex?.(param);
 }
 
 /** The note shown, once it is up: its heading and its paragraph. */
@@ -96,8 +98,11 @@ describe("entering the verification screen", () => {
     ram.stopResume.validation = false;
     for (const input of digits()) input.value = "4";
     const later = new Date("2026-12-23T13:00:00.000Z");
-    await enter(later);
+    await enter({ deadline: later, email: "<b>bob</b>@example.com" });
     expect(entry().expire).toBe(later);
+    // The address the code went to, as typed and as text.
+    expect(control("login2-address").textContent).toBe("<b>bob</b>@example.com");
+    expect(control("login2-address").children).toHaveLength(0);
     expect(ram.resume).toEqual({ screen: "login2", until: later.getTime() });
     expect(ram.stopResume.validation).toBe(true);
     expect(values()).toEqual(["", "", "", "", "", ""]);
@@ -107,12 +112,15 @@ describe("entering the verification screen", () => {
     ["nothing", undefined],
     ["false, as a transition gives by default", false],
     ["a date as text", "2026-12-23T13:00:00.000Z"],
-    ["an invalid date", new Date("soon")],
-  ])("with %s keeps the deadline and the resume record", async (_, expire) => {
+    ["a bare date, with no address", new Date("2026-12-23T13:00:00.000Z")],
+    ["an invalid date", { deadline: new Date("soon"), email: "bob@example.com" }],
+    ["no address", { deadline: new Date("2026-12-23T13:00:00.000Z") }],
+  ])("with %s keeps the deadline, the address and the resume record", async (_, param) => {
     ram.stopResume.validation = false;
     for (const input of digits()) input.value = "4";
-    await enter(expire);
+    await enter(param);
     expect(entry().expire).toBe(DEADLINE);
+    expect(control("login2-address").textContent).toBe("ann@example.com");
     expect(ram.resume).toEqual({ screen: "login2", until: DEADLINE.getTime() });
     expect(ram.stopResume.validation).toBe(true);
     expect(values()).toEqual(["", "", "", "", "", ""]);
@@ -303,8 +311,8 @@ describe("continue", () => {
         traffic.answerWith();
         return Promise.resolve("123456");
       },
-      "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "Network unreachable",
+      "Please check the connectionand try again.",
       "login2",
     ],
     [
@@ -314,7 +322,7 @@ describe("continue", () => {
         return Promise.resolve("123456");
       },
       "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "The server could not check the code.Please try again.",
       "login2",
     ],
   ];
@@ -474,7 +482,7 @@ describe("an accepted code", () => {
     control("login2-proceed").click();
     expect(await note()).toEqual([
       "Verification failed",
-      "The server could not be reached or refused the code.Please try again.",
+      "The server could not check the code.Please try again.",
     ]);
     expect(ram.user).toEqual(before);
     expect(ram.key.user).toBe(userKey);

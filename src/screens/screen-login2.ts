@@ -9,6 +9,7 @@ import { login2Err, onLanguageChange, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import type { CodeSent } from "./screen-login";
 import { KEEP_ADDRESS } from "./screen-login";
 
 export interface Login2Screen extends ScreenEntry {
@@ -86,6 +87,14 @@ async function verify(code: string): Promise<Verified> {
   return { note, codeGone: CODE_GONE.includes(answer.code) };
 }
 
+/** The screen's parameter, when it is what the login screen gives: a real deadline and an address. */
+function codeSent(param: unknown): CodeSent | undefined {
+  if (!isRecord(param)) return undefined;
+  const { deadline, email } = param;
+  if (!(deadline instanceof Date) || Number.isNaN(deadline.getTime())) return undefined;
+  return typeof email === "string" ? { deadline, email } : undefined;
+}
+
 /** Exactly six digits, the blanks around and between them ignored: the code as a mail shows it. */
 function pastedCode(pasted: string): string | undefined {
   const code = pasted.replace(/\s/g, "");
@@ -140,6 +149,7 @@ export function setUpLogin2(): void {
   if (registered === undefined || group === null || error === null) return;
   const digits = [...group.querySelectorAll("input")];
   const proceedButton = document.getElementById("login2-proceed");
+  const address = document.getElementById("login2-address");
   // Each entry and each Back starts a new visit: an answer to a request of an earlier one moves
   // no screen and shows no note. An accepted code still signs in: the server has started the session.
   let visits = 0;
@@ -152,13 +162,16 @@ export function setUpLogin2(): void {
     clear: (inputs: readonly HTMLInputElement[]) => {
       for (const input of inputs) input.value = "";
     },
-    reflex: (expire: unknown) => {
+    reflex: (param: unknown) => {
       visits++;
       // Leaving the app to read the mail must not pass through the resume sequence.
       ram.stopResume.validation = true;
-      if (expire instanceof Date && !Number.isNaN(expire.getTime())) {
-        entry.expire = expire;
-        ram.resume = { screen: "login2", until: expire.getTime() };
+      const sent = codeSent(param);
+      if (sent !== undefined) {
+        entry.expire = sent.deadline;
+        ram.resume = { screen: "login2", until: sent.deadline.getTime() };
+        // The user's own text: shown as text, so that a typo in it is seen before the mail is awaited.
+        if (address !== null) address.textContent = sent.email;
       }
       entry.clear(digits);
     },
@@ -222,6 +235,15 @@ export function setUpLogin2(): void {
     entry.clear(digits);
     digits[0]?.focus();
   };
+
+  // After a finger's tap the browser sends emulated mouse events to what now lies under the finger:
+  // once the note of a wrong code has closed, that is this screen's blank space, whose mouse press
+  // would take the focus from the first box and close the phone's keyboard. Blank space keeps it.
+  registered.elt.addEventListener("mousedown", (event) => {
+    if (event.target instanceof Element && event.target.closest("input, button") === null) {
+      event.preventDefault();
+    }
+  });
 
   uio.tap(document.getElementById("login2-cancel"), () => {
     visits++;

@@ -103,17 +103,22 @@ describe("menu", () => {
   });
 
   it.each([
-    ["signed out", "", null],
-    ["signed in", "user@example.com", { id: "s".repeat(32), date: "2024-01-01" }],
-  ])("shows every item and lets each react while %s", async (_state, email, session) => {
-    ram.user.email = email;
-    ram.user.session = session;
-    const items = [...screenOf("menu").querySelectorAll<HTMLElement>(".menu-item")];
-    expect(items.filter((item) => item.hidden || item.style.display === "none")).toEqual([]);
-    uio.show("menu");
-    await tapAndSlide("menu-login", "menu");
-    expect(displayed()).toEqual(["login"]);
-  });
+    ["signed out", "", null, ["menu-logout"]],
+    ["signed in", "user@example.com", { id: "s".repeat(32), date: "2024-01-01" }, []],
+  ])(
+    "on entry while %s, hides only the items that would do nothing",
+    async (_state, email, session, hidden) => {
+      ram.user.email = email;
+      ram.user.session = session;
+      buildPage(["menu"]);
+      await scr.menu?.reflex?.(undefined);
+      const items = [...screenOf("menu").querySelectorAll<HTMLElement>(".menu-item")];
+      expect(items.filter((item) => item.hidden).map((item) => item.id)).toEqual(hidden);
+      uio.show("menu");
+      await tapAndSlide("menu-login", "menu");
+      expect(displayed()).toEqual(["login"]);
+    },
+  );
 
   describe("log out", () => {
     it("signs the device out even when the server cannot be reached, then goes to code", async () => {
@@ -153,15 +158,6 @@ describe("menu", () => {
       expect(displayed()).toEqual(["menu"]);
       answer(new Response(JSON.stringify({ code: 200, msg: "ok", data: null })));
       await vi.advanceTimersByTimeAsync(200);
-      expect(displayed()).toEqual(["code"]);
-    });
-
-    it("still logs out and goes to code when nobody is signed in", async () => {
-      const fetcher = vi.fn(() => Promise.reject(new TypeError("offline")));
-      vi.stubGlobal("fetch", fetcher);
-      uio.show("menu");
-      await tapAndSlide("menu-logout", "menu");
-      expect(fetcher).toHaveBeenCalledTimes(1);
       expect(displayed()).toEqual(["code"]);
     });
   });

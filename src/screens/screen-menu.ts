@@ -1,4 +1,6 @@
 import { otp } from "../accounts/otp";
+import { ram } from "../core/ram";
+import { isSignedIn } from "../core/records";
 import { showLastBackup } from "./screen-backup";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
@@ -22,7 +24,7 @@ const FORWARD: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * The menu: every item is shown and reacts whether or not a user is signed in;
+ * The menu: every item but Log out is shown whether or not a user is signed in;
  * the left area and the empty rest below the items lead back to the code screen.
  */
 export function setUpMenu(): void {
@@ -36,8 +38,13 @@ export function setUpMenu(): void {
   });
   const part = (id: string) => screen.querySelector<HTMLElement>(`#${id}`);
   const lastBackup = part("menu-backup-last");
-  // When the last backup was made, and whether accounts changed since.
-  if (lastBackup !== null) entry.reflex = () => showLastBackup(lastBackup);
+  const logout = part("menu-logout");
+  entry.reflex = () => {
+    // Signed out, there is nothing to log out of: the item would do nothing.
+    if (logout !== null) logout.hidden = !isSignedIn(ram.user);
+    // When the last backup was made, and whether accounts changed since.
+    return lastBackup === null ? undefined : showLastBackup(lastBackup);
+  };
 
   uio.tap(part("menu-left"), entry.back);
   uio.tap(part("menu-rest"), entry.back);

@@ -14,6 +14,7 @@ import {
   totpClip,
   totpDel2,
 } from "./ltx";
+import { shownDate } from "./date";
 
 export type { TextKey } from "./table";
 
@@ -33,4 +34,5 @@ export const ltx = Object.freeze({
   importReplace2,
   importDone,
   login2Err,
+  shownDate,
 });

@@ -74,14 +74,16 @@ describe("localize", () => {
 
 describe("texts", () => {
   it("are read in the current language at the moment of use", () => {
-    expect(text("topLoggedOut")).toBe("OFFLINE MODE");
+    expect(text("topLoggedOut")).toBe("NOT SIGNED IN");
     ram.lang = "fr";
-    expect(text("topLoggedOut")).toBe("MODE DÉCONNECTÉ");
+    expect(text("topLoggedOut")).toBe("NON CONNECTÉ");
     expect(text("pleaseConfirm", "en")).toBe("please confirm");
   });
 
   it("lose their markup where they name an element", () => {
-    expect(plainText("totpUserCustom")).toBe("User logged in with zero knowledge encryption");
+    expect(plainText("totpUserCustom")).toBe(
+      "User logged in with a custom key: only the user can open the server copy",
+    );
     ram.lang = "fr";
     expect(plainText("totpNetRead")).toBe("Lecture de données");
   });
@@ -90,7 +92,8 @@ describe("texts", () => {
     expect(login2Err(607)).toContain("<h2>Wrong verification code</h2>");
     ram.lang = "fr";
     expect(login2Err(605)).toContain("<h2>Utilisateur inconnu</h2>");
-    expect(login2Err(100)).toBeUndefined();
+    expect(login2Err(100)).toContain("<h2>Réseau injoignable</h2>");
+    expect(login2Err(500)).toBeUndefined();
     expect(login2Err(608)).toBeUndefined();
   });
 });

@@ -166,9 +166,13 @@ export const TEXTS = {
     en: "Biometric authentication is required to restart Quenlory.",
     fr: "L'authentification biométrique est requise pour redémarrer Quenlory.",
   },
-  topLoggedOut: { prop: "class-html", en: "OFFLINE MODE", fr: "MODE DÉCONNECTÉ" },
+  topLoggedOut: { prop: "class-html", en: "NOT SIGNED IN", fr: "NON CONNECTÉ" },
   totpNetStatus: { en: "Network Icons", fr: "Icônes Réseau" },
   totpNetRead: { en: "Data Read", fr: "Lecture de données" },
+  totpNetDown: {
+    en: "The network cannot be reached. Your codes work without it.",
+    fr: "Le réseau est injoignable. Vos codes fonctionnent sans lui.",
+  },
   totpNetError: {
     en: "Issue with server connection. Please relaunch the application later.",
     fr: "Problème de connexion au serveur. Veuillez relancer l'application ultérieurement.",
@@ -188,12 +192,12 @@ export const TEXTS = {
   },
   totpUserStatus: { en: "User Icons", fr: "Icônes Utilisateur" },
   totpUserStandard: {
-    en: "User logged in with standard encryption",
-    fr: "Utilisateur connecté avec chiffrement standard",
+    en: "User logged in with standard encryption: the server holds what opens its copy",
+    fr: "Utilisateur connecté avec chiffrement standard&nbsp;: le serveur détient de quoi ouvrir sa copie",
   },
   totpUserCustom: {
-    en: "User logged in with <i>zero knowledge</i> encryption",
-    fr: "Utilisateur connecté avec chiffrement <i>zero knowledge</i>",
+    en: "User logged in with a custom key: only the user can open the server copy",
+    fr: "Utilisateur connecté avec une clé personnalisée&nbsp;: seul l'utilisateur peut ouvrir la copie du serveur",
   },
   totpMenu: { prop: "class-label", en: "Menu", fr: "Menu" },
   totpSearch: { prop: "class-label", en: "Search", fr: "Rechercher" },
@@ -246,16 +250,16 @@ export const TEXTS = {
     fr: "Le compte par défaut : l'application crée QUENLORY au premier lancement, à partir de votre appareil. Il ne peut pas être supprimé, mais il peut être déplacé.",
   },
   totpMsg06: {
-    en: "Sync your devices: sign in with your e-mail and the 6-digit code we e-mail you. The server keeps an end-to-end encrypted copy, merged on all your devices.",
-    fr: "Synchronisez vos appareils : connectez-vous avec votre e-mail et le code à 6 chiffres reçu. Le serveur garde une copie chiffrée de bout en bout, fusionnée sur tous vos appareils.",
+    en: "Sync your devices: sign in with your e-mail and the 6-digit code we e-mail you. The server keeps a copy encrypted on your device, merged on all your devices; under the standard key, the server holds what would open it.",
+    fr: "Synchronisez vos appareils : connectez-vous avec votre e-mail et le code à 6 chiffres reçu. Le serveur garde une copie chiffrée sur votre appareil, fusionnée sur tous vos appareils ; avec la clé standard, le serveur détient de quoi l'ouvrir.",
   },
   totpMsg07: {
     en: "Export and import: data export copies it all to the clipboard, as checked text, and data import pastes it on another device. It is not encrypted: keep it safe.",
     fr: "Exporter et importer : l'export copie tout dans le presse-papier, en texte vérifié, et l'import le colle sur un autre appareil. Non chiffré : gardez-le en lieu sûr.",
   },
   totpMsg08: {
-    en: "Custom encryption: set your own key of 8 to 16 letters and digits, with a tip. Only you know the key to the server copy, and your other devices ask for it.",
-    fr: "Chiffrement personnalisé : choisissez votre clé de 8 à 16 lettres et chiffres, avec une astuce. Vous seul connaissez la clé de la copie en ligne, et vos autres appareils la demandent.",
+    en: "Custom encryption: set your own key of 8 to 16 letters and digits, with a tip. Only you can open the server copy, and your other devices ask for the key.",
+    fr: "Chiffrement personnalisé : choisissez votre clé de 8 à 16 lettres et chiffres, avec une astuce. Vous seul pouvez ouvrir la copie en ligne, et vos autres appareils demandent la clé.",
   },
   newSecretAccount: { prop: "html", en: "new account", fr: "nouveau compte" },
   secretNameLabel: { prop: "html", en: "new account name", fr: "nom du nouveau compte" },
@@ -665,11 +669,15 @@ export const TEXTS = {
   loginErr1: { en: "invalid email address", fr: "adresse email invalide" },
   loginErr2: { en: "server error<br>please retry", fr: "erreur serveur<br>veuillez recommencer" },
   loginErr3: { en: "please wait<br>before retry", fr: "veuillez attendre<br>avant de recommencer" },
+  loginErr4: {
+    en: "network unreachable<br>check the connection and retry",
+    fr: "réseau injoignable<br>vérifiez la connexion et recommencez",
+  },
   login2Title: { prop: "html", en: "verification code", fr: "code de vérification" },
   login2Text1: {
     prop: "html",
-    en: "Please enter the 6-digit code sent to your email address.",
-    fr: "Veuillez saisir le code à 6 chiffres envoyé à votre adresse email.",
+    en: "Please enter the 6-digit code sent to:",
+    fr: "Veuillez saisir le code à 6 chiffres envoyé à&nbsp;:",
   },
   login2Text2: {
     prop: "html",
@@ -697,25 +705,30 @@ export const TEXTS = {
     en: "<h2>Wrong verification code</h2><p>Please check the code in the email<br>and type it again.</p>",
     fr: "<h2>Code de vérification incorrect</h2><p>Veuillez vérifier le code reçu<br>et le saisir à nouveau.</p>",
   },
+  // A request that never reached the server (code 100) is the network's fault, not the code's.
+  login2Err100: {
+    en: "<h2>Network unreachable</h2><p>Please check the connection<br>and try again.</p>",
+    fr: "<h2>Réseau injoignable</h2><p>Veuillez vérifier la connexion<br>et réessayer.</p>",
+  },
   login2ErrOther: {
-    en: "<h2>Verification failed</h2><p>The server could not be reached or refused the code.<br>Please try again.</p>",
-    fr: "<h2>Échec de la vérification</h2><p>Le serveur est injoignable ou a refusé le code.<br>Veuillez réessayer.</p>",
+    en: "<h2>Verification failed</h2><p>The server could not check the code.<br>Please try again.</p>",
+    fr: "<h2>Échec de la vérification</h2><p>Le serveur n'a pas pu vérifier le code.<br>Veuillez réessayer.</p>",
   },
   keysetTitle: { prop: "html", en: "custom encryption", fr: "chiffrement personnalisé" },
   keysetTxt1: {
     prop: "html",
-    en: "Your accounts are saved on the server, encrypted with a standard key derived from your user identifier and your email address.",
-    fr: "Vos comptes sont sauvegardés sur le serveur, chiffrés avec une clé standard dérivée de votre identifiant utilisateur et de votre adresse email.",
+    en: "While you are signed in, the server keeps a copy of your accounts, encrypted on this device. The standard key derives from your user identifier and your email address, which the server holds too: the server could open that copy.",
+    fr: "Tant que vous êtes connecté, le serveur garde une copie de vos comptes, chiffrée sur cet appareil. La clé standard dérive de votre identifiant utilisateur et de votre adresse email, que le serveur détient aussi&nbsp;: le serveur pourrait ouvrir cette copie.",
   },
   keysetTxt2: {
     prop: "html",
-    en: "With a custom key, only you can decrypt them: this is <i>zero knowledge</i> encryption.",
-    fr: "Avec une clé personnalisée, vous seul pouvez les déchiffrer&nbsp;: c'est le chiffrement <i>zero knowledge</i>.",
+    en: "With a custom key, only you can open the server copy.",
+    fr: "Avec une clé personnalisée, vous seul pouvez ouvrir la copie du serveur.",
   },
   keysetTxt3: {
     prop: "html",
-    en: "Your key is never stored or sent: the server only keeps a fingerprint of it and your tip.",
-    fr: "Votre clé n'est jamais stockée ni envoyée&nbsp;: le serveur n'en garde qu'une empreinte et votre astuce.",
+    en: "Your key never leaves your devices: the server only keeps a fingerprint of it and your tip.",
+    fr: "Votre clé ne quitte jamais vos appareils&nbsp;: le serveur n'en garde qu'une empreinte et votre astuce.",
   },
   keysetBul1: {
     prop: "html",
@@ -758,6 +771,18 @@ export const TEXTS = {
     en: "<span class='small'>encryption with the default key of your account</span>",
     fr: "<span class='small'>chiffrement avec la clé par défaut de votre compte</span>",
   },
+  keyset2ResetAsk: {
+    en: "<h2>Back to standard encryption?</h2><p>The server copy will be encrypted again under the standard key, and the server holds what opens it. Your custom key will no longer be asked for.</p>",
+    fr: "<h2>Revenir au chiffrement standard&nbsp;?</h2><p>La copie du serveur sera de nouveau chiffrée avec la clé standard, et le serveur détient de quoi l'ouvrir. Votre clé personnalisée ne sera plus demandée.</p>",
+  },
+  keyset2ResetDone: {
+    en: "Standard encryption restored: the server holds what opens its copy",
+    fr: "Chiffrement standard rétabli&nbsp;: le serveur détient de quoi ouvrir sa copie",
+  },
+  keyset2KeepDone: {
+    en: "Standard encryption kept: the server holds what opens its copy",
+    fr: "Chiffrement standard conservé&nbsp;: le serveur détient de quoi ouvrir sa copie",
+  },
   keyset2Custom1: {
     prop: "html",
     en: "define and apply <br>a custom encryption key",
@@ -765,8 +790,8 @@ export const TEXTS = {
   },
   keyset2Custom2: {
     prop: "html",
-    en: "<span class='small'><i>zero knowledge</i> encryption with your own key</span>",
-    fr: "<span class='small'>chiffrement <i>zero knowledge</i> avec votre propre clé</span>",
+    en: "<span class='small'>your own key: only you can open the server copy</span>",
+    fr: "<span class='small'>votre propre clé&nbsp;: vous seul pouvez ouvrir la copie du serveur</span>",
   },
   keyset3Title: { prop: "html", en: "custom key", fr: "clé personnalisée" },
   keyset3Text1: {
@@ -787,6 +812,10 @@ export const TEXTS = {
     prop: "placeholder",
     en: "eg. name and age of my pet",
     fr: "ex. nom et âge de mon chat",
+  },
+  keyset3Done: {
+    en: "Custom key applied: only you can open the server copy",
+    fr: "Clé personnalisée appliquée&nbsp;: vous seul pouvez ouvrir la copie du serveur",
   },
   keyset3Err1: { en: "invalid key", fr: "clé invalide" },
   keyset3Err2: { en: "different key values", fr: "valeurs des clés différentes" },
