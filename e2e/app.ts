@@ -218,23 +218,39 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
   await page.clock.runFor(50);
 }
 
+/** How long, in real time, a wait gives the page before it fails: a busy machine needs time. */
+export const REAL_TIME_DEADLINE_MS = 30_000;
+
 /**
  * Runs the page's held clock in small steps until the condition holds, while
  * the steps that run in real time (requests, cryptography) go on beside it.
+ * It gives up at a real-time deadline, never after a count of steps: on a busy
+ * machine each step takes longer and the real-time work needs more wall time.
+ * The error names what never came: `what`, or the condition's own source.
  */
 export async function runUntil(
   page: Page,
   condition: () => Promise<boolean> | boolean,
+  what: string = condition.toString(),
 ): Promise<void> {
-  for (let step = 0; step < 200; step++) {
+  const deadline = Date.now() + REAL_TIME_DEADLINE_MS;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await page.clock.runFor(50);
+    // Real time for the work that the held clock does not drive.
     await page.waitForTimeout(20);
   }
-  throw new Error("the page never got there");
+  if (await condition()) return;
+  throw new Error(
+    `the page never got there within ${String(REAL_TIME_DEADLINE_MS / 1000)} s: ${what}`,
+  );
 }
 
 /** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
 export async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+  await runUntil(
+    page,
+    () => page.locator("#totp-list .totp-item").first().isVisible(),
+    "the code screen shows codes",
+  );
 }
