@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
 import { nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { launch } from "./browser";
 import { PAGE_DIR } from "./build";
 import { serveFolder } from "./serve";
@@ -26,6 +27,57 @@ export async function harness(): Promise<Harness> {
       await site.close();
     },
   };
+}
+
+/** The browser and the site of a file's tests (or of one group), and the contexts its tests open. */
+export interface AppSuite {
+  /** The harness: there from the group's first test on. */
+  readonly h: Harness;
+  /** A first start up to the code screen (`startApp`); its context closes after the test. */
+  start(options?: PhoneOptions & { launches?: number }): Promise<AppPage>;
+  /** The app opened, its clock held, before the boot screen (`openApp`); closed after the test. */
+  open(options?: PhoneOptions & { launches?: number }): Promise<AppPage>;
+  /** Closes a context that the test made itself, after the test. */
+  closeAfter<T extends { close(): Promise<void> }>(context: T): T;
+}
+
+/**
+ * Sets up a group of browser tests: one browser and site for the group, and every context that
+ * a test opened through it closed after that test, even when the test failed.
+ */
+export function useApp(): AppSuite {
+  let shared: Harness | undefined;
+  const opened: { close(): Promise<void> }[] = [];
+  beforeAll(async () => {
+    shared = await harness();
+  });
+  afterAll(async () => {
+    await shared?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  const suite: AppSuite = {
+    get h() {
+      if (shared === undefined) throw new Error("the browser tests' harness is not up yet");
+      return shared;
+    },
+    closeAfter(context) {
+      opened.push(context);
+      return context;
+    },
+    async start(options) {
+      const app = await startApp(suite.h, options);
+      suite.closeAfter(app.context);
+      return app;
+    },
+    async open(options) {
+      const app = await openApp(suite.h, options);
+      suite.closeAfter(app.context);
+      return app;
+    },
+  };
+  return suite;
 }
 
 export interface PhonePage {
