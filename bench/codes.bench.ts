@@ -11,13 +11,15 @@ import { createHmac } from "node:crypto";
 import { referenceHotp } from "../test-support/node-reference";
 import { base32, base32nopad } from "@scure/base";
 import { expect, test } from "vitest";
-
+import { sayIfShort, sized } from "./short";
 import { otp } from "../src/accounts";
 import type { AccountRecord, Algorithm } from "../src/accounts";
 
+sayIfShort();
+
 const ACCOUNTS = 1000;
-const PASSES = 60;
-const WARM_UP = 10;
+const PASSES = sized(60, 1);
+const WARM_UP = sized(10, 0);
 const ALGORITHMS: Algorithm[] = ["SHA1", "SHA256", "SHA512"];
 
 function accounts(): Pick<AccountRecord, "query">[] {

@@ -13,9 +13,12 @@ import { launch } from "../e2e/browser";
 import { serveFolder } from "../e2e/serve";
 import { nodeSeal } from "../test-support/node-reference";
 import { moments, watchMoments } from "./moments";
+import { sayIfShort, sized } from "./short";
+
+sayIfShort();
 
 const ACCOUNTS = 1000;
-const RUNS = 7;
+const RUNS = sized(7, 1);
 /** The boot sequence waits 100 ms, then 1000 ms while the clock hand turns. */
 const FIXED_WAITS_MS = 1100;
 const OUT = resolve(import.meta.dirname, "../test-results/bench-installed");

@@ -20,12 +20,17 @@ import { nodeSeal } from "../test-support/node-reference";
 import { serveFolder } from "../e2e/serve";
 import { moments, watchMoments } from "./moments";
 import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
+import { sayIfShort, sized } from "./short";
+
+sayIfShort();
 
 const ACCOUNTS = 1000;
 /** The long list that start-up and the refresh pass must not slow down with. */
-const MANY_ACCOUNTS = 5000;
-const RUNS = 7;
-const RUNS_IN_PAGE = 7;
+const MANY_ACCOUNTS = sized(5000, 2000);
+const RUNS = sized(7, 1);
+const RUNS_IN_PAGE = sized(7, 1);
+const PASSES = sized(60, 3);
+const EXPORTS = sized(15, 2);
 const PHONE_SLOWDOWN = 4;
 /** The boot sequence waits 100 ms, then 1000 ms while the clock hand turns. */
 const FIXED_WAITS_MS = 1100;
@@ -200,9 +205,15 @@ await page.evaluate(() => {
 
 await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
-const pass = await page.evaluate((count) => window.measurePass(60, count), ACCOUNTS);
-const passMany = await page.evaluate((count) => window.measurePass(60, count), MANY_ACCOUNTS);
-const blocks = await page.evaluate(() => window.measureBlocks(15));
+const pass = await page.evaluate(([passes, count]) => window.measurePass(passes, count), [
+  PASSES,
+  ACCOUNTS,
+] as const);
+const passMany = await page.evaluate(([passes, count]) => window.measurePass(passes, count), [
+  PASSES,
+  MANY_ACCOUNTS,
+] as const);
+const blocks = await page.evaluate((runs) => window.measureBlocks(runs), EXPORTS);
 const derivation = await page.evaluate((text) => window.measureDerivation(text, 5), vault);
 const backup = await page.evaluate((runs) => window.measureBackup(runs), RUNS_IN_PAGE);
 const backupDerivation = await page.evaluate(() => window.measureBackupDerivation(5));
@@ -235,12 +246,12 @@ for (const [count, measured] of [
   [MANY_ACCOUNTS, passMany],
 ] as const) {
   console.log(
-    `  one refresh pass over ${String(count)} accounts, codes and DOM: ${ms(measured.pass, 2)} ms, with its layout ${ms(measured.frame, 2)} ms, medians of 60 (target within 16)`,
+    `  one refresh pass over ${String(count)} accounts, codes and DOM: ${ms(measured.pass, 2)} ms, with its layout ${ms(measured.frame, 2)} ms, medians of ${String(PASSES)} (target within 16)`,
   );
 }
 console.log(`with ${String(ACCOUNTS)} accounts:`);
 console.log(
-  `  export of ${String(ACCOUNTS)} accounts:  ${blocks.exported.toFixed(1)} ms, median of 15 (target under 200)`,
+  `  export of ${String(ACCOUNTS)} accounts:  ${blocks.exported.toFixed(1)} ms, median of ${String(EXPORTS)} (target under 200)`,
 );
 console.log(
   `  import check of the same block:  ${blocks.imported.toFixed(1)} ms (target under 200)`,

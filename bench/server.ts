@@ -18,13 +18,16 @@ import { metricValue } from "../test-support/metrics-text";
 import { postHead } from "../test-support/raw-http";
 import type { ServerProcess } from "../test-support/server-process";
 import { startServerProcess } from "../test-support/server-process";
+import { SHORT, sayIfShort, sized } from "./short";
+
+sayIfShort();
 
 const CONNECTIONS = 100;
-const SECONDS = 10;
+const SECONDS = sized(10, 1);
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "bench@example.com";
 // About the copy of 25 accounts: an IV, 2 KB of ciphertext and a tag.
-const COPY = "ab".repeat(12) + "cd".repeat(16 + (process.env.BENCH_SMALL ? 0 : 2048));
+const COPY = "ab".repeat(12) + "cd".repeat(16 + (SHORT ? 0 : 2048));
 
 interface Measured {
   name: string;
@@ -93,7 +96,7 @@ async function load(
   };
 }
 
-const FLOODERS = 4;
+const FLOODERS = sized(4, 1);
 // Just under the largest write body, all of it "[": the costliest body to parse.
 const NESTED = "[".repeat(1.9 * 1024 * 1024);
 
@@ -140,7 +143,7 @@ async function readsDuringFlood(server: ServerProcess, who: object): Promise<Mea
   return measured;
 }
 
-const HOLDERS = 400;
+const HOLDERS = sized(400, 20);
 const HELD_BODY = 2_000_000;
 const MiB = 1024 * 1024;
 

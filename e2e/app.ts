@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
 import { nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { launch } from "./browser";
 import { PAGE_DIR } from "./build";
 import { serveFolder } from "./serve";
@@ -26,6 +27,57 @@ export async function harness(): Promise<Harness> {
       await site.close();
     },
   };
+}
+
+/** The browser and the site of a file's tests (or of one group), and the contexts its tests open. */
+export interface AppSuite {
+  /** The harness: there from the group's first test on. */
+  readonly h: Harness;
+  /** A first start up to the code screen (`startApp`); its context closes after the test. */
+  start(options?: PhoneOptions & { launches?: number }): Promise<AppPage>;
+  /** The app opened, its clock held, before the boot screen (`openApp`); closed after the test. */
+  open(options?: PhoneOptions & { launches?: number }): Promise<AppPage>;
+  /** Closes a context that the test made itself, after the test. */
+  closeAfter<T extends { close(): Promise<void> }>(context: T): T;
+}
+
+/**
+ * Sets up a group of browser tests: one browser and site for the group, and every context that
+ * a test opened through it closed after that test, even when the test failed.
+ */
+export function useApp(): AppSuite {
+  let shared: Harness | undefined;
+  const opened: { close(): Promise<void> }[] = [];
+  beforeAll(async () => {
+    shared = await harness();
+  });
+  afterAll(async () => {
+    await shared?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  const suite: AppSuite = {
+    get h() {
+      if (shared === undefined) throw new Error("the browser tests' harness is not up yet");
+      return shared;
+    },
+    closeAfter(context) {
+      opened.push(context);
+      return context;
+    },
+    async start(options) {
+      const app = await startApp(suite.h, options);
+      suite.closeAfter(app.context);
+      return app;
+    },
+    async open(options) {
+      const app = await openApp(suite.h, options);
+      suite.closeAfter(app.context);
+      return app;
+    },
+  };
+  return suite;
 }
 
 export interface PhonePage {
@@ -226,25 +278,41 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
   await page.clock.runFor(50);
 }
 
+/** How long, in real time, a wait gives the page before it fails: a busy machine needs time. */
+export const REAL_TIME_DEADLINE_MS = 30_000;
+
 /**
  * Runs the page's held clock in small steps until the condition holds, while
  * the steps that run in real time (requests, cryptography) go on beside it.
+ * It gives up at a real-time deadline, never after a count of steps: on a busy
+ * machine each step takes longer and the real-time work needs more wall time.
+ * The error names what never came: `what`, or the condition's own source.
  */
 export async function runUntil(
   page: Page,
   condition: () => Promise<boolean> | boolean,
+  what: string = condition.toString(),
 ): Promise<void> {
-  for (let step = 0; step < 200; step++) {
+  const deadline = Date.now() + REAL_TIME_DEADLINE_MS;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await page.clock.runFor(50);
+    // Real time for the work that the held clock does not drive.
     await page.waitForTimeout(20);
   }
-  throw new Error("the page never got there");
+  if (await condition()) return;
+  throw new Error(
+    `the page never got there within ${String(REAL_TIME_DEADLINE_MS / 1000)} s: ${what}`,
+  );
 }
 
 /** Runs the held clock until the code screen shows codes: the crypto before the fade runs in real time. */
 export async function codesUp(page: Page): Promise<void> {
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+  await runUntil(
+    page,
+    () => page.locator("#totp-list .totp-item").first().isVisible(),
+    "the code screen shows codes",
+  );
 }
 
 /**

@@ -1,30 +1,18 @@
 import { base32nopad } from "@scure/base";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { referenceHotp } from "../test-support/node-reference";
-import type { AppPage, Harness } from "./app";
-import { harness, passBootWaits, startApp } from "./app";
+import type { AppPage } from "./app";
+import { passBootWaits, useApp } from "./app";
 
 /** RFC 4226's and RFC 6238's secret, "12345678901234567890". */
 const KEY = new TextEncoder().encode("12345678901234567890");
 const SECRET = base32nopad.encode(KEY);
 const SEPARATOR = "\u202F";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 interface Typed {
   name: string;
@@ -77,7 +65,7 @@ async function restart(): Promise<void> {
 
 describe("a counter-based account", () => {
   it("shows the code of its counter when asked, then the next counter's, and keeps its counter over a restart", async () => {
-    app = await startApp(h);
+    app = await suite.start();
     page = app.page;
     await typeAccount({ name: "Forum", type: "hotp", counter: "3" });
     expect(await shownCode("Forum")).toBe("••••••");
@@ -100,7 +88,7 @@ describe("a counter-based account", () => {
 
 describe("a 45-second account of 7 digits", () => {
   it("shows RFC 6238's code, its own time left, and changes at its own boundary", async () => {
-    app = await startApp(h);
+    app = await suite.start();
     page = app.page;
     await typeAccount({ name: "Slow Bank", type: "totp", digits: "7", period: "45" });
     const at = await page.evaluate(() => Date.now());
@@ -152,7 +140,7 @@ describe("the settings of a manual entry", () => {
       "The counter must be a whole number, 0 or more.",
     ],
   ] as const)("refuses %j with its text, the disclosure open", async (fields, line, message) => {
-    app = await startApp(h);
+    app = await suite.start();
     page = app.page;
     await page.click("#code-kb");
     await page.clock.runFor(250);
@@ -175,7 +163,7 @@ describe("the settings of a manual entry", () => {
   });
 
   it("shows a Steam account's settings as fixed, and adds it with Steam's code", async () => {
-    app = await startApp(h);
+    app = await suite.start();
     page = app.page;
     await page.click("#code-kb");
     await page.clock.runFor(250);

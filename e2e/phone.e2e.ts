@@ -1,23 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import { answerModal, harness, openApp, passBootWaits } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
+import { answerModal, passBootWaits, useApp } from "./app";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 /** Answers the simulated phone's prompt, once it shows, with one of its buttons. */
 async function prompt(label: "Pass" | "Fail"): Promise<void> {
@@ -31,7 +19,7 @@ async function codeScreen(): Promise<void> {
 }
 
 async function firstStartWithFinger(): Promise<void> {
-  app = await openApp(h, { search: "?shell=android&bio=finger" });
+  app = await suite.open({ search: "?shell=android&bio=finger" });
   page = app.page;
   await passBootWaits(page);
   expect(await page.locator("#modal-body h2").textContent()).toBe(

@@ -1,27 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import { answerModal, harness, openApp, passBootWaits } from "./app";
+import { describe, expect, it } from "vitest";
+import { answerModal, passBootWaits, useApp } from "./app";
 
-let h: Harness;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  for (const each of opened.splice(0)) await each.context.close();
-});
+const suite = useApp();
 
 /** The code screen after a first start, with the terms page of the English site answered by `body`. */
 async function startWithTerms(body: string): Promise<Page> {
-  const app = await openApp(h);
-  opened.push(app);
+  const app = await suite.open();
   await app.context.route(/\/en\/terms\.php$/, (route) =>
     route.fulfill({ contentType: "text/html", body }),
   );

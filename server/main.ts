@@ -5,7 +5,7 @@ import { readableLog } from "./log-lines";
 import { outboxMailer, smtpMailer } from "./mail";
 import { createMetrics, serveMetrics } from "./metrics";
 import { stopOnSignals, stopServer } from "./stop";
-import { openStorage } from "./storage";
+import { openStorage } from "./open-storage";
 
 const config = readConfig(process.env);
 

@@ -3,11 +3,6 @@
  * embedded SQLite file or PostgreSQL. Each operation is atomic on its own;
  * `serialised` runs several as one transaction.
  */
-import { openDatabase } from "./db";
-import { openPostgres } from "./postgres-schema";
-import { postgresStorage } from "./postgres-storage";
-import { sqliteStorage } from "./sqlite-storage";
-
 export interface UserRow {
   email_key: string;
   email: string;
@@ -145,14 +140,4 @@ export interface Storage extends Queries {
   ready(): Promise<void>;
   /** Closes it for good once the requests are done: SQLite's log checkpointed, the pool ended. */
   close(): Promise<void>;
-}
-
-/** Where the data live: PostgreSQL when a database URL is given, otherwise the SQLite file. */
-export async function openStorage(where: {
-  databaseUrl: string | undefined;
-  dbPath: string;
-}): Promise<Storage> {
-  if (where.databaseUrl !== undefined)
-    return postgresStorage(await openPostgres(where.databaseUrl));
-  return sqliteStorage(openDatabase(where.dbPath));
 }

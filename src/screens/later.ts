@@ -31,7 +31,6 @@ import { setUpTerms } from "./screen-terms";
 import secret from "./screen-secret.html?raw";
 import { setUpSecret } from "./screen-secret";
 import terms from "./screen-terms.html?raw";
-import { mountFirstScreens } from "./index";
 
 /** The screens that the first screen does not need, in their stacking order. */
 const STACK: readonly [string, string][] = [
@@ -83,10 +82,4 @@ export function placeLaterScreens(after: Element): void {
   after.after(holder.content);
   for (const [name] of REGISTRATION) uio.screen(name);
   for (const [, setUp] of REGISTRATION) setUp();
-}
-
-/** Every screen at once, for the pages that drive the screens directly (the tests). */
-export function mountEveryScreen(container: HTMLElement): void {
-  const after = mountFirstScreens(container);
-  if (after !== null) placeLaterScreens(after);
 }

@@ -6,7 +6,14 @@ import { sec } from "../crypto/sec";
 import { fakeShell } from "../device/fake-shell";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
-import { mountEveryScreen } from "./later";
+import { mountFirstScreens } from "./index";
+import { placeLaterScreens } from "./later";
+
+/** Every screen at once, for the pages that drive the screens directly. */
+export function mountEveryScreen(container: HTMLElement): void {
+  const after = mountFirstScreens(container);
+  if (after !== null) placeLaterScreens(after);
+}
 
 /**
  * The page as the app builds it at load, for the screens' tests. The screens

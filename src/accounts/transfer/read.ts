@@ -3,7 +3,7 @@
  * tells the formats apart.
  */
 import { isAegisVault, readAegis } from "./aegis";
-import { isTransferText, TRANSFER_MAX_BYTES } from "./index";
+import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
 import { readUriList } from "./uri-list";
