@@ -314,20 +314,3 @@ export async function codesUp(page: Page): Promise<void> {
     "the code screen shows codes",
   );
 }
-
-/**
- * Runs the page's held clock in small steps until the condition holds or 30 s of real
- * time have passed: on a busy machine each step takes longer, and the steps that run in
- * real time (requests, cryptography) need more wall time, not more steps.
- */
-export async function runWithin(
-  page: Page,
-  condition: () => Promise<boolean> | boolean,
-  deadline = Date.now() + 30_000,
-): Promise<void> {
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error("the page never got there");
-    await page.clock.runFor(50);
-    await page.waitForTimeout(20);
-  }
-}

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
 import type { PhoneOptions } from "./app";
-import { SIZES, passBootWaits, runWithin } from "./app";
+import { SIZES, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
 import { live } from "./live";
 
@@ -31,24 +31,24 @@ describe.each(SIZES)("a change of key, %s", (_, size: PhoneOptions) => {
     page = (await l.open(size)).page;
     await passBootWaits(page);
     await press("#modalOk");
-    await runWithin(page, shown("#totp-list .totp-item"));
+    await runUntil(page, shown("#totp-list .totp-item"));
     l.server.clock.now += 61_000;
     await press("#code-menu");
     await press("#menu-login");
     await page.fill("#loginEmail", email);
     await press("#login-proceed");
-    await runWithin(page, shown("#login2"));
+    await runUntil(page, shown("#login2"));
     await page.locator("#login2Code input").first().focus();
     for (const digit of lastCode(l.server.outbox, email)) await page.keyboard.press(digit);
     await press("#login2-proceed");
-    await runWithin(page, async () => (await page.locator("#code-title").textContent()) === email);
+    await runUntil(page, async () => (await page.locator("#code-title").textContent()) === email);
   }
 
   async function toKeyChoice(): Promise<void> {
     await press("#code-menu");
     await press("#menu-key");
     await press("#keyset-continue");
-    await runWithin(page, shown("#keyset2"));
+    await runUntil(page, shown("#keyset2"));
   }
 
   it("says what it did after apply, asks before the downgrade starting on Cancel, and says so after", async () => {
@@ -64,15 +64,15 @@ describe.each(SIZES)("a change of key, %s", (_, size: PhoneOptions) => {
       await page.fill(field, value);
     }
     await press("#keyset3-apply");
-    await runWithin(page, shown("#glimpse"));
+    await runUntil(page, shown("#glimpse"));
     expect(await banner()).toBe("Custom key applied: only you can open the server copy");
-    await runWithin(page, shown("#code"));
+    await runUntil(page, shown("#code"));
     // The banner lies over the head of the screen until it goes.
-    await runWithin(page, async () => !(await shown("#glimpse")()));
+    await runUntil(page, async () => !(await shown("#glimpse")()));
 
     await toKeyChoice();
     await press("#keyset2-reset");
-    await runWithin(page, shown("#modal"));
+    await runUntil(page, shown("#modal"));
     expect(await page.locator("#modal-body h2").textContent()).toBe("Back to standard encryption?");
     // A finger's tap is followed by emulated mouse events that land in the modal and move the
     // focus within it; the keyboard's Enter, which the safe start is for, comes with a mouse.
@@ -85,13 +85,13 @@ describe.each(SIZES)("a change of key, %s", (_, size: PhoneOptions) => {
     expect(await page.evaluate(() => localStorage.getItem("quenlory-custom"))).not.toBeNull();
 
     await press("#keyset2-reset");
-    await runWithin(page, shown("#modal"));
+    await runUntil(page, shown("#modal"));
     await press("#modalConfirm");
-    await runWithin(page, shown("#glimpse"));
+    await runUntil(page, shown("#glimpse"));
     expect(await banner()).toBe(
       "Standard encryption restored: the server holds what opens its copy",
     );
-    await runWithin(page, shown("#code"));
+    await runUntil(page, shown("#code"));
     expect(await page.evaluate(() => localStorage.getItem("quenlory-custom"))).toBeNull();
   });
 });

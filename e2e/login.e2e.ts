@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
 import { nodeOpen } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
-import { SIZES, answerModal, passBootWaits, runWithin } from "./app";
+import { SIZES, answerModal, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
 import { live } from "./live";
 
@@ -278,9 +278,9 @@ describe.each(SIZES)("the verification screen, %s", (_, size) => {
     await press("#login2Code input >> nth=0");
     for (const key of code === "000000" ? "111111" : "000000") await page.keyboard.press(key);
     await press("#login2-proceed");
-    await runWithin(page, shown("modal"));
+    await runUntil(page, shown("modal"));
     await press("#modalOk");
-    await runWithin(page, async () => !(await shown("modal")()));
+    await runUntil(page, async () => !(await shown("modal")()));
     // What comes after the tap (a touch's emulated mouse events) must not take the focus away.
     await page.clock.runFor(500);
     expect(await focused()).toBe(0);

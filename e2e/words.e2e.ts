@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Harness } from "./app";
-import { SIZES, harness, openApp, passBootWaits, runWithin } from "./app";
+import { SIZES, harness, openApp, passBootWaits, runUntil } from "./app";
 
 let h: Harness;
 
@@ -27,14 +27,14 @@ describe.each(SIZES)("the words of a signed-out user, %s", (_, size) => {
     page = (await openApp(h, size)).page;
     await passBootWaits(page);
     await press("#modalOk");
-    await runWithin(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+    await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
   }
 
   it("say that nobody is signed in, and list no Log out", async () => {
     await start();
     expect(await page.locator("#code-title").textContent()).toBe("NOT SIGNED IN");
     await press("#code-menu");
-    await runWithin(page, shown("menu"));
+    await runUntil(page, shown("menu"));
     expect(await page.locator("#menu-login").isVisible()).toBe(true);
     expect(await page.locator("#menu-logout").isVisible()).toBe(false);
   });
@@ -46,7 +46,7 @@ describe.each(SIZES)("the words of a signed-out user, %s", (_, size) => {
     await page.fill("#loginEmail", "ann@example.com");
     await page.context().route(/\/v1\/app\/login$/, (route) => route.abort("internetdisconnected"));
     await press("#login-proceed");
-    await runWithin(page, async () => (await page.locator("#loginError").textContent()) !== "");
+    await runUntil(page, async () => (await page.locator("#loginError").textContent()) !== "");
     expect(await page.locator("#loginError").innerText()).toBe(
       "network unreachable\ncheck the connection and retry",
     );
@@ -57,13 +57,13 @@ describe.each(SIZES)("the words of a signed-out user, %s", (_, size) => {
     await press("#code-menu");
     await press("#menu-pref");
     await press('#pref-lang input[value="fr"]');
-    await runWithin(
+    await runUntil(
       page,
       async () => (await page.locator("#prefTitle").textContent()) !== "preferences",
     );
     await press("#pref-back");
-    await runWithin(page, shown("code"));
-    await runWithin(page, () => page.locator("#totp-list .totp-item").first().isVisible());
+    await runUntil(page, shown("code"));
+    await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
     expect(await page.locator("#code-title").textContent()).toBe("NON CONNECTÉ");
     // The default account was made at the tests' start, 23 December 2026.
     expect(await page.locator("#totp-list .totp-time").first().textContent()).toMatch(
