@@ -5,6 +5,7 @@ import { ram } from "../core/ram";
 import { read as readStore, roomFor, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
+import { suffixedIssuer } from "./names";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
 
@@ -97,14 +98,9 @@ export function installed(): Promise<void> {
 
 // ------------------------------------------------------------------- Changes
 
-/**
- * Counts the issuers that contain the new one anywhere, equal ones included:
- * so Bank, then Bank again, then Bank once more become Bank, Bank_1, Bank_2.
- * The others keep theirs: a suffix is given once and never renumbered.
- */
-function suffixedIssuer(issuer: string, others: readonly AccountRecord[] = ram.user.topt): string {
-  const count = others.filter((account) => account.label.issuer.includes(issuer)).length;
-  return count > 0 ? `${issuer}_${count}` : issuer;
+/** The issuers of the list but one account's, which a new or renamed issuer is suffixed against. */
+function issuersBeside(account?: AccountRecord): string[] {
+  return ram.user.topt.filter((other) => other !== account).map((other) => other.label.issuer);
 }
 
 /**
@@ -134,7 +130,7 @@ export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
     const account: AccountRecord = {
       ...one,
       type: codeKind(one.type),
-      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
+      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer, issuersBeside()) },
       id: ids[position] ?? "",
       time,
     };
@@ -168,9 +164,9 @@ export async function rename(id: string, issuer: string, name: string): Promise<
   const account = ram.user.topt[position];
   if (account === undefined) return "missing";
   const before = { label: account.label, edited: account.edited };
-  const others = ram.user.topt.filter((other) => other !== account);
   account.label = {
-    issuer: issuer === account.label.issuer ? issuer : suffixedIssuer(issuer, others),
+    issuer:
+      issuer === account.label.issuer ? issuer : suffixedIssuer(issuer, issuersBeside(account)),
     account: name,
   };
   account.edited = new Date(now()).toISOString();
