@@ -21,6 +21,7 @@ import type { WriteOptions } from "./upload";
 import { forgetCopy, hasUnsent, logout, settleCopyKey, write } from "./upload";
 import type { OpenedCopy } from "./server-copy";
 import { openCopy } from "./server-copy";
+import { typedKey } from "./typed-key";
 import { parseUri } from "./uri";
 import {
   applyCustomKey,
@@ -50,6 +51,8 @@ export interface Otp {
   find(id: string): number;
   /** The first fault of a new issuer and account name, as imports accept them; `undefined` when none. */
   nameFault(issuer: string, account: string): NameProblem | undefined;
+  /** A key as typed or pasted, its blanks dropped and its letters upper-cased, for the Base32 check. */
+  typedKey(text: string): string;
   /** Renames an account, with an edit time, a suffix for a changed issuer, a save and an upload. */
   rename(id: string, issuer: string, account: string): Promise<RenameEnd>;
   /** Whether the server's record of an account on both sides replaces the device's: edited later. */
@@ -114,6 +117,7 @@ export const otp: Otp = Object.freeze({
   addAll,
   find,
   nameFault,
+  typedKey,
   rename,
   editedLater,
   alphabetical,

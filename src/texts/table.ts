@@ -262,8 +262,8 @@ export const TEXTS = {
   secretNameValue: { prop: "placeholder", en: "e.g. ServiceXYZ", fr: "ex. Service XYZ" },
   secretNameDesc: {
     prop: "html",
-    en: "The following characters are allowed: alphanumeric, blank, hyphen and underscore.",
-    fr: "Les caractères suivants sont autorisés&nbsp;: lettres, chiffres, espace, tiret et tiret bas.",
+    en: "Letters of any language, digits, blanks and punctuation, but no colon (:).",
+    fr: "Lettres de toute langue, chiffres, espaces et ponctuation, mais pas de deux-points (:).",
   },
   secretIdLabel: { prop: "html", en: "new account id", fr: "identifiant du nouveau compte" },
   secretIdValue: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
@@ -276,8 +276,8 @@ export const TEXTS = {
   secretCodeValue: { prop: "placeholder", en: "e.g. K7QR4MZX2WTB6NHD", fr: "ex. K7QR4MZX2WTB6NHD" },
   secretCodeDesc: {
     prop: "html",
-    en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7.",
-    fr: "La clé doit contenir au moins 16 caractères en Base32, c'est-à-dire uniquement les caractères suivants&nbsp;: A..Z et 2..7.",
+    en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7, in either case. Blanks between groups are left out.",
+    fr: "La clé doit contenir au moins 16 caractères en Base32, c'est-à-dire uniquement les caractères suivants&nbsp;: A..Z et 2..7, en majuscules ou en minuscules. Les espaces entre les groupes sont ignorés.",
   },
   secretUl1: {
     prop: "html",
@@ -321,9 +321,6 @@ export const TEXTS = {
     fr: "période en secondes (1 à 86400)",
   },
   secretCounterLabel: { prop: "html", en: "counter", fr: "compteur" },
-  secretErrNameLen: { en: "The name is too short", fr: "Le nom est trop court." },
-  secretErrNameWrong: { en: "The name is not valid.", fr: "Le nom n'est pas valide." },
-  secretErrIdWrong: { en: "The ID is not valid.", fr: "L'identifiant n'est pas valide." },
   secretErrCodeLen: { en: "The key is too short", fr: "La clé est trop courte." },
   secretErrCodeWrong: { en: "This is not a Base32 key.", fr: "La clé n'est pas en Base32." },
   secretErrDigits: {
