@@ -5,6 +5,7 @@ import { ram } from "../core/ram";
 import { read as readStore, roomFor, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
+import { sortIncoming } from "./already";
 import { suffixedIssuer } from "./names";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
@@ -121,6 +122,24 @@ export function add(parsed: NewAccount): Promise<boolean> {
  */
 export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
+  return appendAll(parsed);
+}
+
+/**
+ * Adds, as `addAll` does, those of the accounts of a file or a transfer that the list does not
+ * hold yet, each once: a second import of the same file adds nothing. How many were added, 0
+ * with nothing saved when all were there; `false` when the list could not be saved.
+ */
+export async function addNew(parsed: readonly NewAccount[]): Promise<number | false> {
+  await installed();
+  // Sorted against the list as it stands, with no wait before the accounts join it.
+  const { toAdd } = sortIncoming(parsed, ram.user.topt);
+  if (toAdd.length === 0) return 0;
+  return (await appendAll(toAdd)) ? toAdd.length : false;
+}
+
+/** Appends the accounts to the live list, which is in hand, then saves and uploads once. */
+async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
   const time = new Date(now()).toISOString();
   // All identifiers in one draw, against a set: one search of the list per candidate made a file
   // of thousands of accounts take minutes to add.

@@ -1,9 +1,12 @@
 import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { retainCodes, toCode } from "./code";
 import type { RenameEnd } from "./list";
+import type { Sorted } from "./already";
+import { sortNew } from "./already";
 import {
   add,
   addAll,
+  addNew,
   find,
   install,
   installed,
@@ -48,6 +51,13 @@ export interface Otp {
   add(parsed: NewAccount): Promise<boolean>;
   /** Adds accounts in their order as `add` does each, with one save and one upload. */
   addAll(parsed: readonly NewAccount[]): Promise<boolean>;
+  /** Adds those accounts the list does not hold yet (see `sortNew`); how many, or `false` when not saved. */
+  addNew(parsed: readonly NewAccount[]): Promise<number | false>;
+  /**
+   * The accounts of a file or a transfer against the live list: an account with the same kind,
+   * secret, settings and names, one given twice, or a second default account is already there.
+   */
+  sortNew<T extends NewAccount>(parsed: readonly T[]): Sorted<T>;
   find(id: string): number;
   /** The first fault of a new issuer and account name, as imports accept them; `undefined` when none. */
   nameFault(issuer: string, account: string): NameProblem | undefined;
@@ -115,6 +125,8 @@ export const otp: Otp = Object.freeze({
   storeNearlyFull,
   add,
   addAll,
+  addNew,
+  sortNew,
   find,
   nameFault,
   typedKey,

@@ -618,6 +618,7 @@ export const TEXTS = {
     fr: "une ligne qui n'est pas un lien otpauth",
   },
   importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
+  importSkipColon: { en: ":", fr: "&nbsp;:" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
   prefSound: { en: "Sound feedback", fr: "Retour sonore" },
   prefHaptic: { en: "Haptic feedback", fr: "Retour haptique" },
