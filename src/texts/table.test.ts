@@ -70,7 +70,7 @@ describe("texts that must stay exactly as they are", () => {
     ["topLoggedOut", "OFFLINE MODE", "MODE DÉCONNECTÉ"],
     ["menuAbout", "About", "À propos"],
     ["importBtn", "PASTE YOUR DATA HERE", "COLLEZ VOS DONNÉES ICI"],
-    ["importBullet11", "Copy to clipboard data from a previous export .", expect.any(String)],
+    ["importBullet11", "Copy to clipboard data from a previous export.", expect.any(String)],
     [
       "customWarnText2",
       "<p class='justify'>If you confirm the cancellation, the default key will be restored and the app data will replace your online account data.</p>",

@@ -489,7 +489,7 @@ export const TEXTS = {
   importProceed: { prop: "html", en: "IMPORT", fr: "IMPORTER" },
   importBullet11: {
     prop: "html",
-    en: "Copy to clipboard data from a previous export .",
+    en: "Copy to clipboard data from a previous export.",
     fr: "Copiez dans le presse-papier les données d'un export précédent.",
   },
   importBullet12: {
@@ -509,8 +509,8 @@ export const TEXTS = {
   },
   importBullet22: {
     prop: "html",
-    en: "Only valid data from an export are imported.",
-    fr: "Seules les données valides issues d'un export sont importées.",
+    en: "Only data that pass their checks are imported, and an account already in your list is not added twice.",
+    fr: "Seules les données qui passent leurs contrôles sont importées, et un compte déjà présent dans votre liste n'est pas ajouté deux fois.",
   },
   importReplace1: {
     en: "Replace all your accounts?",
