@@ -46,6 +46,8 @@ export interface PhoneOptions {
   locale?: string;
   /** A touch screen, for taps as a finger gives them. */
   touch?: boolean;
+  /** The window's size: a phone's unless told. */
+  viewport?: { width: number; height: number };
 }
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
@@ -54,7 +56,7 @@ export async function phoneContext(
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
     permissions: ["clipboard-read", "clipboard-write"],

@@ -199,6 +199,11 @@ export function setUpSecret(): void {
   const save = document.getElementById("secretSave");
   // The key is the form's last field: Enter in it saves.
   uio.enterActs(code.input, save);
+  // A tap runs at the touch's end, before the press's own mouse events: without this, their
+  // focus on Save would take the focus back from the field that a refusal gave it to.
+  save?.addEventListener("mousedown", (event) => {
+    event.preventDefault();
+  });
   uio.tap(save, () => {
     if (adding) return;
     name.error.textContent = "";
