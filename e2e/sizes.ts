@@ -15,12 +15,12 @@ export async function press(page: Page, selector: string, touch: boolean): Promi
 
 /**
  * Runs the page's held clock in small steps until the condition holds, while the steps that run
- * in real time (requests, cryptography) go on beside it; fails once 30 s of real time have gone.
+ * in real time (requests, cryptography) go on beside it; fails once 20 s of real time have gone.
  */
 export async function until(
   page: Page,
   condition: () => Promise<boolean> | boolean,
-  deadline = 30_000,
+  deadline = 20_000,
 ): Promise<void> {
   const end = Date.now() + deadline;
   while (Date.now() < end) {
