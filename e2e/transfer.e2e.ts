@@ -10,7 +10,7 @@ import {
 } from "../test-support/transfer-files";
 import { base32nopad } from "@scure/base";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import type { AppPage, Harness } from "./app";
 import { answerModal, harness, pasteBlock, runUntil, shownCodes, startApp } from "./app";
 import { SIZES, press, startAt, until } from "./sizes";
 
