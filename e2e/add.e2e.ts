@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { referenceHotp, referenceKey, referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import { answerModal, harness, shownCodes, startApp } from "./app";
+import type { AppPage, Harness, PhoneOptions } from "./app";
+import { answerModal, harness, shownCodes } from "./app";
+import { SIZES, press, startAt, until } from "./sizes";
 
 let h: Harness;
 let app: AppPage;
@@ -20,13 +21,13 @@ afterEach(async () => {
   await app.context.close();
 });
 
-async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
-  app = await startApp(h, options);
+async function start(options: PhoneOptions = {}): Promise<void> {
+  app = await startAt(h, options);
   page = app.page;
 }
 
-async function openSecretScreen(): Promise<void> {
-  await page.click("#code-kb");
+async function openSecretScreen(touch = false): Promise<void> {
+  await press(page, "#code-kb", touch);
   await page.clock.runFor(250);
 }
 
@@ -75,33 +76,33 @@ describe("manual entry", () => {
 
   const faults: [string, string, string, string, string, string][] = [
     [
-      "abc",
+      "",
       "",
       "JBSWY3DPEHPK3PXP",
       "#secretNameError",
-      "The name is too short",
-      "Le nom est trop court.",
+      "The name cannot be empty.",
+      "Le nom ne peut pas être vide.",
     ],
     [
       "Bank:x",
       "",
       "JBSWY3DPEHPK3PXP",
       "#secretNameError",
-      "The name is not valid.",
-      "Le nom n'est pas valide.",
+      "A colon (:) is not allowed here.",
+      "Les deux-points (:) ne sont pas admis ici.",
     ],
     [
       "Bank",
       "Ann:x",
       "JBSWY3DPEHPK3PXP",
       "#secretIdError",
-      "The ID is not valid.",
-      "L'identifiant n'est pas valide.",
+      "A colon (:) is not allowed here.",
+      "Les deux-points (:) ne sont pas admis ici.",
     ],
     [
       "Bank",
       "",
-      "JBSWY3DPEHPK3PX",
+      "JBSW Y3DP EHPK 3PX",
       "#secretCodeError",
       "The key is too short",
       "La clé est trop courte.",
@@ -128,10 +129,88 @@ describe("manual entry", () => {
       await save(name, id, key);
       expect(await page.locator(line).textContent()).toBe(fault[column]);
       expect((await app.vibrations()).slice(before)).toEqual([10, 200]);
-      await page.focus(line.replace("Error", "Value"));
+      // The refused field has the focus, and its line stays until the user leaves it.
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(
+        line.replace("Error", "Value").slice(1),
+      );
+      await page.focus("#secretSave");
     }
     expect(await page.locator("#secret").isVisible()).toBe(true);
   });
+});
+
+describe("names and keys as services write them", () => {
+  const KEY = "JBSWY3DPEHPK3PXP";
+  const NAMES = [
+    ["Crédit Agricole", "marie@example.fr"],
+    ["Société Générale", ""],
+    ["Amazon.com", "ann+shop@example.com"],
+  ] as const;
+
+  it.each(SIZES)(
+    "takes accented and dotted names and a key in lower-case groups, %s",
+    async (_, size) => {
+      await start(size);
+      for (const [index, [name, id]] of NAMES.entries()) {
+        await openSecretScreen(size.touch);
+        await page.fill("#secretNameValue", name);
+        await page.fill("#secretIdValue", id);
+        await page.fill("#secretCodeValue", "jbsw y3dp ehpk 3pxp");
+        // The desktop saves from the keyboard: Enter in the key, the form's last field.
+        if (size.touch) await page.tap("#secretSave");
+        else await page.press("#secretCodeValue", "Enter");
+        await backOnCodeScreen(index + 2);
+      }
+      expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
+        "QUENLORY",
+        ...NAMES.map(([name]) => name),
+      ]);
+      expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
+        "marie@example.fr",
+        "unknown identifier",
+        "ann+shop@example.com",
+      ]);
+      const code = referenceTotp(KEY, await page.evaluate(() => Date.now()));
+      expect((await shownCodes(page)).slice(1)).toEqual(
+        NAMES.map(() => `${code.slice(0, 3)}\u202F${code.slice(3)}`),
+      );
+    },
+  );
+
+  it.each(SIZES)(
+    "brings a refused name into view with the focus while the settings are open, %s",
+    async (_, size) => {
+      await start(size);
+      await openSecretScreen(size.touch);
+      await press(page, "#secretMore", size.touch);
+      await until(page, () =>
+        page.locator("#secret-more").evaluate((more) => more.hasAttribute("open")),
+      );
+      await page.fill("#secretCodeValue", KEY);
+      // The last setting in sight, as after filling them in: the name's line is far above.
+      await page.locator("#secret-period").scrollIntoViewIfNeeded();
+      if (size.touch) await page.tap("#secretSave");
+      else await page.press("#secretCodeValue", "Enter");
+      await page.locator("#secretNameError", { hasText: "The name cannot be empty." }).waitFor();
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("secretNameValue");
+      const shown = await page.evaluate(() => {
+        const line = document.getElementById("secretNameError")?.getBoundingClientRect();
+        const body = document.querySelector("#secret .body")?.getBoundingClientRect();
+        return (
+          line !== undefined &&
+          body !== undefined &&
+          line.top >= body.top &&
+          line.bottom <= body.bottom
+        );
+      });
+      expect(shown).toBe(true);
+      // Typing goes into the refused field, and a name then saves.
+      await page.keyboard.type("Crédit Mutuel");
+      await press(page, "#secretSave", size.touch);
+      await backOnCodeScreen(2);
+      expect(await page.locator(".totp-issuer").nth(1).textContent()).toBe("Crédit Mutuel");
+    },
+  );
 });
 
 describe("the scan path through the simulated phone", () => {

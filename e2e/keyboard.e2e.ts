@@ -237,11 +237,10 @@ describe("forms by keyboard", () => {
     ]);
     await page.keyboard.type("JBSWY3DP");
     await press("Enter");
-    // Refused: the first check that fails says why, under its field, and the focus stays.
-    expect(await page.textContent("#secretNameError")).toBe("The name is too short");
-    expect(await focused()).toBe("secretCodeValue");
+    // Refused: the first check that fails says why, under its field, which takes the focus.
+    expect(await page.textContent("#secretNameError")).toBe("The name cannot be empty.");
+    expect(await focused()).toBe("secretNameValue");
 
-    await press("Shift+Tab", 4);
     await page.keyboard.type("My Bank");
     // Tab selects what a field holds: the key is typed anew, whole.
     await press("Tab", 4);

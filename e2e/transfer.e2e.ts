@@ -12,6 +12,7 @@ import { base32nopad } from "@scure/base";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppPage, Harness } from "./app";
 import { answerModal, harness, pasteBlock, runUntil, shownCodes, startApp } from "./app";
+import { SIZES, press, startAt, until } from "./sizes";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -283,6 +284,41 @@ describe("a list of otpauth links by paste", () => {
       await expectedCode(SHOP),
       await expectedCode("JVMVGRKDKJCVI"),
     ]);
+  });
+
+  it.each(SIZES)("adds nothing when the same list is imported again, %s", async (_, size) => {
+    app = await startAt(h, size);
+    page = app.page;
+    const open = async () => {
+      for (const control of ["#code-menu", "#menu-import"]) {
+        await press(page, control, size.touch);
+        await page.clock.runFor(250);
+      }
+      await pasteBlock(page, LINKS);
+      await until(page, () => page.locator("#import-summary").isVisible());
+    };
+    await open();
+    await press(page, "#import-proceed", size.touch);
+    await until(page, async () => (await issuers()).length === 4);
+    // The banner that says how many came lies over the menu button until it goes.
+    await until(page, async () => !(await page.locator("#glimpse").isVisible()));
+    const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+
+    await open();
+    expect(await page.locator("#import-summary p").allTextContents()).toEqual(
+      expect.arrayContaining(["Accounts to add: 0", "Accounts already there: 3"]),
+    );
+    expect(await page.locator("#import-summary li").allTextContents()).toEqual(
+      expect.arrayContaining(["Bank – ann", "Shop – bob", "Forum – carol"]),
+    );
+    const before = (await app.vibrations()).length;
+    await press(page, "#import-proceed", size.touch);
+    await until(page, async () => (await app.vibrations()).slice(before).includes(200));
+    expect(await page.locator("#import").isVisible()).toBe(true);
+    await press(page, "#import-cancel", size.touch);
+    await page.clock.runFor(300);
+    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
+    expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(stored);
   });
 
   it("changes nothing when cancelled", async () => {

@@ -5,3 +5,4 @@ export { backup } from "./backup";
 export type { Backup } from "./backup";
 export type { RenameEnd } from "./list";
 export type { NameFault, NameProblem } from "./names";
+export type { Sorted } from "./already";

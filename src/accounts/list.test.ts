@@ -258,6 +258,21 @@ describe("rename", () => {
       ["Bank", "Bank_1"],
     ],
     [
+      "a suffix already worn by another gives way to the next free one",
+      ["Steam", "Steam", "Steam", "Steam"],
+      1,
+      "Steam",
+      ["Steam", "Steam_4", "Steam_2", "Steam_3"],
+    ],
+    // Bank, then Bank_1, then Bank deleted: what stays is Bank_1 beside another account.
+    [
+      "the name a deletion freed is not given twice",
+      ["Bank_1", "Mail"],
+      1,
+      "Bank",
+      ["Bank_1", "Bank_2"],
+    ],
+    [
       "letters of any script, dots and accents are kept",
       ["Bank"],
       0,

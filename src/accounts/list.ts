@@ -5,6 +5,8 @@ import { ram } from "../core/ram";
 import { read as readStore, roomFor, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, NewAccount } from "./account";
+import { sortIncoming } from "./already";
+import { suffixedIssuer } from "./names";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
 
@@ -97,14 +99,9 @@ export function installed(): Promise<void> {
 
 // ------------------------------------------------------------------- Changes
 
-/**
- * Counts the issuers that contain the new one anywhere, equal ones included:
- * so Bank, then Bank again, then Bank once more become Bank, Bank_1, Bank_2.
- * The others keep theirs: a suffix is given once and never renumbered.
- */
-function suffixedIssuer(issuer: string, others: readonly AccountRecord[] = ram.user.topt): string {
-  const count = others.filter((account) => account.label.issuer.includes(issuer)).length;
-  return count > 0 ? `${issuer}_${count}` : issuer;
+/** The issuers of the list but one account's, which a new or renamed issuer is suffixed against. */
+function issuersBeside(account?: AccountRecord): string[] {
+  return ram.user.topt.filter((other) => other !== account).map((other) => other.label.issuer);
 }
 
 /**
@@ -125,6 +122,24 @@ export function add(parsed: NewAccount): Promise<boolean> {
  */
 export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
+  return appendAll(parsed);
+}
+
+/**
+ * Adds, as `addAll` does, those of the accounts of a file or a transfer that the list does not
+ * hold yet, each once: a second import of the same file adds nothing. How many were added, 0
+ * with nothing saved when all were there; `false` when the list could not be saved.
+ */
+export async function addNew(parsed: readonly NewAccount[]): Promise<number | false> {
+  await installed();
+  // Sorted against the list as it stands, with no wait before the accounts join it.
+  const { toAdd } = sortIncoming(parsed, ram.user.topt);
+  if (toAdd.length === 0) return 0;
+  return (await appendAll(toAdd)) ? toAdd.length : false;
+}
+
+/** Appends the accounts to the live list, which is in hand, then saves and uploads once. */
+async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
   const time = new Date(now()).toISOString();
   // All identifiers in one draw, against a set: one search of the list per candidate made a file
   // of thousands of accounts take minutes to add.
@@ -134,7 +149,7 @@ export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
     const account: AccountRecord = {
       ...one,
       type: codeKind(one.type),
-      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer) },
+      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer, issuersBeside()) },
       id: ids[position] ?? "",
       time,
     };
@@ -168,9 +183,9 @@ export async function rename(id: string, issuer: string, name: string): Promise<
   const account = ram.user.topt[position];
   if (account === undefined) return "missing";
   const before = { label: account.label, edited: account.edited };
-  const others = ram.user.topt.filter((other) => other !== account);
   account.label = {
-    issuer: issuer === account.label.issuer ? issuer : suffixedIssuer(issuer, others),
+    issuer:
+      issuer === account.label.issuer ? issuer : suffixedIssuer(issuer, issuersBeside(account)),
     account: name,
   };
   account.edited = new Date(now()).toISOString();

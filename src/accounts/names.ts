@@ -31,3 +31,20 @@ export function nameFault(issuer: string, account: string): NameProblem | undefi
   const ofAccount = textFault(account);
   return ofAccount === undefined ? undefined : { field: "account", fault: ofAccount };
 }
+
+/**
+ * The issuer a new or renamed account takes beside the others. The suffix
+ * counts the issuers that contain the new one anywhere, equal ones included
+ * (Bank, Bank, Bank become Bank, Bank_1, Bank_2): lists stored before keep the
+ * numbers this count gave them. A deletion leaves a gap the count can land
+ * on (Bank_1 alone, then Bank counts 1), so a counted name already taken gives
+ * way to the next free number.
+ */
+export function suffixedIssuer(issuer: string, others: readonly string[]): string {
+  const count = others.filter((other) => other.includes(issuer)).length;
+  if (count === 0) return issuer;
+  const taken = new Set(others);
+  let number = count;
+  while (taken.has(`${issuer}_${String(number)}`)) number++;
+  return `${issuer}_${String(number)}`;
+}

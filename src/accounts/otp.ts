@@ -1,9 +1,12 @@
 import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
 import { retainCodes, toCode } from "./code";
 import type { RenameEnd } from "./list";
+import type { Sorted } from "./already";
+import { sortNew } from "./already";
 import {
   add,
   addAll,
+  addNew,
   find,
   install,
   installed,
@@ -21,6 +24,7 @@ import type { WriteOptions } from "./upload";
 import { forgetCopy, hasUnsent, logout, settleCopyKey, write } from "./upload";
 import type { OpenedCopy } from "./server-copy";
 import { openCopy } from "./server-copy";
+import { typedKey } from "./typed-key";
 import { parseUri } from "./uri";
 import {
   applyCustomKey,
@@ -47,9 +51,18 @@ export interface Otp {
   add(parsed: NewAccount): Promise<boolean>;
   /** Adds accounts in their order as `add` does each, with one save and one upload. */
   addAll(parsed: readonly NewAccount[]): Promise<boolean>;
+  /** Adds those accounts the list does not hold yet (see `sortNew`); how many, or `false` when not saved. */
+  addNew(parsed: readonly NewAccount[]): Promise<number | false>;
+  /**
+   * The accounts of a file or a transfer against the live list: an account with the same kind,
+   * secret, settings and names, one given twice, or a second default account is already there.
+   */
+  sortNew<T extends NewAccount>(parsed: readonly T[]): Sorted<T>;
   find(id: string): number;
   /** The first fault of a new issuer and account name, as imports accept them; `undefined` when none. */
   nameFault(issuer: string, account: string): NameProblem | undefined;
+  /** A key as typed or pasted, its blanks dropped and its letters upper-cased, for the Base32 check. */
+  typedKey(text: string): string;
   /** Renames an account, with an edit time, a suffix for a changed issuer, a save and an upload. */
   rename(id: string, issuer: string, account: string): Promise<RenameEnd>;
   /** Whether the server's record of an account on both sides replaces the device's: edited later. */
@@ -112,8 +125,11 @@ export const otp: Otp = Object.freeze({
   storeNearlyFull,
   add,
   addAll,
+  addNew,
+  sortNew,
   find,
   nameFault,
+  typedKey,
   rename,
   editedLater,
   alphabetical,

@@ -3,8 +3,6 @@
  * The API server checks addresses with the same `EMAIL` pattern.
  */
 export const REX = Object.freeze({
-  /** An account name typed by hand. */
-  NAME: /^[a-zA-Z0-9 _-]{4,32}$/,
   /** A Base32 secret, upper case, without pad characters; the empty text included. */
   BASE32: /^[A-Z2-7]*$/,
   /** A dotted or quoted local part, then bracketed IPv4 digits or dotted labels ending in two letters. */
@@ -14,6 +12,4 @@ export const REX = Object.freeze({
   KEY: /^[a-zA-Z0-9]{8,16}$/,
   /** The reminder tip of the custom passphrase. */
   TIP: /^[a-zA-Z0-9 ._-]+$/,
-  /** The optional account identifier typed by hand. */
-  ANY: /^[a-zA-Z0-9.,;àâçèéêëîïôöùüû !?&#@_/%'\t\r\n-]*$/,
 });

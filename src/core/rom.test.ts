@@ -48,11 +48,6 @@ describe("ROM", () => {
 
 describe("input patterns", () => {
   const cases: [keyof typeof ROM.REX, string, boolean][] = [
-    ["NAME", "Bank", true],
-    ["NAME", "My bank_account-2", true],
-    ["NAME", "abc", false],
-    ["NAME", "a".repeat(33), false],
-    ["NAME", "Bänk", false],
     ["BASE32", "", true],
     ["BASE32", "JBSWY3DPEHPK3PXP", true],
     ["BASE32", "JBSWY3DP====", false],
@@ -74,11 +69,6 @@ describe("input patterns", () => {
     ["TIP", "my dog. name_1-2", true],
     ["TIP", "", false],
     ["TIP", "tip!", false],
-    ["ANY", "", true],
-    ["ANY", "élève@école, n°", false],
-    ["ANY", "élève@école.fr; ça va? 100% & #1 l'ami/x\t\r\n-", true],
-    ["ANY", "É", false],
-    ["ANY", "a\\b", false],
   ];
 
   it.each(cases)("%s on %j is %s", (name, text, expected) => {

@@ -795,12 +795,15 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
     return;
   }
   raise(ram.stopWaiting);
-  if (!(await otp.addAll(read.accounts))) uio.feedback("error");
+  // Sorted before the accounts join the list, so that the note names those that were there.
+  const sorted = otp.sortNew(read.accounts);
+  if ((await otp.addNew(read.accounts)) === false) uio.feedback("error");
   void enter(entry);
-  if (read.skipped.length > 0 || read.batches.some((batch) => batch.size > 1)) {
+  const partial = read.batches.some((batch) => batch.size > 1);
+  if (read.skipped.length > 0 || sorted.already.length > 0 || partial) {
     // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
-    const { transferSummary } = await import("./screen-import");
-    const summary = transferSummary(read).innerHTML;
+    const { transferSummary } = await import("./screen-import-summary");
+    const summary = transferSummary(read, sorted).innerHTML;
     await uio.modal(`<h2>${text("totpScanTransfer")}</h2>${summary}`, { scroll: true });
   }
 }

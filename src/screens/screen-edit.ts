@@ -1,17 +1,9 @@
-import type { NameFault } from "../accounts";
 import { otp } from "../accounts/otp";
 import { raise } from "../core/events";
 import { ram } from "../core/ram";
-import type { TextKey } from "../texts/table";
-import { editSettings, text } from "../texts/ltx";
+import { editSettings, nameFaultText } from "../texts/ltx";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-
-const FAULT_TEXTS: Record<NameFault, TextKey> = {
-  empty: "editErrEmpty",
-  colon: "editErrColon",
-  control: "editErrControl",
-};
 
 interface Field {
   input: HTMLInputElement;
@@ -86,7 +78,7 @@ export function setUpEdit(): void {
     const problem = otp.nameFault(issuer.input.value, name.input.value);
     if (problem !== undefined) {
       const where = problem.field === "issuer" ? issuer : name;
-      where.error.textContent = text(FAULT_TEXTS[problem.fault]);
+      where.error.textContent = nameFaultText(problem.fault);
       uio.feedback("error");
       return;
     }

@@ -21,7 +21,7 @@ import { scr } from "../ui/registry";
 
 import type { TransferFound } from "../accounts/transfer";
 import type { ImportScreen } from "./screen-import";
-import { transferSummary } from "./screen-import";
+import { transferSummary } from "./screen-import-summary";
 
 import { buildPage, control } from "./test-page";
 
@@ -504,7 +504,9 @@ describe("another authenticator's data", () => {
       "en",
       [
         "List of otpauth links",
-        "Accounts to add: 3",
+        "Accounts to add: 2",
+        "Accounts already there: 1",
+        "Local – ann",
         "Accounts left out: 3",
         "Forum – dan: a kind of code that Quenlory does not support",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
@@ -515,11 +517,13 @@ describe("another authenticator's data", () => {
       "fr",
       [
         "Liste de liens otpauth",
-        "Comptes à ajouter\u00a0: 3",
+        "Comptes à ajouter\u00a0: 2",
+        "Comptes déjà présents\u00a0: 1",
+        "Local – ann",
         "Comptes écartés\u00a0: 3",
-        "Forum – dan: un type de code que Quenlory ne prend pas en charge",
-        "<img src=x onerror=alert(1)> – eve: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
-        "(sans nom): une ligne qui n'est pas un lien otpauth",
+        "Forum – dan\u00a0: un type de code que Quenlory ne prend pas en charge",
+        "<img src=x onerror=alert(1)> – eve\u00a0: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
+        "(sans nom)\u00a0: une ligne qui n'est pas un lien otpauth",
       ],
     ],
   ])(
@@ -540,26 +544,45 @@ describe("another authenticator's data", () => {
     },
   );
 
-  it("adds the accounts after the list's own once Proceed is tapped, the duplicate suffixed", async () => {
+  it("adds the accounts after the list's own once Proceed is tapped, but for the one already there", async () => {
     await paste(LINKS);
     await shown(summary);
     await proceed();
     expect(ram.user.topt.map((account) => account.label.issuer)).toEqual([
       "Local",
-      "Local_1",
       "Shop",
       "Forum",
     ]);
-    expect(ram.user.topt[2]?.query).toMatchObject({ secret: SECRET, digits: 8 });
-    expect(ram.user.topt[3]).toMatchObject({ type: "hotp", query: { counter: 2 } });
+    expect(ram.user.topt[1]?.query).toMatchObject({ secret: SECRET, digits: 8 });
+    expect(ram.user.topt[2]).toMatchObject({ type: "hotp", query: { counter: 2 } });
     expect(await otp.read()).toEqual(ram.user.topt);
     expect(heard()).toEqual(["quenlory.mp3"]);
     // Adding asks nothing; the banner says how many came.
     expect(modalUp()).toBe(false);
     expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(
-      "Import done.Accounts added: 3",
+      "Import done.Accounts added: 2",
     );
     expect(summary().hidden).toBe(true);
+  });
+
+  it("adds nothing when the same text is imported a second time", async () => {
+    await paste(LINKS);
+    await shown(summary);
+    await proceed();
+    const once = structuredClone(ram.user.topt);
+    await importScreen().reflex?.(undefined);
+    await paste(LINKS);
+    await shown(summary);
+    const texts = [...summary().querySelectorAll("p")].map((part) => part.textContent);
+    expect(texts).toEqual(
+      expect.arrayContaining(["Accounts to add: 0", "Accounts already there: 3"]),
+    );
+    // Nothing to add: no line invites a tap on IMPORT.
+    expect(texts.some((part) => part.includes("IMPORT"))).toBe(false);
+    played.length = 0;
+    await proceed();
+    expect(heard()).toEqual(["error.mp3"]);
+    expect(ram.user.topt).toEqual(once);
   });
 
   it("changes nothing when cancelled", async () => {
@@ -660,7 +683,7 @@ describe("another authenticator's data", () => {
       })),
       batches: [],
     };
-    const shown = transferSummary(found);
+    const shown = transferSummary(found, { toAdd: [], already: [] });
     expect(shown.querySelectorAll("li")).toHaveLength(listed);
     expect(shown.querySelector("li")?.textContent).toBe(
       "Forum 0: a kind of code that Quenlory does not support",

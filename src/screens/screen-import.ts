@@ -2,15 +2,15 @@ import { backup } from "../accounts/backup";
 import type { BackupSummary, RestoreMode } from "../accounts/backup";
 import { checkBlock, cleanBlock, decodeBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";
-import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import type { TransferFound } from "../accounts/transfer";
 import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
 import { importDone, importReplace2, importReplaceConfirm, text } from "../texts/ltx";
-import type { TextKey } from "../texts/table";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { backupSummary, transferSummary } from "./screen-import-summary";
 
 export interface ImportScreen extends ScreenEntry {
   /** The data field of the last pasted block that passed the checks, or the empty text. */
@@ -80,79 +80,6 @@ function isTyped(event: InputEvent): boolean {
   return event.inputType.startsWith("insert") && event.inputType !== "insertFromPaste";
 }
 
-// ------------------------------------------------------------ The summary
-
-const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
-  aegis: "importFormatAegis",
-  "2fas": "importFormat2fas",
-  migration: "importFormatMigration",
-  uris: "importFormatUris",
-};
-
-const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
-  kind: "importSkipKind",
-  settings: "importSkipSettings",
-  secret: "importSkipSecret",
-  invalid: "importSkipInvalid",
-  link: "importSkipLink",
-};
-
-/**
- * The accounts left out that the summary names one by one: a transfer text
- * can leave out a hundred thousand, which no one reads, nor a page shows at once.
- */
-const SKIPPED_LISTED = 100;
-
-/** A paragraph of the table's markup, with a count or a list after it as plain text. */
-function line(key: TextKey, after: string): HTMLParagraphElement {
-  const paragraph = document.createElement("p");
-  paragraph.innerHTML = text(key);
-  paragraph.append(` ${after}`);
-  return paragraph;
-}
-
-/** An account left out: its name as the file gave it, always as text, then the reason. */
-function skippedItem(skipped: Skipped): HTMLLIElement {
-  const item = document.createElement("li");
-  const name = document.createElement("b");
-  const named = [skipped.issuer, skipped.account].filter((part) => part !== "").join(" – ");
-  name.textContent = named;
-  if (named === "") name.innerHTML = text("importSkipUnnamed");
-  const reason = document.createElement("span");
-  reason.innerHTML = text(SKIP_TEXTS[skipped.reason]);
-  item.append(name, ": ", reason);
-  return item;
-}
-
-/**
- * What a file holds, before anything changes: its format, how many accounts
- * join the list, the codes of a transfer in several parts, and the accounts
- * left out with their reasons. Names are text nodes, so that the scan note can
- * take this element's markup as it stands.
- */
-export function transferSummary(found: TransferFound): HTMLElement {
-  const summary = document.createElement("div");
-  const format = document.createElement("p");
-  format.className = "green";
-  format.innerHTML = text(FORMAT_TEXTS[found.format]);
-  summary.append(format, line("importSummaryAdd", String(found.accounts.length)));
-  const parts = found.batches.filter((batch) => batch.size > 1);
-  if (parts.length > 0) {
-    const codes = parts.map((batch) => `${String(batch.index + 1)}/${String(batch.size)}`);
-    summary.append(line("importSummaryBatch", codes.join(", ")));
-  }
-  if (found.skipped.length > 0) {
-    const list = document.createElement("ul");
-    list.className = "notes";
-    // One by one: a transfer text may leave out more accounts than a call takes arguments.
-    for (const skipped of found.skipped.slice(0, SKIPPED_LISTED)) list.append(skippedItem(skipped));
-    summary.append(line("importSummarySkip", String(found.skipped.length)), list);
-    const unlisted = found.skipped.length - SKIPPED_LISTED;
-    if (unlisted > 0) summary.append(line("importSummarySkipMore", String(unlisted)));
-  }
-  return summary;
-}
-
 /** The first characters of a file tell a backup from the files of other apps. */
 const BACKUP_SNIFF_BYTES = 64;
 
@@ -168,55 +95,6 @@ async function backupText(source: string | Blob): Promise<string | false | undef
   } catch {
     return undefined;
   }
-}
-
-/** A choice between the two ways of restoring, as a radio button with its label. */
-function modeChoice(mode: RestoreMode, key: TextKey, checked: boolean): HTMLLabelElement {
-  const label = document.createElement("label");
-  label.className = "import-mode";
-  const input = document.createElement("input");
-  input.type = "radio";
-  input.name = "import-mode";
-  input.value = mode;
-  input.id = `import-mode-${mode}`;
-  input.checked = checked;
-  const name = document.createElement("span");
-  name.innerHTML = text(key);
-  label.append(input, name);
-  return label;
-}
-
-/**
- * What a backup holds against the list, before anything changes: the accounts
- * to add, those already there, those left out and why; then the choice to add
- * them after the list's own or to replace the list.
- */
-function backupSummary(read: BackupSummary): HTMLElement {
-  const summary = document.createElement("div");
-  const format = document.createElement("p");
-  format.className = "green";
-  format.innerHTML = text("importFormatBackup");
-  summary.append(
-    format,
-    line("importSummaryAdd", String(read.toAdd.length)),
-    line("importSummaryAlready", String(read.already)),
-  );
-  if (read.skipped.length > 0) {
-    const list = document.createElement("ul");
-    list.className = "notes";
-    list.append(...read.skipped.map(skippedItem));
-    summary.append(line("importSummarySkip", String(read.skipped.length)), list);
-  }
-  const choice = document.createElement("fieldset");
-  const legend = document.createElement("legend");
-  legend.innerHTML = text("importModeLegend");
-  choice.append(
-    legend,
-    modeChoice("add", "importModeAdd", true),
-    modeChoice("replace", "importModeReplace", false),
-  );
-  summary.append(choice);
-  return summary;
 }
 
 // ------------------------------------------------------------ The screen
@@ -287,9 +165,13 @@ export function setUpImport(): void {
 
   function showSummary(read: TransferFound): void {
     pending = read;
-    const confirm = document.createElement("p");
-    confirm.innerHTML = text("importSummaryConfirm");
-    summary.replaceChildren(transferSummary(read), confirm);
+    const sorted = otp.sortNew(read.accounts);
+    summary.replaceChildren(transferSummary(read, sorted));
+    if (sorted.toAdd.length > 0) {
+      const confirm = document.createElement("p");
+      confirm.innerHTML = text("importSummaryConfirm");
+      summary.append(confirm);
+    }
     summary.hidden = false;
   }
 
@@ -408,14 +290,16 @@ export function setUpImport(): void {
   }
 
   async function addTransfer(read: TransferFound): Promise<void> {
-    if (read.accounts.length === 0 || !(await otp.addAll(read.accounts))) {
+    // Those already there stay out: with none left, there is nothing to import.
+    const added = await otp.addNew(read.accounts);
+    if (added === false || added === 0) {
       uio.feedback("error");
       return;
     }
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
-    uio.glimpse(importDone("importDoneAdded", read.accounts.length));
+    uio.glimpse(importDone("importDoneAdded", added));
   }
 
   /**

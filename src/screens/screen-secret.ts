@@ -4,7 +4,7 @@ import { raise } from "../core/events";
 import { ram } from "../core/ram";
 import { ROM } from "../core/rom";
 import type { TextKey } from "../texts/table";
-import { text } from "../texts/ltx";
+import { nameFaultText, text } from "../texts/ltx";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 
@@ -20,18 +20,43 @@ function field(name: "Name" | "Id" | "Code"): Field | undefined {
   return { input, error };
 }
 
-/** The checks of a save, in order: the first that fails names its text and its field. */
-function firstFault(
-  name: string,
-  id: string,
-  key: string,
-): [TextKey, "name" | "id" | "code"] | undefined {
-  if (name.length < 4) return ["secretErrNameLen", "name"];
-  if (!ROM.REX.NAME.test(name)) return ["secretErrNameWrong", "name"];
-  if (!ROM.REX.ANY.test(id)) return ["secretErrIdWrong", "id"];
-  if (key.length < ROM.TOTP_SECRET_MIN_LENGTH) return ["secretErrCodeLen", "code"];
-  if (!ROM.REX.BASE32.test(key)) return ["secretErrCodeWrong", "code"];
+type FieldName = "name" | "id" | "code";
+
+/**
+ * The checks of a save, in order: the first that fails names its text and its field. The
+ * names follow the rename screen's rule; the key is checked as `typedKey` gave it.
+ */
+function firstFault(name: string, id: string, key: string): [string, FieldName] | undefined {
+  const problem = otp.nameFault(name, id);
+  if (problem !== undefined) {
+    return [nameFaultText(problem.fault), problem.field === "issuer" ? "name" : "id"];
+  }
+  if (key.length < ROM.TOTP_SECRET_MIN_LENGTH) return [text("secretErrCodeLen"), "code"];
+  if (!ROM.REX.BASE32.test(key)) return [text("secretErrCodeWrong"), "code"];
   return undefined;
+}
+
+/** The field that a refusal gives the focus to: its focus must not empty the line just written. */
+let refusing: HTMLInputElement | undefined;
+
+/**
+ * Writes a refusal under its field, brings the field into view and gives it the focus: with
+ * the settings open, a line near the top is far out of sight of Save.
+ */
+function refuse(where: Field, markup: string): void {
+  where.error.innerHTML = markup;
+  refusing = where.input;
+  where.input.focus({ preventScroll: true });
+  refusing = undefined;
+  (where.input.closest(".field") ?? where.input).scrollIntoView({ block: "nearest" });
+  uio.feedback("error");
+}
+
+/** Focus on an input empties its error line, but for the focus a refusal gives. */
+function clearOnFocus({ input, error }: Field): void {
+  input.addEventListener("focus", () => {
+    if (input !== refusing) error.textContent = "";
+  });
 }
 
 /** The kind of code and its settings, behind their disclosure. */
@@ -118,7 +143,8 @@ function settingFault(settings: Settings): [TextKey, Field] | undefined {
 /** The link of a typed account; Steam's link names no setting, as its codes have fixed ones. */
 function typedUri(name: string, key: string, settings: Settings): string {
   const kind = settings.type.value;
-  const base = `otpauth://${kind}/${name.replaceAll(" ", "%20")}?secret=${key}`;
+  // Escaped whole: a name may hold "%", "?", "#" or "/", which the link would read otherwise.
+  const base = `otpauth://${kind}/${encodeURIComponent(name)}?secret=${key}`;
   if (kind === "steam") return base;
   const common = `${base}&algorithm=${settings.algorithm.value}&digits=${settings.digits.input.value}`;
   return kind === "hotp"
@@ -149,20 +175,17 @@ export function setUpSecret(): void {
   settings.type.addEventListener("change", () => {
     showSettings(settings);
   });
-  for (const { input, error } of [settings.digits, settings.period, settings.counter]) {
-    input.addEventListener("focus", () => {
-      error.textContent = "";
-    });
+  for (const setting of [settings.digits, settings.period, settings.counter]) {
+    clearOnFocus(setting);
   }
 
-  for (const [suffix, { input, error }] of [
+  for (const [suffix, typed] of [
     ["Name", name],
     ["Id", id],
     ["Code", code],
   ] as const) {
-    input.addEventListener("focus", () => {
-      error.textContent = "";
-    });
+    const { input } = typed;
+    clearOnFocus(typed);
     uio.tap(document.getElementById(`secret${suffix}Clear`), () => {
       input.focus();
       input.value = "";
@@ -176,17 +199,22 @@ export function setUpSecret(): void {
   const save = document.getElementById("secretSave");
   // The key is the form's last field: Enter in it saves.
   uio.enterActs(code.input, save);
+  // A tap runs at the touch's end, before the press's own mouse events: without this, their
+  // focus on Save would take the focus back from the field that a refusal gave it to.
+  save?.addEventListener("mousedown", (event) => {
+    event.preventDefault();
+  });
   uio.tap(save, () => {
     if (adding) return;
     name.error.textContent = "";
     code.error.textContent = "";
     clearSettingErrors(settings);
-    code.input.value = code.input.value.toUpperCase();
+    // The key as the user sees it checked: without its blanks, upper-cased.
+    code.input.value = otp.typedKey(code.input.value);
     const fault = firstFault(name.input.value, id.input.value, code.input.value);
     if (fault !== undefined) {
-      const [key, where] = fault;
-      fields[where].error.innerHTML = text(key);
-      uio.feedback("error");
+      const [markup, where] = fault;
+      refuse(fields[where], markup);
       return;
     }
     const setting = settingFault(settings);
@@ -194,8 +222,7 @@ export function setUpSecret(): void {
       const [key, where] = setting;
       // The setting's error line is behind the disclosure: it opens to show it.
       settings.more.open = true;
-      where.error.innerHTML = text(key);
-      uio.feedback("error");
+      refuse(where, text(key));
       return;
     }
     const parsed = otp.parseUri(typedUri(name.input.value, code.input.value, settings));

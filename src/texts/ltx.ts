@@ -3,6 +3,7 @@ import { log } from "../core/log";
 import { ram } from "../core/ram";
 import type { Language } from "../core/records";
 import type { AccountRecord } from "../accounts/account";
+import type { NameFault } from "../accounts/names";
 import type { TextKey } from "./table";
 import ENGLISH from "virtual:texts-en";
 import PLACEMENTS from "virtual:text-placements";
@@ -143,6 +144,17 @@ export function editSettings(account: Pick<AccountRecord, "type" | "query">): st
     .replace("%digits%", String(digits))
     .replace("%period%", String(period))
     .replace("%counter%", String(counter));
+}
+
+const NAME_FAULTS: Readonly<Record<NameFault, TextKey>> = {
+  empty: "editErrEmpty",
+  colon: "editErrColon",
+  control: "editErrControl",
+};
+
+/** Why a typed issuer or account name is refused: the new-account and rename screens say it alike. */
+export function nameFaultText(fault: NameFault): string {
+  return text(NAME_FAULTS[fault]);
 }
 
 function isTextKey(key: string): key is TextKey {

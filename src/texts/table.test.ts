@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { REX } from "../core/patterns";
+import { nameFault } from "../accounts/names";
 import { TEXTS, type TextKey, type TextRow } from "./table";
 
 const rows = Object.entries(TEXTS) as [TextKey, TextRow][];
@@ -17,11 +18,11 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 298 rows", () => {
-    expect(rows).toHaveLength(298);
+  it("has 296 rows", () => {
+    expect(rows).toHaveLength(296);
   });
 
-  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 154 rows that are only read", () => {
+  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 152 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
@@ -29,7 +30,7 @@ describe("the text table", () => {
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 154,
+      read: 152,
     });
   });
 
@@ -59,8 +60,7 @@ describe("texts that must stay exactly as they are", () => {
       "<h2>Unknown user</h2><p>Please resubmit<br>your email address.",
       "<h2>Utilisateur inconnu</h2><p>Veuillez resoumettre<br>votre adresse email.</p>",
     ],
-    ["secretErrNameLen", "The name is too short", "Le nom est trop court."],
-    ["secretErrIdWrong", "The ID is not valid.", "L'identifiant n'est pas valide."],
+    ["secretErrCodeLen", "The key is too short", "La clé est trop courte."],
     [
       "bootBioChange1",
       "Biometric verification method has changed!",
@@ -70,7 +70,7 @@ describe("texts that must stay exactly as they are", () => {
     ["topLoggedOut", "NOT SIGNED IN", "NON CONNECTÉ"],
     ["menuAbout", "About", "À propos"],
     ["importBtn", "PASTE YOUR DATA HERE", "COLLEZ VOS DONNÉES ICI"],
-    ["importBullet11", "Copy to clipboard data from a previous export .", expect.any(String)],
+    ["importBullet11", "Copy to clipboard data from a previous export.", expect.any(String)],
     [
       "customWarnText2",
       "<p class='justify'>If you confirm the cancellation, the default key will be restored and the app data will replace your online account data.</p>",
@@ -160,16 +160,17 @@ describe("texts that become attributes", () => {
 });
 
 describe("placeholders", () => {
-  it("show a name that the secret screen accepts", () => {
-    expect(example(TEXTS.secretNameValue.en)).toMatch(REX.NAME);
-    expect(example(TEXTS.secretNameValue.fr)).toMatch(REX.NAME);
+  it("show a name and an identifier that the secret screen accepts", () => {
+    for (const lang of ["en", "fr"] as const) {
+      const name = example(TEXTS.secretNameValue[lang]);
+      expect(nameFault(name, example(TEXTS.secretIdValue[lang]))).toBeUndefined();
+    }
   });
 
   it("show e-mail addresses that the login screen accepts", () => {
     for (const key of ["secretIdValue", "loginEmail"] as const) {
       expect(example(TEXTS[key].en)).toMatch(REX.EMAIL);
       expect(example(TEXTS[key].fr)).toMatch(REX.EMAIL);
-      expect(example(TEXTS[key].en)).toMatch(REX.ANY);
     }
   });
 

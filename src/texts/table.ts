@@ -266,8 +266,8 @@ export const TEXTS = {
   secretNameValue: { prop: "placeholder", en: "e.g. ServiceXYZ", fr: "ex. Service XYZ" },
   secretNameDesc: {
     prop: "html",
-    en: "The following characters are allowed: alphanumeric, blank, hyphen and underscore.",
-    fr: "Les caractères suivants sont autorisés&nbsp;: lettres, chiffres, espace, tiret et tiret bas.",
+    en: "Letters of any language, digits, blanks and punctuation, but no colon (:).",
+    fr: "Lettres de toute langue, chiffres, espaces et ponctuation, mais pas de deux-points (:).",
   },
   secretIdLabel: { prop: "html", en: "new account id", fr: "identifiant du nouveau compte" },
   secretIdValue: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
@@ -280,8 +280,8 @@ export const TEXTS = {
   secretCodeValue: { prop: "placeholder", en: "e.g. K7QR4MZX2WTB6NHD", fr: "ex. K7QR4MZX2WTB6NHD" },
   secretCodeDesc: {
     prop: "html",
-    en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7.",
-    fr: "La clé doit contenir au moins 16 caractères en Base32, c'est-à-dire uniquement les caractères suivants&nbsp;: A..Z et 2..7.",
+    en: "The key must contain at least 16 characters in Base32, i.e. containing only the following characters: A..Z and 2..7, in either case. Blanks between groups are left out.",
+    fr: "La clé doit contenir au moins 16 caractères en Base32, c'est-à-dire uniquement les caractères suivants&nbsp;: A..Z et 2..7, en majuscules ou en minuscules. Les espaces entre les groupes sont ignorés.",
   },
   secretUl1: {
     prop: "html",
@@ -325,9 +325,6 @@ export const TEXTS = {
     fr: "période en secondes (1 à 86400)",
   },
   secretCounterLabel: { prop: "html", en: "counter", fr: "compteur" },
-  secretErrNameLen: { en: "The name is too short", fr: "Le nom est trop court." },
-  secretErrNameWrong: { en: "The name is not valid.", fr: "Le nom n'est pas valide." },
-  secretErrIdWrong: { en: "The ID is not valid.", fr: "L'identifiant n'est pas valide." },
   secretErrCodeLen: { en: "The key is too short", fr: "La clé est trop courte." },
   secretErrCodeWrong: { en: "This is not a Base32 key.", fr: "La clé n'est pas en Base32." },
   secretErrDigits: {
@@ -496,7 +493,7 @@ export const TEXTS = {
   importProceed: { prop: "html", en: "IMPORT", fr: "IMPORTER" },
   importBullet11: {
     prop: "html",
-    en: "Copy to clipboard data from a previous export .",
+    en: "Copy to clipboard data from a previous export.",
     fr: "Copiez dans le presse-papier les données d'un export précédent.",
   },
   importBullet12: {
@@ -516,8 +513,8 @@ export const TEXTS = {
   },
   importBullet22: {
     prop: "html",
-    en: "Only valid data from an export are imported.",
-    fr: "Seules les données valides issues d'un export sont importées.",
+    en: "Only data that pass their checks are imported, and an account already in your list is not added twice.",
+    fr: "Seules les données qui passent leurs contrôles sont importées, et un compte déjà présent dans votre liste n'est pas ajouté deux fois.",
   },
   importReplace1: {
     en: "Replace all your accounts?",
@@ -625,6 +622,7 @@ export const TEXTS = {
     fr: "une ligne qui n'est pas un lien otpauth",
   },
   importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
+  importSkipColon: { en: ":", fr: "&nbsp;:" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },
   prefSound: { en: "Sound feedback", fr: "Retour sonore" },
   prefHaptic: { en: "Haptic feedback", fr: "Retour haptique" },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../../core/memory-storage";
 import { ram } from "../../core/ram";
-import { defaultKeys, defaultUser } from "../../core/rom";
+import { ROM, defaultKeys, defaultUser } from "../../core/rom";
 import { sec } from "../../crypto/sec";
 import type { AccountRecord } from "../account";
 import { install, read } from "../list";
@@ -111,7 +111,7 @@ describe("the content of a backup", () => {
     );
     const summary = summaryOf(content);
     expect(summary).toMatchObject({
-      already: 1,
+      already: [{ label: { issuer: "Plain" } }],
       skipped: [
         { issuer: "Broken", account: "x", reason: "invalid" },
         { issuer: "", account: "", reason: "invalid" },
@@ -159,6 +159,21 @@ describe("restoring a backup", () => {
     expect(ram.user.topt[2]?.id).not.toBe("id-Long");
     expect(ram.user.topt[3]).toEqual(EVERY_KIND[2]);
     expect(await read()).toEqual(ram.user.topt);
+  });
+
+  it.each([
+    ["this device's own", "AERUKZ4JVPG66AJDIVTYTK6N54"],
+    ["another device's", "GEZDGNBVGY3TQOJQGEZDGNBVGY"],
+  ])("adds no second default account from a backup of %s", async (_, secret) => {
+    const mine = account("QUENLORY", "AERUKZ4JVPG66AJDIVTYTK6N54", { id: ROM.QUENLORY_ACCOUNT_ID });
+    install([mine]);
+    const theirs = account("QUENLORY", secret, { id: ROM.QUENLORY_ACCOUNT_ID });
+    const summary = await roundTrip([theirs, EVERY_KIND[0] as AccountRecord]);
+    if (summary === false) throw new Error("no summary");
+    expect(summary.already).toEqual([theirs]);
+    expect(await restore(summary, "add")).toBe(true);
+    expect(ram.user.topt.map((one) => one.label.issuer)).toEqual(["QUENLORY", "Plain"]);
+    expect(ram.user.topt[0]).toEqual(mine);
   });
 
   it("replaces the list with every account of the backup", async () => {

@@ -11,6 +11,7 @@ import { ram } from "../../core/ram";
 import { isRecord } from "../../core/records";
 import { ROM } from "../../core/rom";
 import type { AccountRecord } from "../account";
+import { sortIncoming } from "../already";
 import { installed, save } from "../list";
 import { write as upload } from "../upload";
 import { accountList } from "../user-schema";
@@ -35,8 +36,8 @@ export interface BackupSummary {
   accounts: AccountRecord[];
   /** Those that the list does not hold yet: what an addition appends. */
   toAdd: AccountRecord[];
-  /** How many of the backup's accounts the list already holds. */
-  already: number;
+  /** Those that the list holds already, or that the backup gives twice. */
+  already: AccountRecord[];
   skipped: BackupSkipped[];
   made: string;
 }
@@ -64,13 +65,6 @@ function skippedOf(entry: unknown): BackupSkipped {
   return { issuer: textOf(label.issuer), account: textOf(label.account), reason: "invalid" };
 }
 
-/** The same account: the same kind of code on the same secret. */
-function sameAccount(one: AccountRecord, other: AccountRecord): boolean {
-  return (
-    one.type === other.type && one.query.secret.toUpperCase() === other.query.secret.toUpperCase()
-  );
-}
-
 /** The decrypted content read against the live list; `false` when it is not a backup's content. */
 export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | false {
   let json: unknown;
@@ -87,16 +81,11 @@ export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | fal
     if (read === false || read[0] === undefined) skipped.push(skippedOf(entry));
     else accounts.push(read[0]);
   }
-  const live = ram.user.topt;
-  const toAdd = accounts.filter(
-    (account, index) =>
-      !live.some((held) => sameAccount(held, account)) &&
-      !accounts.slice(0, index).some((earlier) => sameAccount(earlier, account)),
-  );
+  const { toAdd, already } = sortIncoming(accounts, ram.user.topt);
   return {
     accounts,
     toAdd,
-    already: accounts.filter((account) => live.some((held) => sameAccount(held, account))).length,
+    already,
     skipped,
     made: textOf(json.made),
   };
@@ -111,6 +100,10 @@ function withFreeIds(records: readonly AccountRecord[], taken: Set<string>): Acc
   });
 }
 
+function takenIds(accounts: readonly AccountRecord[]): Set<string> {
+  return new Set(accounts.map((held) => held.id));
+}
+
 /**
  * Puts the backup's accounts after the list's own ("add") or in place of the
  * list ("replace"), then saves and, while signed in, uploads. `false` when
@@ -123,7 +116,11 @@ export async function restore(summary: BackupSummary, mode: RestoreMode): Promis
   const next =
     mode === "replace"
       ? withFreeIds(summary.accounts, new Set())
-      : [...previous, ...withFreeIds(summary.toAdd, new Set(previous.map((held) => held.id)))];
+      : // Sorted again: the list may have changed since the summary was read (a synchronisation).
+        [
+          ...previous,
+          ...withFreeIds(sortIncoming(summary.toAdd, previous).toAdd, takenIds(previous)),
+        ];
   ram.user.topt = next;
   if (!(await save())) {
     ram.user.topt = previous;

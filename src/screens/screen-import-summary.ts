@@ -1,0 +1,153 @@
+import type { NewAccount, Sorted } from "../accounts";
+import type { BackupSummary, RestoreMode } from "../accounts/backup";
+import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import { text } from "../texts/ltx";
+import type { TextKey } from "../texts/table";
+
+const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
+  aegis: "importFormatAegis",
+  "2fas": "importFormat2fas",
+  migration: "importFormatMigration",
+  uris: "importFormatUris",
+};
+
+const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
+  kind: "importSkipKind",
+  settings: "importSkipSettings",
+  secret: "importSkipSecret",
+  invalid: "importSkipInvalid",
+  link: "importSkipLink",
+};
+
+/**
+ * The accounts that the summary names one by one: a transfer text can leave
+ * out a hundred thousand, which no one reads, nor a page shows at once.
+ */
+const LISTED = 100;
+
+/** A paragraph of the table's markup, with a count or a list after it as plain text. */
+function line(key: TextKey, after: string): HTMLParagraphElement {
+  const paragraph = document.createElement("p");
+  paragraph.innerHTML = text(key);
+  paragraph.append(` ${after}`);
+  return paragraph;
+}
+
+/** An account's name as the file gave it, always as text. */
+function nameOf(issuer: string, account: string): HTMLElement {
+  const name = document.createElement("b");
+  const named = [issuer, account].filter((part) => part !== "").join(" – ");
+  name.textContent = named;
+  if (named === "") name.innerHTML = text("importSkipUnnamed");
+  return name;
+}
+
+/** An account left out: its name, then the reason, after the language's colon. */
+function skippedItem(skipped: Skipped): HTMLLIElement {
+  const item = document.createElement("li");
+  const colon = document.createElement("span");
+  colon.innerHTML = text("importSkipColon");
+  const reason = document.createElement("span");
+  reason.innerHTML = text(SKIP_TEXTS[skipped.reason]);
+  item.append(nameOf(skipped.issuer, skipped.account), colon, " ", reason);
+  return item;
+}
+
+/** A list of notes, one by one: a file may hold more than a call takes arguments. */
+function notes<T>(items: readonly T[], itemOf: (one: T) => HTMLLIElement): HTMLUListElement {
+  const list = document.createElement("ul");
+  list.className = "notes";
+  for (const one of items.slice(0, LISTED)) list.append(itemOf(one));
+  return list;
+}
+
+/** The accounts that a file or a backup brings and the list holds already, named one by one. */
+function alreadyThere(already: readonly Pick<NewAccount, "label">[]): HTMLElement[] {
+  const count = line("importSummaryAlready", String(already.length));
+  if (already.length === 0) return [count];
+  const named = notes(already, ({ label }) => {
+    const item = document.createElement("li");
+    item.append(nameOf(label.issuer, label.account));
+    return item;
+  });
+  return [count, named];
+}
+
+function skippedLines(skipped: readonly Skipped[]): HTMLElement[] {
+  if (skipped.length === 0) return [];
+  const shown = [line("importSummarySkip", String(skipped.length)), notes(skipped, skippedItem)];
+  const unlisted = skipped.length - LISTED;
+  if (unlisted > 0) shown.push(line("importSummarySkipMore", String(unlisted)));
+  return shown;
+}
+
+function formatLine(key: TextKey): HTMLParagraphElement {
+  const format = document.createElement("p");
+  format.className = "green";
+  format.innerHTML = text(key);
+  return format;
+}
+
+/**
+ * What a file holds against the list, before anything changes: its format,
+ * how many accounts join the list and which it holds already, the codes of a
+ * transfer in several parts, and the accounts left out with their reasons.
+ * Names are text nodes, so that the scan note can take this element's markup
+ * as it stands.
+ */
+export function transferSummary(found: TransferFound, sorted: Sorted<NewAccount>): HTMLElement {
+  const summary = document.createElement("div");
+  summary.append(
+    formatLine(FORMAT_TEXTS[found.format]),
+    line("importSummaryAdd", String(sorted.toAdd.length)),
+  );
+  if (sorted.already.length > 0) summary.append(...alreadyThere(sorted.already));
+  const parts = found.batches.filter((batch) => batch.size > 1);
+  if (parts.length > 0) {
+    const codes = parts.map((batch) => `${String(batch.index + 1)}/${String(batch.size)}`);
+    summary.append(line("importSummaryBatch", codes.join(", ")));
+  }
+  summary.append(...skippedLines(found.skipped));
+  return summary;
+}
+
+/** A choice between the two ways of restoring, as a radio button with its label. */
+function modeChoice(mode: RestoreMode, key: TextKey, checked: boolean): HTMLLabelElement {
+  const label = document.createElement("label");
+  label.className = "import-mode";
+  const input = document.createElement("input");
+  input.type = "radio";
+  input.name = "import-mode";
+  input.value = mode;
+  input.id = `import-mode-${mode}`;
+  input.checked = checked;
+  const name = document.createElement("span");
+  name.innerHTML = text(key);
+  label.append(input, name);
+  return label;
+}
+
+/**
+ * What a backup holds against the list, before anything changes: the accounts
+ * to add, those already there, those left out and why; then the choice to add
+ * them after the list's own or to replace the list.
+ */
+export function backupSummary(read: BackupSummary): HTMLElement {
+  const summary = document.createElement("div");
+  summary.append(
+    formatLine("importFormatBackup"),
+    line("importSummaryAdd", String(read.toAdd.length)),
+    ...alreadyThere(read.already),
+    ...skippedLines(read.skipped),
+  );
+  const choice = document.createElement("fieldset");
+  const legend = document.createElement("legend");
+  legend.innerHTML = text("importModeLegend");
+  choice.append(
+    legend,
+    modeChoice("add", "importModeAdd", true),
+    modeChoice("replace", "importModeReplace", false),
+  );
+  summary.append(choice);
+  return summary;
+}
