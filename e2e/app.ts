@@ -46,6 +46,8 @@ export interface PhoneOptions {
   locale?: string;
   /** A touch screen, for taps as a finger gives them. */
   touch?: boolean;
+  /** The window's size, a phone's (360 x 640) unless given. */
+  viewport?: { width: number; height: number };
 }
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
@@ -54,7 +56,7 @@ export async function phoneContext(
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
     permissions: ["clipboard-read", "clipboard-write"],
@@ -225,12 +227,16 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
 export async function runUntil(
   page: Page,
   condition: () => Promise<boolean> | boolean,
+  deadlineMs = 30_000,
 ): Promise<void> {
-  for (let step = 0; step < 200; step++) {
+  // A real-time deadline: on a busy machine each step takes longer, and the real-time work more wall time.
+  const deadline = Date.now() + deadlineMs;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await page.clock.runFor(50);
     await page.waitForTimeout(20);
   }
+  if (await condition()) return;
   throw new Error("the page never got there");
 }
 
