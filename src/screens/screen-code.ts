@@ -5,6 +5,7 @@ import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { log } from "../core/log";
 import { hexToBuffer } from "../core/encoding";
+import { lib } from "../core/lib";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
 import { modalContent, note } from "../core/notes";
@@ -118,10 +119,6 @@ function iconButton(className: string, label: string, icon: string): HTMLButtonE
   return button;
 }
 
-function accountName(account: AccountRecord): string {
-  return account.label.account === "" ? text("totpUnknownAccount") : account.label.account;
-}
-
 /**
  * One list item; issuer and account name are plain text, never markup. Label and code
  * make one button, the row's stop for the keyboard, named by what it shows; the brand
@@ -139,12 +136,15 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const time = new Date(account.time);
   label.append(
     element("span", "totp-issuer", account.label.issuer),
-    element("span", "totp-account", accountName(account)),
+    element("span", "totp-account", account.label.account),
     element("span", "totp-time", Number.isNaN(time.getTime()) ? "" : time.toLocaleString()),
   );
   const shown = element("span", "totp-code");
   // Nine or ten digits at the code's full size would leave the names a few letters at phone width.
   shown.classList.toggle("long", account.query.digits > 8);
+  // The style fits the code to its row by the characters it shows, its separators with them.
+  const characters = uio.totpFormat("0".repeat(account.query.digits)).length;
+  shown.style.setProperty("--code-chars", String(characters));
   shown.setAttribute("aria-hidden", "true");
   const spoken = element("span", "totp-spoken visually-hidden");
   const left = element("span", "totp-left");
@@ -547,12 +547,12 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
 /** Whether a search matched no account: an empty list would look like a list that failed to load. */
 function filter(list: HTMLElement, query: string): boolean {
   completeList();
-  const wanted = query.toUpperCase();
+  const wanted = lib.searchFold(query);
   let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
     const name = part(item, ".totp-account")?.textContent ?? "";
-    const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
+    const shown = lib.searchFold(`${issuer}:${name}`).includes(wanted);
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
     matched ||= shown;

@@ -118,7 +118,6 @@ export const TEXTS = {
     en: "If you have not configured automatic online backup, your data will be lost.",
     fr: "Si vous n'avez pas configuré de sauvegarde automatique en ligne, vos données seront perdues.",
   },
-  totpUnknownAccount: { en: "unknown identifier", fr: "identifiant inconnu" },
   totpBtnQr: { prop: "html", en: "scan<br>a code", fr: "scanner<br>un code" },
   totpBtnKey: { prop: "html", en: "add <br>a code", fr: "ajouter<br>un code" },
   totpClip: {
