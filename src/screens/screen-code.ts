@@ -316,6 +316,25 @@ function refreshNear(list: HTMLElement): void {
   if (due < wakeAt) wakeLoop?.();
 }
 
+/**
+ * A row that the browser starts to draw gets its current code then: a jump of the scroll
+ * position is measured before the rows near it have their real heights, and rows that were
+ * further down when it was measured come into view.
+ */
+function refreshOnShow(list: HTMLElement): void {
+  // The event does not bubble: the list hears its rows' while it is on its way down to them.
+  list.addEventListener(
+    "contentvisibilityautostatechange",
+    (event) => {
+      if (!(event instanceof ContentVisibilityAutoStateChangeEvent) || event.skipped) return;
+      if (!(event.target instanceof HTMLElement)) return;
+      const cell = cells.get(itemId(event.target));
+      if (cell !== undefined && refreshCells([cell], now()) < wakeAt) wakeLoop?.();
+    },
+    { capture: true },
+  );
+}
+
 /** Saves and uploads the changed list; a save that did not happen is heard. */
 async function saveAndUpload(): Promise<void> {
   if (!(await otp.save())) {
@@ -877,5 +896,7 @@ export function setUpCode(): void {
   helpModals(screen);
   bindInfoPanel(screen, info);
   const list = part(screen, "#totp-list");
-  if (list !== null) bindItemGestures(list);
+  if (list === null) return;
+  bindItemGestures(list);
+  refreshOnShow(list);
 }
