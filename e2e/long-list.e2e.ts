@@ -71,6 +71,27 @@ async function startWithLongList(
   );
 }
 
+/**
+ * Adds an account by hand, `meanwhile` changing the store as the entry back finds it; then
+ * checks that the entry, once it has weighed the store, shows no modal.
+ */
+async function addAccount(
+  issuer: string,
+  rows: number,
+  meanwhile: () => Promise<void>,
+): Promise<void> {
+  await page.click("#code-kb");
+  await page.clock.runFor(250);
+  await page.fill("#secretNameValue", issuer);
+  await page.fill("#secretCodeValue", "MFRGGZDFMZTWQ2LK");
+  await meanwhile();
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await page.locator("#totp-list .totp-item").count()) === rows);
+  // The store is weighed just after the first codes, on the next turn of the held clock.
+  await page.clock.runFor(500);
+  expect(await page.locator("#modal").isVisible()).toBe(false);
+}
+
 function row(index: number) {
   return page.locator(`[data-id="${idOf(index)}"]`);
 }
@@ -185,6 +206,19 @@ describe("a list of 5,000 accounts", () => {
     await answerModal(page, "#modalOk");
     // The codes are there all along; the warning held nothing up.
     expect(await codeOf(0)).toBe(await expectedCode(0));
+
+    // Once a run: the entries after accounts are added warn no more, whatever room they find.
+    const filler = await page.evaluate(() => localStorage.getItem("filler") ?? "");
+    await addAccount("Shop", COUNT + 2, () =>
+      page.evaluate(() => {
+        localStorage.removeItem("filler");
+      }),
+    );
+    await addAccount("Mail", COUNT + 3, () =>
+      page.evaluate((text) => {
+        localStorage.setItem("filler", text);
+      }, filler),
+    );
   });
 });
 

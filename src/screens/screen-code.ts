@@ -780,14 +780,15 @@ async function synchronised(
   return loaded.synchronise(screen, current);
 }
 
-/** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
+/** Whether this run has warned of a store near its quota: once a run is enough. */
 let warnedNearlyFull = false;
 
-/** Warns once, when the stored list comes near the store's quota, before a save no longer fits. */
+/** Warns once a run, when the stored list comes near the store's quota, before a save no longer fits. */
 function warnNearlyFull(): void {
-  const nearlyFull = otp.storeNearlyFull();
-  if (nearlyFull && !warnedNearlyFull) void note("totpFull1", "warning.svg", "totpFull2");
-  warnedNearlyFull = nearlyFull;
+  // Once warned, the store is not weighed again: its trial write costs an entry for nothing.
+  if (warnedNearlyFull || !otp.storeNearlyFull()) return;
+  warnedNearlyFull = true;
+  void note("totpFull1", "warning.svg", "totpFull2");
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
