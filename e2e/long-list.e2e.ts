@@ -249,7 +249,7 @@ async function everyRowInViewShowsItsCode(): Promise<void> {
   const start = await page.evaluate(() => Date.now());
   const boundary = start - (start % 30_000) + 30_000;
   const deadline = Date.now() + 10_000;
-  let wrong: [string, string][] = [];
+  let wrong: [string, string][];
   for (;;) {
     const at = await page.evaluate(() => Date.now());
     const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
