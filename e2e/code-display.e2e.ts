@@ -159,6 +159,44 @@ describe.each(SIZES)("at %s size", (_, size) => {
     });
   });
 
+  it.each(LANGS)(
+    "brings an account added by hand into view, marks it and says so, in %s",
+    async (lang, locale) => {
+      const many = Array.from({ length: 14 }, (_, i) =>
+        account(`acct${String(i).padStart(4, "0")}`, `Issuer ${String(i)}`, "", "JBSWY3DPEHPK3PXP"),
+      );
+      await startWith(many, { ...size, locale });
+      const press = (selector: string) =>
+        size.touch ? page.locator(selector).tap() : page.locator(selector).click();
+      await press("#code-kb");
+      await page.clock.runFor(250);
+      await page.fill("#secretNameValue", "New Bank");
+      await page.fill("#secretCodeValue", "GEZDGNBVGY3TQOJQ");
+      await press("#secretSave");
+      const added = page.locator('#totp-list .totp-item:has-text("New Bank")');
+      await runUntil(
+        page,
+        async () => (await added.count()) === 1 && (await page.locator("#code").isVisible()),
+      );
+      await page.clock.runFor(300);
+      const inView = await added.evaluate((row) => {
+        const list = document.getElementById("totp-list") as HTMLElement;
+        const view = list.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        const top = view.top + list.clientTop;
+        const bottom = Math.min(top + list.clientHeight, window.innerHeight);
+        return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+      });
+      expect(inView).toBe(true);
+      expect(await added.getAttribute("class")).toContain("added");
+      expect(await page.locator("#glimpse-spoken").textContent()).toBe(
+        lang === "en" ? "Account New Bank added" : "Compte New Bank ajouté",
+      );
+      // The rows already there are not marked.
+      expect(await page.locator("#totp-list .totp-item.added").count()).toBe(1);
+    },
+  );
+
   it("finds accounts without regard to accents and case", async () => {
     await startWith(
       [

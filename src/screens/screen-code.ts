@@ -19,6 +19,7 @@ import { escapeHtml, rowTimeLeft, text, totpClip, totpDel2 } from "../texts/ltx"
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { addedIds, showAdded } from "./screen-code-added";
 import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
@@ -250,6 +251,13 @@ function buildSlice(slice: NonNullable<typeof unbuilt>): void {
   if (slice !== unbuilt) return;
   buildMore(slice, ROWS_A_SLICE);
   if (unbuilt === slice) setTimeout(buildSlice, 0, slice);
+}
+
+/** The just-added accounts' rows, built at once wherever they are in the list, brought into view. */
+function showAddedRows(list: HTMLElement, ids: readonly string[]): void {
+  if (ids.length === 0) return;
+  completeList();
+  showAdded(ids.flatMap((id) => shownItem(list, id) ?? []));
 }
 
 /** Builds the items still to build: the search, moves and deletes work on the whole list. */
@@ -694,7 +702,8 @@ function stopLoop(entry: CodeScreen): void {
   wakeAt = Infinity;
 }
 
-async function enter(entry: CodeScreen): Promise<void> {
+/** An entry; after an add, `param` names the accounts added (`AddedAccounts`). */
+async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   const screen = entry.elt;
   const list = part(screen, "#totp-list");
   const row = part(screen, "#otp-countdown");
@@ -750,6 +759,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
+  showAddedRows(list, addedIds(param));
   // After the first codes: the store is weighed with a trial write as large as a quarter of the
   // list, and the other screens load, so that neither delays them.
   setTimeout(() => {
@@ -791,6 +801,11 @@ function warnNearlyFull(): void {
   void note("totpFull1", "warning.svg", "totpFull2");
 }
 
+/** The identifiers of the last `count` accounts of the list: an add puts its accounts there. */
+function lastIds(count: number): string[] {
+  return ram.user.topt.slice(-count).map((account) => account.id);
+}
+
 /** Why a scanned text was refused, in the user's language where the app has the words. */
 function scanRefusal(status: Status): string {
   // The parser's other messages are English only, in either language.
@@ -813,8 +828,9 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
     return;
   }
   raise(ram.stopWaiting);
-  if (!(await otp.addAll(read.accounts))) uio.feedback("error");
-  void enter(entry);
+  const added = (await otp.addAll(read.accounts)) ? lastIds(read.accounts.length) : [];
+  if (added.length === 0) uio.feedback("error");
+  void enter(entry, { added });
   if (read.skipped.length > 0 || read.batches.some((batch) => batch.size > 1)) {
     // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
     const { transferSummary } = await import("./screen-import");
@@ -846,7 +862,7 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
   raise(ram.stopWaiting);
   const saved = await otp.add(accepted);
   if (!saved) uio.feedback("error");
-  void enter(entry);
+  void enter(entry, { added: saved ? lastIds(1) : [] });
 }
 
 /** The code screen: registered at load, with every binding made once. */
@@ -863,7 +879,7 @@ export function setUpCode(): void {
       const nothing = list !== null && filter(list, query);
       if (none !== null) none.hidden = !nothing;
     },
-    reflex: () => enter(entry),
+    reflex: (param: unknown) => enter(entry, param),
   });
   // Keep the panel's index readable through the entry, as the panel keeps it.
   Object.defineProperty(entry, "msgIdx", { get: () => info.msgIdx });

@@ -17,11 +17,11 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 291 rows", () => {
-    expect(rows).toHaveLength(291);
+  it("has 292 rows", () => {
+    expect(rows).toHaveLength(292);
   });
 
-  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 147 rows that are only read", () => {
+  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 148 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
@@ -29,7 +29,7 @@ describe("the text table", () => {
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 147,
+      read: 148,
     });
   });
 
@@ -103,6 +103,8 @@ describe("templates", () => {
     ["bootBio2", "%platform%"],
     ["totpClip", "%code%"],
     ["totpDel2", "%issuer%"],
+    ["totpAdded", "%issuer%"],
+    ["totpAddedMany", "%count%"],
     ["totpRowLeft", "%left%"],
     ["importReplace2", "%count%"],
     ["importReplace2", "%block%"],

@@ -202,6 +202,8 @@ export const TEXTS = {
     en: "No account matches this search.",
     fr: "Aucun compte ne correspond à cette recherche.",
   },
+  totpAdded: { en: "Account <b>%issuer%</b> added", fr: "Compte <b>%issuer%</b> ajouté" },
+  totpAddedMany: { en: "%count% accounts added", fr: "%count% comptes ajoutés" },
   totpNotif: { prop: "html", en: "Information messages", fr: "Messages d'information" },
   totpInfoPrev: { prop: "class-label", en: "Previous message", fr: "Message précédent" },
   totpInfoNext: { prop: "class-label", en: "Next message", fr: "Message suivant" },
