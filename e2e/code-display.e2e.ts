@@ -113,6 +113,7 @@ const LARGE_TEXT = [
         document.documentElement.style.fontSize = "200%";
       });
     },
+    2,
   ],
   [
     "a zoom of 200%",
@@ -120,6 +121,8 @@ const LARGE_TEXT = [
       const size = page.viewportSize() ?? { width: 360, height: 640 };
       await page.setViewportSize({ width: size.width / 2, height: size.height / 2 });
     },
+    // A zoom enlarges the pixels themselves: a code keeps its size in them, unless it must fit.
+    1,
   ],
 ] as const;
 
@@ -133,11 +136,18 @@ const KINDS = [
 
 describe.each(SIZES)("at %s size", (_, size) => {
   describe.each(LANGS)("in %s", (lang, locale) => {
-    it.each(LARGE_TEXT)("cuts no code with %s", async (_, enlarge) => {
+    it.each(LARGE_TEXT)("cuts no code with %s", async (_, enlarge, growth) => {
       await startWith(KINDS, { ...size, locale });
+      const sized = () =>
+        page
+          .locator('[data-id="six00001"] .totp-code')
+          .evaluate((code) => parseFloat(getComputedStyle(code).fontSize));
+      const before = await sized();
       await enlarge();
       await page.clock.runFor(100);
       expect(await cutCodes()).toEqual([]);
+      // The codes follow the user's text size, where the room lets them.
+      expect((await sized()) / before).toBeCloseTo(growth, 1);
       if (lang !== "fr") return;
       // The delete question names the account: a long name wraps inside the dialog.
       await page.locator('[data-id="six00001"] .totp-main').focus();
