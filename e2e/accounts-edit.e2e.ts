@@ -216,11 +216,11 @@ describe("on one device", () => {
     await page.keyboard.press("Enter");
     await runUntil(page, async () => (await issuers(page)).includes("Crédit Agricole"));
     await slide(page);
-    expect(await names(page)).toEqual(["unknown identifier", "compte courant"]);
+    expect(await names(page)).toEqual(["", "compte courant"]);
 
     await restart(page, 2);
     expect(await issuers(page)).toEqual(["QUENLORY", "Crédit Agricole"]);
-    expect(await names(page)).toEqual(["unknown identifier", "compte courant"]);
+    expect(await names(page)).toEqual(["", "compte courant"]);
     // The key and the code are the account's own still.
     const time = await page.evaluate(() => Date.now());
     expect((await shownCodes(page))[1]).toBe(shown(referenceTotp(BANK, time)));

@@ -71,7 +71,7 @@ describe("manual entry", () => {
       "My Bank_1",
     ]);
     expect(await page.locator(".totp-issuer").nth(2).textContent()).toBe("My Bank_1");
-    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
+    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("");
   });
 
   const faults: [string, string, string, string, string, string][] = [

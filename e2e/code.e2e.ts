@@ -73,7 +73,8 @@ describe("the code screen", () => {
       "Mail",
       "Shop <b>x</b>",
     ]);
-    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("unknown identifier");
+    // An account without a name shows none.
+    expect(await page.locator(".totp-account").nth(2).textContent()).toBe("");
     const now = await pageTime();
     const codes = [BANK, MAIL, SHOP].map((secret) => shown(referenceTotp(secret, now.getTime())));
     expect((await shownCodes(page)).slice(1)).toEqual(codes);
@@ -126,8 +127,8 @@ describe("the code screen", () => {
         .evaluateAll((items) => items.map((i) => i.getAttribute("data-id")));
     await page.fill("#search-code", "ann@");
     expect(await visible()).toEqual(["bank0001"]);
-    await page.fill("#search-code", "UNKNOWN IDENTIFIER");
-    expect(await visible()).toEqual(["a1GQRl9b", "mail0001"]);
+    await page.fill("#search-code", "BANK:");
+    expect(await visible()).toEqual(["bank0001"]);
     await page.fill("#search-code", ":");
     expect(await visible()).toHaveLength(4);
     await page.fill("#search-code", "zzz");

@@ -3,7 +3,7 @@ import { base32nopad } from "@scure/base";
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
+import type { AppPage, Harness, PhoneOptions } from "./app";
 import {
   account,
   answerModal,
@@ -48,8 +48,11 @@ const idOf = (index: number) => `long${String(index).padStart(4, "0")}`;
  * A second start on a device whose stored list holds the default account and 5,000 more;
  * before it, `beforeStart` may take the page's store near its quota.
  */
-async function startWithLongList(beforeStart?: () => Promise<void>): Promise<void> {
-  app = await startApp(h);
+async function startWithLongList(
+  beforeStart?: () => Promise<void>,
+  options: PhoneOptions = {},
+): Promise<void> {
+  app = await startApp(h, options);
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   const accounts = Array.from({ length: COUNT }, (_, i) =>
@@ -66,6 +69,27 @@ async function startWithLongList(beforeStart?: () => Promise<void>): Promise<voi
     page,
     async () => (await page.locator("#totp-list .totp-item").count()) === COUNT + 1,
   );
+}
+
+/**
+ * Adds an account by hand, `meanwhile` changing the store as the entry back finds it; then
+ * checks that the entry, once it has weighed the store, shows no modal.
+ */
+async function addAccount(
+  issuer: string,
+  rows: number,
+  meanwhile: () => Promise<void>,
+): Promise<void> {
+  await page.click("#code-kb");
+  await page.clock.runFor(250);
+  await page.fill("#secretNameValue", issuer);
+  await page.fill("#secretCodeValue", "MFRGGZDFMZTWQ2LK");
+  await meanwhile();
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await page.locator("#totp-list .totp-item").count()) === rows);
+  // The store is weighed just after the first codes, on the next turn of the held clock.
+  await page.clock.runFor(500);
+  expect(await page.locator("#modal").isVisible()).toBe(false);
 }
 
 function row(index: number) {
@@ -182,5 +206,84 @@ describe("a list of 5,000 accounts", () => {
     await answerModal(page, "#modalOk");
     // The codes are there all along; the warning held nothing up.
     expect(await codeOf(0)).toBe(await expectedCode(0));
+
+    // Once a run: the entries after accounts are added warn no more, whatever room they find.
+    const filler = await page.evaluate(() => localStorage.getItem("filler") ?? "");
+    await addAccount("Shop", COUNT + 2, () =>
+      page.evaluate(() => {
+        localStorage.removeItem("filler");
+      }),
+    );
+    await addAccount("Mail", COUNT + 3, () =>
+      page.evaluate((text) => {
+        localStorage.setItem("filler", text);
+      }, filler),
+    );
+  });
+});
+
+/** The rows in the list's view and the window, by id, with the codes they show. */
+function codesInView(): Promise<[string, string][]> {
+  return page.evaluate(() => {
+    const list = document.getElementById("totp-list") as HTMLElement;
+    const view = list.getBoundingClientRect();
+    const bottom = Math.min(view.top + list.clientHeight, window.innerHeight);
+    return [...list.querySelectorAll<HTMLElement>(".totp-item")]
+      .filter((item) => {
+        const box = item.getBoundingClientRect();
+        return box.bottom > view.top && box.top < bottom;
+      })
+      .map((item): [string, string] => [
+        item.dataset.id ?? "",
+        (item.querySelector(".totp-code")?.textContent ?? "").replaceAll("\u202F", ""),
+      ]);
+  });
+}
+
+/**
+ * Waits, until a real-time deadline, for every row in view to show its own code. The held clock
+ * moves on only in frames, and never up to the next boundary, whose pass would hide a row left
+ * without its code.
+ */
+async function everyRowInViewShowsItsCode(): Promise<void> {
+  const start = await page.evaluate(() => Date.now());
+  const boundary = start - (start % 30_000) + 30_000;
+  const deadline = Date.now() + 10_000;
+  let wrong: [string, string][];
+  for (;;) {
+    const at = await page.evaluate(() => Date.now());
+    const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
+    wrong = rows.filter(([id, code]) => code !== referenceTotp(secretOf(Number(id.slice(4))), at));
+    if ((rows.length > 0 && wrong.length === 0) || Date.now() > deadline) break;
+    if (at + 1000 < boundary) await page.clock.runFor(16);
+    await page.waitForTimeout(20);
+  }
+  expect(wrong).toEqual([]);
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(boundary);
+}
+
+describe.each([
+  ["phone", { viewport: { width: 360, height: 640 } }],
+  ["desktop", { viewport: { width: 1280, height: 800 } }],
+] as const)("a list of 5,000 accounts at %s size", (_, size) => {
+  it("shows a code in every row in view right after a jump of the scroll position", async () => {
+    await startWithLongList(undefined, size);
+    await page.evaluate(() => {
+      const list = document.getElementById("totp-list") as HTMLElement;
+      list.scrollTop = list.scrollHeight / 2;
+    });
+    await everyRowInViewShowsItsCode();
+
+    // Three turns of a mouse wheel, each of 3,000 pixels.
+    const box = await page.locator("#totp-list").boundingBox();
+    const scrolled = () =>
+      page.evaluate(() => (document.getElementById("totp-list") as HTMLElement).scrollTop);
+    const before = await scrolled();
+    await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 40);
+    for (let turn = 0; turn < 3; turn++) await page.mouse.wheel(0, 3000);
+    // Rows drawn on the way take their real heights: the list moves a little less than 9,000 pixels.
+    // The browser scrolls by itself: the page's clock stays, short of the next code boundary.
+    await expect.poll(scrolled, { timeout: 30_000 }).toBeGreaterThan(before + 6000);
+    await everyRowInViewShowsItsCode();
   });
 });

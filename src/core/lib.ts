@@ -2,7 +2,7 @@ import { post, postApi } from "../api/client";
 import { bufferToHex, bufferToPEM, hexToBuffer, hexToUtf8, str2ab, utf8ToHex } from "./encoding";
 import { shortId, uuid } from "./identifiers";
 import { clear, read, remove, wipe, write } from "./store";
-import { clean, isHex } from "./text";
+import { clean, isHex, searchFold } from "./text";
 
 /** The app's general-purpose operations: store, identifiers, text filter, conversions, HTTP. */
 export const lib = Object.freeze({
@@ -15,6 +15,7 @@ export const lib = Object.freeze({
   shortId,
   clean,
   isHex,
+  searchFold,
   bufferToHex,
   hexToBuffer,
   utf8ToHex,

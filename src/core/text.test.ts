@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clean, isHex } from "./text";
+import { clean, isHex, searchFold } from "./text";
 
 describe("clean", () => {
   it.each([
@@ -27,5 +27,31 @@ describe("isHex", () => {
     [" 0f", false],
   ])("%j is %s", (text, expected) => {
     expect(isHex(text)).toBe(expected);
+  });
+});
+
+describe("searchFold", () => {
+  it.each([
+    ["Crédit Agricole", "CREDIT AGRICOLE"],
+    ["SOCIÉTÉ Générale", "SOCIETE GENERALE"],
+    ["Ångström ñ ç ü", "ANGSTROM N C U"],
+    // Already decomposed: the accent is its own mark.
+    ["Cre\u0301dit", "CREDIT"],
+    ["ﬁnance Ｂank", "FINANCE BANK"],
+    ["straße", "STRASSE"],
+    ["ann@example.com:1", "ANN@EXAMPLE.COM:1"],
+    ["", ""],
+  ])("%j folds to %j", (text, expected) => {
+    expect(searchFold(text)).toBe(expected);
+  });
+
+  it("lets a query without accents find a name with them, and the other way round", () => {
+    const pairs: [string, string][] = [
+      ["credit", "Crédit Agricole"],
+      ["crédit", "Credit Union"],
+      ["SOCIETE", "Société Générale"],
+    ];
+    for (const [query, name] of pairs) expect(searchFold(name)).toContain(searchFold(query));
+    expect(searchFold("Crédit")).not.toContain(searchFold("crèdits"));
   });
 });

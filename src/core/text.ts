@@ -25,3 +25,11 @@ export function clean(text: string, options: CleanOptions = {}): string {
 export function isHex(text: string): boolean {
   return /^[0-9a-fA-F]+$/.test(text);
 }
+
+/**
+ * A text as the search compares it: without accents and case, so that "credit" finds
+ * "Crédit". The compatibility form also unfolds ligatures and full-width letters ("ﬁ", "Ａ").
+ */
+export function searchFold(text: string): string {
+  return text.normalize("NFKD").replace(/\p{M}/gu, "").toUpperCase();
+}

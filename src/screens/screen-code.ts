@@ -5,6 +5,7 @@ import { acceptedAccount, codeKind, STATUS } from "../accounts/uri";
 import { now } from "../core/clock";
 import { log } from "../core/log";
 import { hexToBuffer } from "../core/encoding";
+import { lib } from "../core/lib";
 import { appEvents, raise } from "../core/events";
 import { move } from "../core/move";
 import { modalContent, note } from "../core/notes";
@@ -18,6 +19,7 @@ import { escapeHtml, rowTimeLeft, text, totpClip, totpDel2 } from "../texts/ltx"
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { addedIds, showAdded } from "./screen-code-added";
 import type { InfoPanel } from "./screen-code-info";
 import { bindInfoPanel, infoPanel } from "./screen-code-info";
 import { reportLaunch, takeShortId } from "./screen-code-report";
@@ -120,10 +122,6 @@ function iconButton(className: string, label: string, icon: string): HTMLButtonE
   return button;
 }
 
-function accountName(account: AccountRecord): string {
-  return account.label.account === "" ? text("totpUnknownAccount") : account.label.account;
-}
-
 /**
  * One list item; issuer and account name are plain text, never markup. Label and code
  * make one button, the row's stop for the keyboard, named by what it shows; the brand
@@ -140,12 +138,15 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   const label = element("span", "totp-label");
   label.append(
     element("span", "totp-issuer", account.label.issuer),
-    element("span", "totp-account", accountName(account)),
+    element("span", "totp-account", account.label.account),
     element("span", "totp-time", shownDate(Date.parse(account.time), ram.lang)),
   );
   const shown = element("span", "totp-code");
   // Nine or ten digits at the code's full size would leave the names a few letters at phone width.
   shown.classList.toggle("long", account.query.digits > 8);
+  // The style fits the code to its row by the characters it shows, its separators with them.
+  const characters = uio.totpFormat("0".repeat(account.query.digits)).length;
+  shown.style.setProperty("--code-chars", String(characters));
   shown.setAttribute("aria-hidden", "true");
   const spoken = element("span", "totp-spoken visually-hidden");
   const left = element("span", "totp-left");
@@ -253,6 +254,13 @@ function buildSlice(slice: NonNullable<typeof unbuilt>): void {
   if (unbuilt === slice) setTimeout(buildSlice, 0, slice);
 }
 
+/** The just-added accounts' rows, built at once wherever they are in the list, brought into view. */
+function showAddedRows(list: HTMLElement, ids: readonly string[]): void {
+  if (ids.length === 0) return;
+  completeList();
+  showAdded(ids.flatMap((id) => shownItem(list, id) ?? []));
+}
+
 /** Builds the items still to build: the search, moves and deletes work on the whole list. */
 function completeList(): void {
   if (unbuilt !== undefined) buildMore(unbuilt, unbuilt.accounts.length);
@@ -315,6 +323,25 @@ function refreshNear(list: HTMLElement): void {
   const due = refreshCells(cellsNear(list), now());
   // A row of its own period that came near ticks from now on, not from the loop's next wake.
   if (due < wakeAt) wakeLoop?.();
+}
+
+/**
+ * A row that the browser starts to draw gets its current code then: a jump of the scroll
+ * position is measured before the rows near it have their real heights, and rows that were
+ * further down when it was measured come into view.
+ */
+function refreshOnShow(list: HTMLElement): void {
+  // The event does not bubble: the list hears its rows' while it is on its way down to them.
+  list.addEventListener(
+    "contentvisibilityautostatechange",
+    (event) => {
+      if (!(event instanceof ContentVisibilityAutoStateChangeEvent) || event.skipped) return;
+      if (!(event.target instanceof HTMLElement)) return;
+      const cell = cells.get(itemId(event.target));
+      if (cell !== undefined && refreshCells([cell], now()) < wakeAt) wakeLoop?.();
+    },
+    { capture: true },
+  );
 }
 
 /** Saves and uploads the changed list; a save that did not happen is heard. */
@@ -548,12 +575,12 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
 /** Whether a search matched no account: an empty list would look like a list that failed to load. */
 function filter(list: HTMLElement, query: string): boolean {
   completeList();
-  const wanted = query.toUpperCase();
+  const wanted = lib.searchFold(query);
   let matched = false;
   for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
     const issuer = part(item, ".totp-issuer")?.textContent ?? "";
     const name = part(item, ".totp-account")?.textContent ?? "";
-    const shown = `${issuer.toUpperCase()}:${name.toUpperCase()}`.includes(wanted);
+    const shown = lib.searchFold(`${issuer}:${name}`).includes(wanted);
     item.classList.toggle("filtered", !shown);
     item.hidden = !shown;
     matched ||= shown;
@@ -676,7 +703,8 @@ function stopLoop(entry: CodeScreen): void {
   wakeAt = Infinity;
 }
 
-async function enter(entry: CodeScreen): Promise<void> {
+/** An entry; after an add, `param` names the accounts added (`AddedAccounts`). */
+async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   const screen = entry.elt;
   const list = part(screen, "#totp-list");
   const row = part(screen, "#otp-countdown");
@@ -733,6 +761,7 @@ async function enter(entry: CodeScreen): Promise<void> {
     if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
+  showAddedRows(list, addedIds(param));
   // After the first codes: the store is weighed with a trial write as large as a quarter of the
   // list, and the other screens load, so that neither delays them.
   setTimeout(() => {
@@ -763,14 +792,20 @@ async function synchronised(
   return loaded.synchronise(screen, current);
 }
 
-/** Whether this run has warned of a store near its quota; the list shrinking below resets it. */
+/** Whether this run has warned of a store near its quota: once a run is enough. */
 let warnedNearlyFull = false;
 
-/** Warns once, when the stored list comes near the store's quota, before a save no longer fits. */
+/** Warns once a run, when the stored list comes near the store's quota, before a save no longer fits. */
 function warnNearlyFull(): void {
-  const nearlyFull = otp.storeNearlyFull();
-  if (nearlyFull && !warnedNearlyFull) void note("totpFull1", "warning.svg", "totpFull2");
-  warnedNearlyFull = nearlyFull;
+  // Once warned, the store is not weighed again: its trial write costs an entry for nothing.
+  if (warnedNearlyFull || !otp.storeNearlyFull()) return;
+  warnedNearlyFull = true;
+  void note("totpFull1", "warning.svg", "totpFull2");
+}
+
+/** The identifiers of the last `count` accounts of the list: an add puts its accounts there. */
+function lastIds(count: number): string[] {
+  return count === 0 ? [] : ram.user.topt.slice(-count).map((account) => account.id);
 }
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
@@ -797,8 +832,9 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
   raise(ram.stopWaiting);
   // Sorted before the accounts join the list, so that the note names those that were there.
   const sorted = otp.sortNew(read.accounts);
-  if ((await otp.addNew(read.accounts)) === false) uio.feedback("error");
-  void enter(entry);
+  const count = await otp.addNew(read.accounts);
+  if (count === false) uio.feedback("error");
+  void enter(entry, { added: count === false ? [] : lastIds(count) });
   const partial = read.batches.some((batch) => batch.size > 1);
   if (read.skipped.length > 0 || sorted.already.length > 0 || partial) {
     // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
@@ -831,7 +867,7 @@ async function scanAccount(entry: CodeScreen): Promise<void> {
   raise(ram.stopWaiting);
   const saved = await otp.add(accepted);
   if (!saved) uio.feedback("error");
-  void enter(entry);
+  void enter(entry, { added: saved ? lastIds(1) : [] });
 }
 
 /** The code screen: registered at load, with every binding made once. */
@@ -848,7 +884,7 @@ export function setUpCode(): void {
       const nothing = list !== null && filter(list, query);
       if (none !== null) none.hidden = !nothing;
     },
-    reflex: () => enter(entry),
+    reflex: (param: unknown) => enter(entry, param),
   });
   // Keep the panel's index readable through the entry, as the panel keeps it.
   Object.defineProperty(entry, "msgIdx", { get: () => info.msgIdx });
@@ -882,5 +918,7 @@ export function setUpCode(): void {
   helpModals(screen);
   bindInfoPanel(screen, info);
   const list = part(screen, "#totp-list");
-  if (list !== null) bindItemGestures(list);
+  if (list === null) return;
+  bindItemGestures(list);
+  refreshOnShow(list);
 }

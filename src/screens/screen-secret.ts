@@ -7,6 +7,7 @@ import type { TextKey } from "../texts/table";
 import { nameFaultText, text } from "../texts/ltx";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import type { AddedAccounts } from "./screen-code-added";
 
 interface Field {
   input: HTMLInputElement;
@@ -231,7 +232,9 @@ export function setUpSecret(): void {
     adding = true;
     void otp.add({ ...parsed, label: parsed.label, query: parsed.query }).then((saved) => {
       if (saved) {
-        uio.transition("secret", "code", { fx: "right" });
+        // The add put the account last: the code screen brings it into view.
+        const added: AddedAccounts = { added: ram.user.topt.slice(-1).map(({ id }) => id) };
+        uio.transition("secret", "code", { fx: "right", param: added });
         return;
       }
       // Nothing was kept: the user stays with what they typed and may try again.

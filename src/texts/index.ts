@@ -11,6 +11,7 @@ import {
   plainText,
   setLanguage,
   text,
+  totpAdded,
   totpClip,
   totpDel2,
 } from "./ltx";
@@ -29,6 +30,7 @@ export const ltx = Object.freeze({
   onLanguageChange,
   escapeHtml,
   bootBio2,
+  totpAdded,
   totpClip,
   totpDel2,
   importReplace2,

@@ -10,6 +10,7 @@ import {
   plainText,
   text,
   rowTimeLeft,
+  totpAdded,
   totpClip,
   totpDel2,
   editSettings,
@@ -107,6 +108,17 @@ describe("templates", () => {
     expect(rowTimeLeft(31)).toBe("31 s");
     ram.lang = "fr";
     expect(totpDel2("Bank")).toContain("du compte <span class='orange'>Bank</span> pour");
+  });
+
+  it.each<[string, string[], string]>([
+    ["en", ["Bank"], "Account <b>Bank</b> added"],
+    ["fr", ["Bank"], "Compte <b>Bank</b> ajouté"],
+    ["en", ["<i>x</i> & $&"], "Account <b>&lt;i&gt;x&lt;/i&gt; &amp; $&amp;</b> added"],
+    ["en", ["Bank", "Mail", "Shop"], "3 accounts added"],
+    ["fr", ["Bank", "Mail"], "2 comptes ajoutés"],
+  ])("name what an add brought, in %s: %j", (lang, issuers, shown) => {
+    ram.lang = lang as typeof ram.lang;
+    expect(totpAdded(issuers)).toBe(shown);
   });
 
   it.each<[CodeKind, { counter?: number }, string]>([

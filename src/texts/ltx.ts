@@ -92,6 +92,12 @@ export function bootBio2(platform: string): string {
   return fill("bootBio2", "%platform%", escapeHtml(platform));
 }
 
+/** The glimpse after an add: the account by its issuer, or how many came at once. */
+export function totpAdded(issuers: readonly string[]): string {
+  if (issuers.length === 1) return fill("totpAdded", "%issuer%", escapeHtml(issuers[0] ?? ""));
+  return fill("totpAddedMany", "%count%", String(issuers.length));
+}
+
 /** The glimpse after a copy, with the code in bold in the code font. */
 export function totpClip(code: string): string {
   return fill("totpClip", "%code%", `<b class="code-font">${escapeHtml(code)}</b>`);

@@ -118,7 +118,6 @@ export const TEXTS = {
     en: "If you have not configured automatic online backup, your data will be lost.",
     fr: "Si vous n'avez pas configuré de sauvegarde automatique en ligne, vos données seront perdues.",
   },
-  totpUnknownAccount: { en: "unknown identifier", fr: "identifiant inconnu" },
   totpBtnQr: { prop: "html", en: "scan<br>a code", fr: "scanner<br>un code" },
   totpBtnKey: { prop: "html", en: "add <br>a code", fr: "ajouter<br>un code" },
   totpClip: {
@@ -207,6 +206,8 @@ export const TEXTS = {
     en: "No account matches this search.",
     fr: "Aucun compte ne correspond à cette recherche.",
   },
+  totpAdded: { en: "Account <b>%issuer%</b> added", fr: "Compte <b>%issuer%</b> ajouté" },
+  totpAddedMany: { en: "%count% accounts added", fr: "%count% comptes ajoutés" },
   totpNotif: { prop: "html", en: "Information messages", fr: "Messages d'information" },
   totpInfoPrev: { prop: "class-label", en: "Previous message", fr: "Message précédent" },
   totpInfoNext: { prop: "class-label", en: "Next message", fr: "Message suivant" },
