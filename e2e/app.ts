@@ -46,6 +46,10 @@ export interface PhoneOptions {
   locale?: string;
   /** A touch screen, for taps as a finger gives them. */
   touch?: boolean;
+  /** A phone's browser: the page laid out at its viewport, as on the device. */
+  mobile?: boolean;
+  /** The page's size: a phone's by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
@@ -54,9 +58,10 @@ export async function phoneContext(
   options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: options.viewport ?? { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
+    isMobile: options.mobile ?? false,
     permissions: ["clipboard-read", "clipboard-write"],
   });
   await context.addInitScript(() => {
@@ -218,15 +223,20 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
   await page.clock.runFor(50);
 }
 
+/** How long, in real time, a browser test waits for a condition: a busy machine takes its time. */
+const DEADLINE_MS = 30_000;
+
 /**
  * Runs the page's held clock in small steps until the condition holds, while
- * the steps that run in real time (requests, cryptography) go on beside it.
+ * the steps that run in real time (requests, cryptography) go on beside it,
+ * up to a deadline of real time.
  */
 export async function runUntil(
   page: Page,
   condition: () => Promise<boolean> | boolean,
 ): Promise<void> {
-  for (let step = 0; step < 200; step++) {
+  const deadline = Date.now() + DEADLINE_MS;
+  while (Date.now() < deadline) {
     if (await condition()) return;
     await page.clock.runFor(50);
     await page.waitForTimeout(20);

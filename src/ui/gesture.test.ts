@@ -100,9 +100,24 @@ describe("the pointer recognizer", () => {
   });
 
   it.each([
-    ["moved", () => pointer(window, "pointermove", { x: 150 })],
-    ["taken by the browser to scroll", () => pointer(window, "pointercancel", {})],
-    ["released early", () => pointer(window, "pointerup", { at: 300 })],
+    [
+      "moved",
+      () => {
+        pointer(window, "pointermove", { x: 150 });
+      },
+    ],
+    [
+      "taken by the browser to scroll",
+      () => {
+        pointer(window, "pointercancel", {});
+      },
+    ],
+    [
+      "released early",
+      () => {
+        pointer(window, "pointerup", { at: 300 });
+      },
+    ],
   ])("reports no long press for a press %s", (_, then) => {
     vi.useFakeTimers();
     bindAll(["longpress"]);
@@ -111,6 +126,23 @@ describe("the pointer recognizer", () => {
     vi.advanceTimersByTime(1000);
     expect(heard).toEqual([]);
   });
+
+  it.each([
+    ["after a long press", 600, true],
+    ["after a tap", 100, false],
+  ])(
+    "keeps the mouse events a browser makes of a press from moving the focus %s",
+    (_, held, kept) => {
+      vi.useFakeTimers();
+      bindAll(ALL);
+      pointer(inner, "pointerdown", { pointerType: "touch" });
+      vi.advanceTimersByTime(held);
+      pointer(window, "pointerup", { pointerType: "touch", at: held });
+      const down = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+      inner.dispatchEvent(down);
+      expect(down.defaultPrevented).toBe(kept);
+    },
+  );
 
   it("reports nothing for a press the browser took over, nor for another mouse button", () => {
     bindAll(ALL);

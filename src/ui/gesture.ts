@@ -46,6 +46,8 @@ function starts(event: PointerEvent): boolean {
 export function recognize(element: HTMLElement, handlers: Recognized): void {
   let press: Press | undefined;
   let lastTap: { at: number; x: number; y: number } | undefined;
+  /** Whether the last press was a long press, until the mouse events made of it have passed. */
+  let heldLong = false;
 
   const end = () => {
     if (press === undefined) return;
@@ -112,10 +114,18 @@ export function recognize(element: HTMLElement, handlers: Recognized): void {
     if (onLong !== undefined) {
       started.timer = setTimeout(() => {
         started.long = true;
+        heldLong = true;
         onLong(started.target);
       }, LONG_PRESS_MS);
     }
+    heldLong = false;
     press = started;
+  });
+  // A browser may still make mouse events of a long press once the finger lifts: their
+  // mousedown would take the focus from where the long press put it.
+  element.addEventListener("mousedown", (event) => {
+    if (heldLong) event.preventDefault();
+    heldLong = false;
   });
   // A finger held on the element is the long press, not the browser's menu.
   element.addEventListener("contextmenu", (event) => {
