@@ -134,9 +134,12 @@ async function enterKeeps(): Promise<void> {
 describe("a question that destroys or replaces data", () => {
   it.each(WAYS)("of an account's delete starts on Cancel after a %s", async (way, options) => {
     await startWithAccounts(options);
-    const bank = row("Bank");
-    await bank.locator(".totp-main").focus();
-    await page.keyboard.press("Shift+F10");
+    // The edit bar opened the same way: a key before the click would make the browser show rings.
+    const name = '[data-id="bank01"] .totp-account';
+    if (way === "key") {
+      await row("Bank").locator(".totp-main").focus();
+      await page.keyboard.press("Shift+F10");
+    } else await longPress(name, way === "tap");
     await use(`[data-id="bank01"] .totp-del`, way);
     await startsOnCancel();
     await enterKeeps();
