@@ -167,6 +167,16 @@ export async function answerModal(
   await page.locator(button).click();
 }
 
+/** The focused element's identifier, and whether a ring is drawn around it. */
+export function focusRing(page: Page): Promise<{ id: string; ring: boolean }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null) return { id: "", ring: false };
+    const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+    return { id: focused.id, ring: outlineStyle !== "none" && outlineWidth !== "0px" };
+  });
+}
+
 /** The default account's secret: the device identifier's bytes in Base32. */
 export function defaultSecret(uuid: string): string {
   return base32nopad.encode(Buffer.from(uuid, "hex"));

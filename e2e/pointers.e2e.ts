@@ -11,6 +11,7 @@ import {
   account,
   defaultSecret,
   exportBlockOf,
+  focusRing,
   harness,
   openApp,
   passBootWaits,
@@ -58,7 +59,6 @@ const row = (issuer: string) =>
     has: page.locator(".totp-issuer", { hasText: new RegExp(`^${issuer}$`) }),
   });
 const focusedClass = () => page.evaluate(() => document.activeElement?.className ?? "");
-const focusedId = () => page.evaluate(() => document.activeElement?.id ?? "");
 
 /** The middle of an element, in the page's coordinates. */
 async function middle(selector: string): Promise<{ x: number; y: number }> {
@@ -115,13 +115,7 @@ async function longPress(selector: string, finger: boolean): Promise<void> {
 /** The question is up, its focus on Cancel with a ring drawn around it. */
 async function startsOnCancel(): Promise<void> {
   await runUntil(page, () => page.locator("#modal").isVisible());
-  expect(await focusedId()).toBe("modalCancel");
-  const ring = await page.evaluate(() => {
-    const style = getComputedStyle(document.activeElement as Element);
-    return { style: style.outlineStyle, width: style.outlineWidth };
-  });
-  expect(ring.style).not.toBe("none");
-  expect(ring.width).not.toBe("0px");
+  expect(await focusRing(page)).toEqual({ id: "modalCancel", ring: true });
 }
 
 /** Enter at once keeps the data: the question closes on Cancel. */
