@@ -183,8 +183,8 @@ describe("on one device", () => {
     await startWith([["bank0001", "Bank", "ann", BANK]]);
     await row(page, "Bank").locator(".totp-main").focus();
     await page.keyboard.press("Shift+F10");
-    // The bar's buttons: delete, up, down, then edit.
-    for (let step = 0; step < 3; step++) await page.keyboard.press("Tab");
+    // The bar's buttons: delete, up, down, then edit; it opens on up.
+    for (let step = 0; step < 2; step++) await page.keyboard.press("Tab");
     expect(
       await page.evaluate(() => document.activeElement?.classList.contains("totp-rename")),
     ).toBe(true);

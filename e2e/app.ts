@@ -98,6 +98,8 @@ export interface PhoneOptions {
   locale?: string;
   /** A touch screen, for taps as a finger gives them. */
   touch?: boolean;
+  /** A phone's browser: the page laid out at its viewport, as on the device. */
+  mobile?: boolean;
   /** The window's size: a phone's unless told. */
   viewport?: { width: number; height: number };
 }
@@ -117,6 +119,7 @@ export async function phoneContext(
     viewport: options.viewport ?? { width: 360, height: 640 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
+    isMobile: options.mobile ?? false,
     permissions: ["clipboard-read", "clipboard-write"],
   });
   await context.addInitScript(() => {
@@ -220,6 +223,16 @@ export async function answerModal(
   button: "#modalOk" | "#modalConfirm" | "#modalCancel",
 ) {
   await page.locator(button).click();
+}
+
+/** The focused element's identifier, and whether a ring is drawn around it. */
+export function focusRing(page: Page): Promise<{ id: string; ring: boolean }> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null) return { id: "", ring: false };
+    const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+    return { id: focused.id, ring: outlineStyle !== "none" && outlineWidth !== "0px" };
+  });
 }
 
 /** The default account's secret: the device identifier's bytes in Base32. */

@@ -143,7 +143,12 @@ describe("an encrypted backup in the page", () => {
       ]),
     );
     await tap("#import-proceed");
-    await runUntil(page, async () => (await issuers()).length === 4);
+    // The list may be built before the slide back has ended on the page's clock: the next
+    // tap waits for the import screen to have gone.
+    await runUntil(
+      page,
+      async () => (await issuers()).length === 4 && (await page.locator("#import").isHidden()),
+    );
     expect(await issuers()).toEqual(["Other", "Bank", "Mail", "Shop"]);
 
     // Replacing: the list of four goes, once confirmed, for the backup's three.

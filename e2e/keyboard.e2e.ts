@@ -121,10 +121,10 @@ describe("the code screen by keyboard", () => {
     await page.focus('[data-id="bank0001"] .totp-main');
     await press("Shift+F10");
     expect(await page.locator('[data-id="bank0001"] .totp-edit').isVisible()).toBe(true);
-    expect(await focused()).toBe("totp-del bank0001");
+    // The bar starts on its first harmless button, never on delete.
+    expect(await focused()).toBe("totp-up bank0001");
     await page.screenshot({ path: join(SHOTS, "keyboard-edit-bar.png") });
 
-    await press("Tab");
     await press("Enter");
     expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "mail0001", "shop0001"]);
     // The row moved under the focus, which stays on its button.
@@ -149,6 +149,8 @@ describe("the code screen by keyboard", () => {
     expect(await focused()).toBe("row bank0001");
 
     await press("ContextMenu");
+    expect(await focused()).toBe("totp-up bank0001");
+    await press("Shift+Tab");
     expect(await focused()).toBe("totp-del bank0001");
     await press("Enter");
     await page.locator("#modal").waitFor({ state: "visible" });
@@ -160,7 +162,7 @@ describe("the code screen by keyboard", () => {
     // The focus goes on to the row that took the deleted one's place.
     expect(await focused()).toBe("row shop0001");
 
-    // The default account has no delete button: its bar starts at Up. Escape hides the bar.
+    // The default account's bar, without delete, starts at Up too. Escape hides the bar.
     await page.focus('[data-id="a1GQRl9b"] .totp-main');
     await press("Shift+F10");
     expect(await focused()).toBe("totp-up a1GQRl9b");

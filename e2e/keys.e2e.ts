@@ -3,8 +3,8 @@ import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal } from "../test-support/node-reference";
-import type { PhonePage } from "./app";
-import { answerModal, passBootWaits, runUntil } from "./app";
+import type { PhoneOptions, PhonePage } from "./app";
+import { answerModal, focusRing, passBootWaits, runUntil } from "./app";
 import type { Live } from "./live";
 import { firstStart, live, signIn, tap } from "./live";
 
@@ -78,8 +78,12 @@ async function addByHand(page: Page, name: string, key: string): Promise<void> {
 }
 
 /** A first start signed in as the user, with one account added by hand. */
-async function signedInWith(account: string, secret: string): Promise<PhonePage> {
-  const phone = await firstStart(l);
+async function signedInWith(
+  account: string,
+  secret: string,
+  options: PhoneOptions = {},
+): Promise<PhonePage> {
+  const phone = await firstStart(l, options);
   await addByHand(phone.page, account, secret);
   await signIn(l, phone.page, EMAIL);
   return phone;
@@ -277,6 +281,40 @@ describe("a custom key", () => {
     expect([user.digest, user.tip]).toEqual(["", ""]);
     expect(copiedIssuers(standardKey(user.uuid))).toEqual(["QUENLORY", "Mail"]);
   });
+});
+
+describe("the question that gives up a custom key for the standard one", () => {
+  const phone: PhoneOptions = { touch: true, mobile: true };
+  const desktop: PhoneOptions = { viewport: { width: 1280, height: 800 } };
+  it.each([
+    ["tap", phone],
+    ["click", desktop],
+    ["key", desktop],
+  ] as const)(
+    "starts on Cancel after a %s, and Enter keeps the server copy",
+    async (way, options) => {
+      const a = await signedInWith("Shop", SHOP);
+      await synchronised(a.page);
+      await setCustomKey(a.page);
+      const b = await signedInWith("Mail", MAIL, options);
+      await waitForCustomScreen(b.page);
+      const before = serverUser();
+      const cancel = b.page.locator("#custom-cancel");
+      if (way === "tap") await cancel.tap();
+      else if (way === "click") await cancel.click();
+      else {
+        await cancel.focus();
+        await b.page.keyboard.press("Enter");
+      }
+      await runUntil(b.page, () => shown(b.page, "#modal"));
+      expect(await focusRing(b.page)).toEqual({ id: "modalCancel", ring: true });
+      await b.page.keyboard.press("Enter");
+      await b.page.clock.runFor(250);
+      expect(await shown(b.page, "#modal")).toBe(false);
+      expect(await shown(b.page, "#custom")).toBe(true);
+      expect(serverUser()).toEqual(before);
+    },
+  );
 });
 
 describe("the server copy", () => {

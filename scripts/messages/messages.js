@@ -38,6 +38,7 @@ const ICONS = {
   up: '<path d="M12 20V5M6 11l6-6 6 6"/>',
   down: '<path d="M12 4v15M6 13l6 6 6-6"/>',
   updown: '<path d="M8 20V4M4 8l4-4 4 4M16 4v16M12 16l4 4 4-4"/>',
+  pencil: '<path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z"/><path d="M13.5 6.5l4 4"/>',
   copy:
     '<rect x="8" y="8" width="12" height="13" rx="2"/>' +
     '<path d="M16 8V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v9a2 2 0 0 0 2 2h2"/>',
@@ -162,19 +163,24 @@ function arrow(x1, y1, x2, y2) {
 }
 
 /* A button of the edit bar, holding an icon. */
-function button(x, y, name, colour, fill) {
-  return rect(x, y, 60, 50, 12, fill || C.card) + icon(name, x + 17, y + 12, 26, colour);
+function button(x, y, name, colour, fill, width) {
+  const w = width || 60;
+  return rect(x, y, w, 50, 12, fill || C.card) + icon(name, x + (w - 26) / 2, y + 12, 26, colour);
 }
 
-/* The edit bar under an account: delete (dimmed when `noDelete`), move up, move down. */
-function editBar(y, noDelete) {
+/* The edit bar under an account: delete (dimmed when `noDelete`), move up, move down, and
+   rename when `rename` is set (narrower buttons then, four to the bar). */
+function editBar(y, noDelete, rename) {
+  const w = rename ? 46 : 60;
+  const at = (i) => (rename ? 32 + i * 52 : 38 + i * 64);
   return (
     rect(22, y, 220, 66, 14, "#191D25", outline(C.edge)) +
     (noDelete
-      ? button(38, y + 8, "nobin", "#5C6372", "#1B1F27")
-      : button(38, y + 8, "bin", C.accent)) +
-    button(102, y + 8, "up", C.text) +
-    button(166, y + 8, "down", C.text)
+      ? button(at(0), y + 8, "nobin", "#5C6372", "#1B1F27", w)
+      : button(at(0), y + 8, "bin", C.accent, undefined, w)) +
+    button(at(1), y + 8, "up", C.text, undefined, w) +
+    button(at(2), y + 8, "down", C.text, undefined, w) +
+    (rename ? button(at(3), y + 8, "pencil", C.text, undefined, w) : "")
   );
 }
 
@@ -313,12 +319,12 @@ const MESSAGES = {
     lines: [
       {
         icon: "tap",
-        en: "Double tap a label to show its edit bar:",
-        fr: "Touchez deux fois un libellé pour afficher sa barre d'édition&nbsp;:",
+        en: "Hold an account, or double tap its name:",
+        fr: "Appui long sur un compte, ou deux touches sur son nom&nbsp;:",
       },
       { icon: "bin", en: "delete, once confirmed", fr: "supprimer, après confirmation" },
-      { icon: "up", en: "move up", fr: "monter" },
-      { icon: "down", en: "move down", fr: "descendre" },
+      { icon: "pencil", en: "rename, move up or down", fr: "renommer, déplacer" },
+      { icon: "keyboard", en: "Keyboard: <b>Shift+F10</b>", fr: "Clavier&nbsp;: <b>Maj+F10</b>" },
     ],
     art: (lang) =>
       svg(
@@ -329,7 +335,7 @@ const MESSAGES = {
           rect(28, 32, 100, 68, 10, "none", `${outline(C.accent)} stroke-dasharray="6 4"`) +
           rect(92, 10, 36, 22, 11, C.accent) +
           text(110, 26, 15, "#fff", "×2", 'text-anchor="middle" font-weight="800"') +
-          editBar(114) +
+          editBar(114, false, true) +
           arrow(68, 188, 68, 212) +
           rect(28, 220, 208, 64, 14, C.card, outline("#3A4150")) +
           text(

@@ -11,8 +11,8 @@ import { uio } from "../ui/uio";
 export const ACKNOWLEDGED: readonly string[] = [
   // The shell runs a page, and Vite builds that page.
   "https://www.npmjs.com/package/vite",
-  // The gesture recognizer behind every tap and swipe.
-  "https://www.npmjs.com/package/tinygesture",
+  // The terms page from the web site is cleaned by DOMPurify before it is shown.
+  "https://www.npmjs.com/package/dompurify",
   // A scanned code's Base32 secret (and the default account's) goes through @scure/base.
   "https://www.npmjs.com/package/@scure/base",
   // The HMAC-SHA1, SHA-256 and SHA-512 of the one-time codes.

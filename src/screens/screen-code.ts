@@ -26,7 +26,6 @@ import { reportLaunch, takeShortId } from "./screen-code-report";
 import type { SyncEnd } from "./screen-code-sync";
 import { statusWords } from "./status-words";
 import { shownDate } from "../texts/date";
-import TinyGesture from "tinygesture";
 
 export interface CodeScreen extends ScreenEntry, InfoPanel {
   again: boolean;
@@ -494,33 +493,51 @@ async function moveAccount(list: HTMLElement, item: HTMLElement, step: -1 | 1): 
   await saveAndUpload();
 }
 
+/** Shows a row's edit bar, or hides it when shown; the focus goes to its first harmless button. */
+function toggleEditBar(list: HTMLElement, item: HTMLElement): void {
+  uio.feedback("silent");
+  const opened = showEditBar(list, item);
+  // Delete stands first in the bar: one Enter after the bar opens must not ask to delete.
+  const first = [...item.querySelectorAll<HTMLElement>(".totp-edit button")].find(
+    (button) => !button.hidden && !button.classList.contains("totp-del"),
+  );
+  if (opened) first?.focus();
+  else if (item.contains(document.activeElement)) mainOf(item)?.focus();
+}
+
 /**
  * The items' gestures, each with its own feedback: one recognizer on the list,
  * bound once, serves the items of every entry, which are rebuilt each time;
  * a recognizer per item would outlive its item and pile up on the page.
+ * A tap anywhere on the row uses its code; a long press, or a double tap on
+ * the name, shows its edit bar.
  */
 function bindItemGestures(list: HTMLElement): void {
+  const itemOf = (target: EventTarget | null) =>
+    target instanceof Element ? target.closest<HTMLElement>(".totp-item") : null;
   const act = (target: EventTarget | null, doubled: boolean) => {
-    if (!(target instanceof Element)) return;
-    const item = target.closest<HTMLElement>(".totp-item");
-    if (item === null) return;
-    if (target.closest(".totp-label, .totp-brand") !== null) {
-      if (doubled) {
-        uio.feedback("silent");
-        showEditBar(list, item);
-      }
-    } else if (target.closest(".totp-code") !== null) useCode(list, item);
+    const item = itemOf(target);
+    if (!(target instanceof Element) || item === null) return;
+    if (doubled && target.closest(".totp-label, .totp-brand") !== null) toggleEditBar(list, item);
+    else if (target.closest(".totp-main") !== null) useCode(list, item);
     else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
     else if (target.closest(".totp-rename") !== null) renameAccount(item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
   };
-  const recognizer = new TinyGesture(list, { mouseSupport: true });
-  recognizer.on("tap", (event) => {
-    act(event.target, false);
-  });
-  recognizer.on("doubletap", (event) => {
-    act(event.target, true);
+  uio.recognize(list, {
+    tap: (target) => {
+      act(target, false);
+    },
+    doubletap: (target) => {
+      act(target, true);
+    },
+    longpress: (target) => {
+      const item = itemOf(target);
+      if (item !== null && target instanceof Element && target.closest(".totp-main") !== null) {
+        toggleEditBar(list, item);
+      }
+    },
   });
   // A button activated from the keyboard clicks without any pointer: on the row, it copies.
   list.addEventListener("click", (event) => {
@@ -559,12 +576,7 @@ function rowKey(list: HTMLElement, event: KeyboardEvent): void {
   if (isEditKey(event)) {
     // Not the browser's own context menu.
     event.preventDefault();
-    uio.feedback("silent");
-    const opened = showEditBar(list, item);
-    const first = [...item.querySelectorAll<HTMLElement>(".totp-edit button")].find(
-      (button) => !button.hidden,
-    );
-    (opened ? first : mainOf(item))?.focus();
+    toggleEditBar(list, item);
   } else if (event.key === "Escape" && item.classList.contains("editing")) {
     event.preventDefault();
     closeEditBar(item);

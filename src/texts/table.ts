@@ -243,8 +243,8 @@ export const TEXTS = {
     fr: "Touchez pour copier : touchez un code pour le copier, puis collez-le dans la page de connexion du service.",
   },
   totpMsg04: {
-    en: "Edit an account: double tap a label to show its edit bar, which deletes the account once confirmed, or moves it up or down.",
-    fr: "Modifier un compte : touchez deux fois un libellé pour afficher sa barre d'édition, qui supprime le compte après confirmation, ou le monte ou le descend.",
+    en: "Edit an account: press and hold an account, or double tap its name, to show its edit bar, which deletes the account once confirmed, renames it, or moves it up or down. With a keyboard: Shift+F10, or the context menu key, on the account.",
+    fr: "Modifier un compte\u00a0: appuyez longuement sur un compte, ou touchez deux fois son nom, pour afficher sa barre d'édition, qui supprime le compte après confirmation, le renomme, ou le monte ou le descend. Au clavier\u00a0: Maj+F10, ou la touche du menu contextuel, sur le compte.",
   },
   totpMsg05: {
     en: "The default account: the app creates QUENLORY at first start, from your device. It cannot be deleted, but it can be moved.",

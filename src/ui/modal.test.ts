@@ -4,7 +4,7 @@ import { ram } from "../core/ram";
 import { glimpse } from "./glimpse";
 import { modal } from "./modal";
 import { screen as registerScreen, show } from "./registry";
-import { framePage, pointerSwipe, pointerTap } from "./test-dom";
+import { framePage, pointer, pointerSwipe, pointerTap } from "./test-dom";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -104,6 +104,21 @@ describe("modal", () => {
     expect(await answer).toBe(true);
     expect(screen.hasAttribute("inert")).toBe(false);
     expect(document.activeElement?.textContent).toBe("Codes");
+  });
+
+  it.each([
+    ["keeps the focus from the mouse events of the tap that opened it", false, true],
+    ["lets a press made on it take the focus", true, false],
+  ])("%s", async (_, pressed, kept) => {
+    const answer = modal("delete?", { confirm: true, safe: true });
+    const confirm = byId("modalConfirm");
+    if (pressed) pointer(confirm, "pointerdown", {});
+    const down = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+    confirm.dispatchEvent(down);
+    expect(down.defaultPrevented).toBe(kept);
+    expect(document.activeElement).toBe(byId("modalCancel"));
+    byId("modalCancel").click();
+    expect(await answer).toBe(false);
   });
 
   it("answers an earlier call false when a later one takes the screen", async () => {

@@ -20,6 +20,8 @@ interface Waiting {
 let waiting: Waiting | undefined;
 const bound = new WeakSet<HTMLElement>();
 let escapeBound = false;
+/** Whether a pointer has been pressed on the modal since it opened. */
+let pressedSince = false;
 
 function part(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -59,8 +61,18 @@ function escape(event: KeyboardEvent): void {
   (cancel?.hidden === false ? cancel : part("modalOk"))?.click();
 }
 
-/** Each of the three buttons, and the Escape key, are bound once, the first time a modal is shown. */
-function bindButtons(): void {
+/**
+ * A tap that opens the modal is followed by the mouse events a browser makes of a touch,
+ * at the same place: now on the button that opened under the finger. Their mousedown would
+ * move the focus there, off Cancel, without a ring; Enter would then confirm. A press that
+ * began before the modal opened moves no focus in it.
+ */
+function strayPress(event: MouseEvent): void {
+  if (!pressedSince) event.preventDefault();
+}
+
+/** Each of the three buttons, the modal's presses and the Escape key are bound once, the first time a modal is shown. */
+function bindButtons(screen: HTMLElement): void {
   for (const [id, value] of ANSWERS) {
     const button = part(id);
     if (button === null || bound.has(button)) continue;
@@ -68,6 +80,13 @@ function bindButtons(): void {
     tap(button, () => {
       close(value);
     });
+  }
+  if (!bound.has(screen)) {
+    bound.add(screen);
+    screen.addEventListener("pointerdown", () => {
+      pressedSince = true;
+    });
+    screen.addEventListener("mousedown", strayPress);
   }
   if (escapeBound) return;
   escapeBound = true;
@@ -110,7 +129,8 @@ export function modal(message: string, options: ModalOptions = {}): Promise<bool
   ) {
     return Promise.resolve(false);
   }
-  bindButtons();
+  bindButtons(screen);
+  pressedSince = false;
   const earlier = waiting;
   waiting = undefined;
   earlier?.answer(false);

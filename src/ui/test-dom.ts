@@ -1,17 +1,45 @@
-/** Mouse gestures as a pointer makes them, for the recognizer under test. */
-export function pointerTap(element: Element, x = 100, y = 100): void {
-  element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, screenX: x, screenY: y }));
-  document.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, screenX: x, screenY: y }));
+export interface PointerAt {
+  x?: number;
+  y?: number;
+  /** The event's time stamp, in milliseconds: quick taps are told apart by it. */
+  at?: number;
+  pointerType?: "mouse" | "touch" | "pen";
 }
 
-export function pointerSwipe(element: Element, dx: number): void {
+/** One pointer event as the browser dispatches it, on the element or, for the rest of a press, the window. */
+export function pointer(
+  target: EventTarget,
+  type: "pointerdown" | "pointermove" | "pointerup" | "pointercancel",
+  { x = 100, y = 100, at = 0, pointerType = "mouse" }: PointerAt = {},
+): void {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    pointerId: 1,
+    isPrimary: true,
+    button: type === "pointermove" ? -1 : 0,
+    pointerType,
+  });
+  Object.defineProperty(event, "timeStamp", { value: at });
+  target.dispatchEvent(event);
+}
+
+/** A tap as a pointer makes it: down and up in one place. */
+export function pointerTap(element: Element, x = 100, y = 100, at = 0): void {
+  pointer(element, "pointerdown", { x, y, at });
+  pointer(element, "pointerup", { x, y, at: at + 50 });
+}
+
+/** A horizontal move of `dx` pixels, pressed on the element, released wherever it ends. */
+export function pointerSwipe(element: Element, dx: number, at = 0): void {
   const [x, y] = [400, 100];
-  element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, screenX: x, screenY: y }));
+  pointer(element, "pointerdown", { x, y, at });
   for (let step = 1; step <= 5; step++) {
-    const at = { bubbles: true, screenX: x + (dx * step) / 5, screenY: y };
-    document.dispatchEvent(new MouseEvent("mousemove", at));
+    pointer(element, "pointermove", { x: x + (dx * step) / 5, y, at: at + step * 10 });
   }
-  document.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, screenX: x + dx, screenY: y }));
+  pointer(element, "pointerup", { x: x + dx, y, at: at + 60 });
 }
 
 /** The page of the framework's tests: a few screens, the modal, the glimpse. */

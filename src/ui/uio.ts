@@ -4,7 +4,7 @@ import { countdownBullet, countdownTimer, shownToCode, spokenCode, totpFormat } 
 import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { glimpse } from "./glimpse";
-import { tap } from "./gesture";
+import { recognize, tap } from "./gesture";
 import { modal } from "./modal";
 import { clear, placeLaterScreens, screen, show } from "./registry";
 import { play } from "./sound";
@@ -26,6 +26,7 @@ export const uio = Object.freeze({
   glimpse,
   copyText,
   tap,
+  recognize,
   enterActs,
   switch: switchControl,
   feedback,
