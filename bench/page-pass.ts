@@ -15,7 +15,7 @@ import { exportBlock, readBlock } from "../src/accounts/export-block";
 import { ram } from "../src/core/ram";
 import { sec } from "../src/crypto/sec";
 import { mountScreens } from "../src/screens";
-import { withoutFlows } from "../src/screens/test-page";
+import { withoutFlows } from "../test-support/test-page";
 import { buildList, refreshPass } from "../src/screens/screen-code";
 
 const ALGORITHMS = ["SHA1", "SHA256", "SHA512"] as const;

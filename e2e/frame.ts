@@ -6,7 +6,7 @@ import "../src/styles/fonts.css";
 import "../src/styles/icons.css";
 import "../src/styles/app.css";
 import { ram } from "../src/core/ram";
-import { mountEveryScreen, withoutFlows } from "../src/screens/test-page";
+import { mountEveryScreen, withoutFlows } from "../test-support/test-page";
 import { loadLanguage } from "../src/texts/ltx";
 import { scr, uio } from "../src/ui";
 

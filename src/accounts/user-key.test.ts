@@ -7,7 +7,7 @@ import { ram } from "../core/ram";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { read, write } from "../core/store";
 import { sec } from "../crypto/sec";
-import { buildPage } from "../screens/test-page";
+import { buildPage } from "../../test-support/test-page";
 import { scr } from "../ui/registry";
 import { endKeyRequest, userKey } from "./user-key";
 

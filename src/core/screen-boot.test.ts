@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSession } from "../accounts/session";
-import { fakeShell } from "../device/fake-shell";
+import { fakeShell } from "../../test-support/fake-shell";
 import type { BiometricService, SecretRead } from "../device/shell";
 import { installShell } from "../device/shell";
 import { scr, screen } from "../ui/registry";
-import { framePage } from "../ui/test-dom";
+import { framePage } from "../../test-support/test-dom";
 import { onResume } from "./boot";
 import { ram } from "./ram";
 import { defaultKeys, defaultUser } from "./rom";

@@ -4,7 +4,7 @@ import { protectedStorage } from "../core/protected";
 import { ram } from "../core/ram";
 import { clear, wipe } from "../core/store";
 import { cdv } from "./cdv";
-import { fakeShell } from "./fake-shell";
+import { fakeShell } from "../../test-support/fake-shell";
 import type { BiometricService, PhoneShell } from "./shell";
 import { installShell } from "./shell";
 

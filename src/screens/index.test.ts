@@ -5,7 +5,7 @@ import { TEXTS } from "../texts/table";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import { mountScreens } from "./index";
-import { freshDevice } from "./test-page";
+import { freshDevice } from "../../test-support/test-page";
 
 /** The identifiers of the screens in the container, in their stacking order. */
 function stacked(container: HTMLElement): string[] {

@@ -4,7 +4,7 @@ import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 
 import { ACKNOWLEDGED } from "./screen-about";
-import { buildPage } from "./test-page";
+import { buildPage } from "../../test-support/test-page";
 
 beforeEach(() => {
   vi.stubGlobal("localStorage", memoryStorage());

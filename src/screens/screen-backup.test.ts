@@ -4,11 +4,11 @@ import { backup } from "../accounts/backup";
 import { openBackup } from "../accounts/backup/file";
 import { otp } from "../accounts/otp";
 import { parseUri } from "../accounts/uri";
-import { fakePhone, installFake } from "../device/capacitor/fake-plugins";
-import type { FakePhone } from "../device/capacitor/fake-plugins";
+import { fakePhone, installFake } from "../../test-support/fake-plugins";
+import type { FakePhone } from "../../test-support/fake-plugins";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
-import { buildPage, control, freshDevice } from "./test-page";
+import { buildPage, control, freshDevice } from "../../test-support/test-page";
 
 const STRONG = "a long backup password ✓ 42";
 

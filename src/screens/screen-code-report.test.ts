@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ram } from "../core/ram";
 import { defaultUser } from "../core/rom";
-import { fakeShell } from "../device/fake-shell";
+import { fakeShell } from "../../test-support/fake-shell";
 import { installShell } from "../device/shell";
 import type { Running } from "../../server/testing";
 import { startServer } from "../../server/testing";

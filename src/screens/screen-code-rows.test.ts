@@ -7,7 +7,7 @@ import { otp } from "../accounts/otp";
 import { ram } from "../core/ram";
 import { CODE_SEPARATOR } from "../ui/countdown";
 import { buildList, refreshPass } from "./screen-code";
-import { buildPage, control, freshDevice } from "./test-page";
+import { buildPage, control, freshDevice } from "../../test-support/test-page";
 
 /** RFC 4226's and RFC 6238's secret, "12345678901234567890". */
 const KEY = new TextEncoder().encode("12345678901234567890");

@@ -13,7 +13,7 @@ import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../core/s
 import { sec } from "../crypto/sec";
 import { scr } from "../ui/registry";
 import { merge, synchronise } from "./screen-code-sync";
-import { buildPage } from "./test-page";
+import { buildPage } from "../../test-support/test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const DIGEST = "ef".repeat(64);

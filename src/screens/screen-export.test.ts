@@ -10,7 +10,7 @@ import { scr } from "../ui/registry";
 
 import type { ExportScreen } from "./screen-export";
 
-import { buildPage, control } from "./test-page";
+import { buildPage, control } from "../../test-support/test-page";
 
 const area = () => control("export-content");
 

@@ -7,7 +7,7 @@ import { otp } from "../accounts/otp";
 import { ram } from "../core/ram";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
-import { buildPage, control, freshDevice } from "./test-page";
+import { buildPage, control, freshDevice } from "../../test-support/test-page";
 
 const PASSWORD = "backup ✓";
 

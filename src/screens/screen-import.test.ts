@@ -23,7 +23,7 @@ import type { TransferFound } from "../accounts/transfer";
 import type { ImportScreen } from "./screen-import";
 import { transferSummary } from "./screen-import-summary";
 
-import { buildPage, control } from "./test-page";
+import { buildPage, control } from "../../test-support/test-page";
 
 function importScreen(): ImportScreen {
   return scr.import as ImportScreen;

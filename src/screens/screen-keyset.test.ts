@@ -18,7 +18,7 @@ import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import type { CustomScreen } from "./screen-custom";
 import type { Keyset3Screen } from "./screen-keyset3";
-import { buildPage, control, freshDevice } from "./test-page";
+import { buildPage, control, freshDevice } from "../../test-support/test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";

@@ -11,7 +11,7 @@ import { sec } from "../crypto/sec";
 import { installShell } from "../device/shell";
 import { scr } from "../ui/registry";
 import type { Login2Screen } from "./screen-login2";
-import { buildPage, control, freshDevice } from "./test-page";
+import { buildPage, control, freshDevice } from "../../test-support/test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const OTHER_DEVICE = "fedcba9876543210fedcba9876543210";

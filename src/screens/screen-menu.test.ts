@@ -9,7 +9,7 @@ import { uio } from "../ui/uio";
 
 import type { MenuScreen } from "./screen-menu";
 
-import { buildPage, control } from "./test-page";
+import { buildPage, control } from "../../test-support/test-page";
 
 function screenOf(name: string): HTMLElement {
   const found = scr[name]?.elt;

@@ -9,7 +9,7 @@ import { uio } from "../ui/uio";
 
 import type { PrefScreen } from "./screen-pref";
 
-import { buildPage } from "./test-page";
+import { buildPage } from "../../test-support/test-page";
 
 function entry(): PrefScreen {
   const found = scr.pref as PrefScreen | undefined;

@@ -12,7 +12,7 @@ import { uio } from "../ui/uio";
 
 import type { TermsScreen } from "./screen-terms";
 import { TERMS_TIME_LIMIT_MS, inertTerms } from "./screen-terms";
-import { buildPage } from "./test-page";
+import { buildPage } from "../../test-support/test-page";
 
 function content(): HTMLElement {
   const found = (scr.terms as TermsScreen | undefined)?.content;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ram } from "../core/ram";
-import { fakeShell } from "../device/fake-shell";
+import { fakeShell } from "../../test-support/fake-shell";
 import { installShell } from "../device/shell";
 import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { tap } from "./gesture";
 import { switchControl } from "./switch";
-import { pointerSwipe, pointerTap } from "./test-dom";
+import { pointerSwipe, pointerTap } from "../../test-support/test-dom";
 
 let played: string[];
 let pauses: number;

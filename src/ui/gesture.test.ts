@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PointerGesture } from "./gesture";
 import { recognize } from "./gesture";
-import type { PointerAt } from "./test-dom";
-import { pointer, pointerSwipe, pointerTap } from "./test-dom";
+import type { PointerAt } from "../../test-support/test-dom";
+import { pointer, pointerSwipe, pointerTap } from "../../test-support/test-dom";
 
 let heard: string[];
 let area: HTMLElement;

@@ -4,7 +4,7 @@ import { ram } from "../core/ram";
 import { glimpse } from "./glimpse";
 import { modal } from "./modal";
 import { screen as registerScreen, show } from "./registry";
-import { framePage, pointer, pointerSwipe, pointerTap } from "./test-dom";
+import { framePage, pointer, pointerSwipe, pointerTap } from "../../test-support/test-dom";
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clear, scr, screen, show } from "./registry";
-import { framePage } from "./test-dom";
+import { framePage } from "../../test-support/test-dom";
 import { transition } from "./transition";
 
 function element(name: string): HTMLElement {

@@ -10,8 +10,13 @@ import { ram } from "../../core/ram";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
 import { CREDENTIAL } from "./biometrics";
-import type { FakePhone, PromptScript } from "./fake-plugins";
-import { fakePhone, installFake, returnsReported, STRONG_FINGER } from "./fake-plugins";
+import type { FakePhone, PromptScript } from "../../../test-support/fake-plugins";
+import {
+  fakePhone,
+  installFake,
+  returnsReported,
+  STRONG_FINGER,
+} from "../../../test-support/fake-plugins";
 
 const KEY = "ab".repeat(32);
 const PROMPT = "prompt Quenlory Security";

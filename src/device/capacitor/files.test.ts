@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
-import { fakePhone, installFake } from "./fake-plugins";
+import { fakePhone, installFake } from "../../../test-support/fake-plugins";
 
 afterEach(() => {
   installShell(undefined);

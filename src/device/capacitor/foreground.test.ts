@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onResume } from "../../core/boot";
 import { ram } from "../../core/ram";
 import { scr, screen } from "../../ui/registry";
-import { framePage } from "../../ui/test-dom";
+import { framePage } from "../../../test-support/test-dom";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
 import { CREDENTIAL } from "./biometrics";
-import type { FakePhone, PromptPause } from "./fake-plugins";
-import { fakePhone, installFake, returnsReported } from "./fake-plugins";
+import type { FakePhone, PromptPause } from "../../../test-support/fake-plugins";
+import { fakePhone, installFake, returnsReported } from "../../../test-support/fake-plugins";
 
 const KEY = "ab".repeat(32);
 const PAUSES: PromptPause[] = ["none", "resume before the answer", "resume after the answer"];

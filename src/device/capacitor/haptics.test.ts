@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
-import type { FakePhone } from "./fake-plugins";
-import { fakePhone, installFake } from "./fake-plugins";
+import type { FakePhone } from "../../../test-support/fake-plugins";
+import { fakePhone, installFake } from "../../../test-support/fake-plugins";
 
 let phone: FakePhone;
 

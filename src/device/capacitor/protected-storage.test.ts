@@ -5,8 +5,8 @@ import { ram } from "../../core/ram";
 import { wipe } from "../../core/store";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
-import type { FakePhone } from "./fake-plugins";
-import { fakePhone, installFake } from "./fake-plugins";
+import type { FakePhone } from "../../../test-support/fake-plugins";
+import { fakePhone, installFake } from "../../../test-support/fake-plugins";
 import { ENTRY_PREFIX } from "./protected-storage";
 
 const KEY = "ab".repeat(32);

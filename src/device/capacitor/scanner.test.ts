@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdv } from "../cdv";
 import type { ScannerOptions } from "../shell";
 import { installShell } from "../shell";
-import type { FakePhone } from "./fake-plugins";
-import { barcode, fakePhone, installFake, platformError } from "./fake-plugins";
+import type { FakePhone } from "../../../test-support/fake-plugins";
+import { barcode, fakePhone, installFake, platformError } from "../../../test-support/fake-plugins";
 
 const URI = "otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example";
 

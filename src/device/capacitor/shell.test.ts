@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdv } from "../cdv";
 import { installShell } from "../shell";
-import { fakePhone, installFake } from "./fake-plugins";
+import { fakePhone, installFake } from "../../../test-support/fake-plugins";
 
 beforeEach(() => {
   vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (X11; rv:121.0) Firefox/121.0" });

@@ -1,13 +1,13 @@
 import { vi } from "vitest";
-import { memoryStorage } from "../core/memory-storage";
-import { ram } from "../core/ram";
-import { defaultKeys, defaultUser } from "../core/rom";
-import { sec } from "../crypto/sec";
-import { fakeShell } from "../device/fake-shell";
-import { installShell } from "../device/shell";
-import { scr } from "../ui/registry";
-import { mountFirstScreens } from "./index";
-import { placeLaterScreens } from "./later";
+import { memoryStorage } from "../src/core/memory-storage";
+import { ram } from "../src/core/ram";
+import { defaultKeys, defaultUser } from "../src/core/rom";
+import { sec } from "../src/crypto/sec";
+import { fakeShell } from "./fake-shell";
+import { installShell } from "../src/device/shell";
+import { scr } from "../src/ui/registry";
+import { mountFirstScreens } from "../src/screens/index";
+import { placeLaterScreens } from "../src/screens/later";
 
 /** Every screen at once, for the pages that drive the screens directly. */
 export function mountEveryScreen(container: HTMLElement): void {

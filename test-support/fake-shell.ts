@@ -1,5 +1,5 @@
-import type { ProtectedStorage } from "../core/protected";
-import type { HapticEngine, PhoneShell } from "./shell";
+import type { ProtectedStorage } from "../src/core/protected";
+import type { HapticEngine, PhoneShell } from "../src/device/shell";
 
 /** A phone shell for tests: every service answers as told and every request is recorded. */
 export function fakeShell(overrides: Partial<PhoneShell> = {}): PhoneShell & { calls: string[] } {

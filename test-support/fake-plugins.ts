@@ -3,11 +3,11 @@ import { BarcodeValueType } from "@capacitor-mlkit/barcode-scanning";
 import type { DeviceInfo } from "@capacitor/device";
 import type { AvailableResult, Credentials } from "@capgo/capacitor-native-biometric";
 import { AuthenticationStrength, BiometryType } from "@capgo/capacitor-native-biometric";
-import type { PhoneShell } from "../shell";
-import { installShell } from "../shell";
-import type { Lifecycle } from "./foreground";
-import type { CapacitorPlugins } from "./shell";
-import { createCapacitorShell } from "./shell";
+import type { PhoneShell } from "../src/device/shell";
+import { installShell } from "../src/device/shell";
+import type { Lifecycle } from "../src/device/capacitor/foreground";
+import type { CapacitorPlugins } from "../src/device/capacitor/shell";
+import { createCapacitorShell } from "../src/device/capacitor/shell";
 
 /**
  * How a prompt of the fake phone goes: passed; shown, then ended with a plugin
