@@ -17,11 +17,11 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 298 rows", () => {
-    expect(rows).toHaveLength(298);
+  it("has 306 rows", () => {
+    expect(rows).toHaveLength(306);
   });
 
-  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 154 rows that are only read", () => {
+  it("has 116 html, 13 class-html, 7 placeholder and 8 class-label rows, and 162 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
@@ -29,7 +29,7 @@ describe("the text table", () => {
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 154,
+      read: 162,
     });
   });
 

@@ -158,7 +158,9 @@ describe("switch", () => {
     const states: boolean[] = [];
     const hapticWhenAsked: boolean[] = [];
     onVibrate = () => hapticWhenAsked.push(ram.user.pref.haptic);
-    switchControl(holder, "Haptic <i>feedback</i>", true, (on) => states.push(on));
+    switchControl(holder, "Haptic <i>feedback</i>", true, (on) => {
+      states.push(on);
+    });
     expect(holder.dataset.state).toBe("on");
     expect(holder.querySelector(".switch-label")?.innerHTML).toBe("Haptic <i>feedback</i>");
     const knob = holder.querySelector(".switch-knob") as HTMLElement;
@@ -172,6 +174,34 @@ describe("switch", () => {
     expect(holder.dataset.state).toBe("off");
     expect(knob.getAttribute("aria-label")).toBe("Haptic feedback");
     expect(hapticWhenAsked).toHaveLength(3);
+  });
+
+  it.each([
+    ["settles on the state its flow gives back", true, "on"],
+    ["goes back when its flow changed nothing", false, "off"],
+  ])("%s, and takes no tap while the flow runs", async (_, outcome, shown) => {
+    const holder = document.createElement("div");
+    holder.className = "switch";
+    document.body.append(holder);
+    let settle: (state: boolean) => void = () => undefined;
+    const asked: boolean[] = [];
+    switchControl(holder, "Passkey", false, (on) => {
+      asked.push(on);
+      return new Promise<boolean>((done) => (settle = done));
+    });
+    const knob = holder.querySelector(".switch-knob") as HTMLElement;
+    knob.click();
+    knob.click();
+    expect(asked).toEqual([true]);
+    settle(outcome);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([holder.dataset.state, knob.getAttribute("aria-checked")]).toEqual([
+      shown,
+      String(outcome),
+    ]);
+    knob.click();
+    expect(asked).toEqual([true, !outcome]);
   });
 
   it("builds nothing on an element without the switch kind", () => {
