@@ -252,7 +252,7 @@ describe("an autofill of the code", () => {
       (input as HTMLInputElement).value = text;
       input.dispatchEvent(new Event("input", { bubbles: true }));
     }, code);
-    expect(await digits()).toEqual([...code]);
+    expect(await digits()).toEqual(Array.from(code));
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("login2-proceed");
     await press("#login2-proceed");
     await until(async () => (await shown("code")()) && !(await shown("login2")()));

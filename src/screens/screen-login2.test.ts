@@ -420,7 +420,7 @@ describe("continue", () => {
     first?.focus();
     if (first !== undefined) first.value = code;
     first?.dispatchEvent(new Event("input", { bubbles: true }));
-    expect(values()).toEqual([...code]);
+    expect(values()).toEqual(Array.from(code));
     control("login2-proceed").click();
     await vi.waitFor(() => {
       expect(scr.code?.elt.hidden).toBe(false);

@@ -59,7 +59,8 @@ async function answer(title: string, button: "modalOk" | "modalConfirm" | "modal
 async function listOpensAtStart(): Promise<boolean> {
   const kept = await cdv.bio.read();
   if (kept.status === 0) return false;
-  return (await sec.aesDecrypt(list, await sec.aesKeyImport("raw", kept.data))) === LIST;
+  const key = await sec.aesKeyImport("raw", kept.data);
+  return key !== false && (await sec.aesDecrypt(list, key)) === LIST;
 }
 
 beforeEach(async () => {
@@ -69,9 +70,11 @@ beforeEach(async () => {
   ram.lang = "en";
   ram.user = defaultUser();
   ram.device = { platform: "web", biometric: "none" };
-  ram.key.enclave = await sec.aesKeyImport("raw", RAW);
+  const enclave = await sec.aesKeyImport("raw", RAW);
+  if (enclave === false) throw new Error("the test key does not import");
+  ram.key.enclave = enclave;
   protectedStorage.set(FALLBACK_SLOT, RAW);
-  list = await sec.aesEncrypt(LIST, ram.key.enclave);
+  list = await sec.aesEncrypt(LIST, enclave);
 });
 
 afterEach(() => {

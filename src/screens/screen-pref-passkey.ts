@@ -66,5 +66,7 @@ export async function showPasskeySwitch(element: HTMLElement | null): Promise<vo
     return;
   }
   element.hidden = false;
-  uio.switch(element, text("prefPasskey"), cdv.vault.held(), (on) => (on ? turnOn() : turnOff()));
+  uio.flowSwitch(element, text("prefPasskey"), cdv.vault.held(), (on) =>
+    on ? turnOn() : turnOff(),
+  );
 }

@@ -6,7 +6,7 @@ import { installShell } from "../device/shell";
 import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { tap } from "./gesture";
-import { switchControl } from "./switch";
+import { flowSwitch, switchControl } from "./switch";
 import { pointerSwipe, pointerTap } from "./test-dom";
 
 let played: string[];
@@ -158,9 +158,7 @@ describe("switch", () => {
     const states: boolean[] = [];
     const hapticWhenAsked: boolean[] = [];
     onVibrate = () => hapticWhenAsked.push(ram.user.pref.haptic);
-    switchControl(holder, "Haptic <i>feedback</i>", true, (on) => {
-      states.push(on);
-    });
+    switchControl(holder, "Haptic <i>feedback</i>", true, (on) => states.push(on));
     expect(holder.dataset.state).toBe("on");
     expect(holder.querySelector(".switch-label")?.innerHTML).toBe("Haptic <i>feedback</i>");
     const knob = holder.querySelector(".switch-knob") as HTMLElement;
@@ -185,7 +183,7 @@ describe("switch", () => {
     document.body.append(holder);
     let settle: (state: boolean) => void = () => undefined;
     const asked: boolean[] = [];
-    switchControl(holder, "Passkey", false, (on) => {
+    flowSwitch(holder, "Passkey", false, (on) => {
       asked.push(on);
       return new Promise<boolean>((done) => (settle = done));
     });

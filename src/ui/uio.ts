@@ -8,7 +8,7 @@ import { tap } from "./gesture";
 import { modal } from "./modal";
 import { clear, placeLaterScreens, screen, show } from "./registry";
 import { play } from "./sound";
-import { switchControl } from "./switch";
+import { flowSwitch, switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
 
 /**
@@ -28,6 +28,7 @@ export const uio = Object.freeze({
   tap,
   enterActs,
   switch: switchControl,
+  flowSwitch,
   feedback,
   play,
   countdownBullet,
