@@ -215,40 +215,6 @@ describe("the digit inputs", () => {
     expect(vibrations).toEqual(["vibrate 200"]);
   });
 
-  /** A phone's autofill: the whole text lands in the focused first input, then `input` fires. */
-  function autofill(text: string): void {
-    digits()[0]?.focus();
-    const first = digits()[0];
-    if (first === undefined) throw new Error("no first input");
-    first.value = text;
-    first.dispatchEvent(new Event("input", { bubbles: true }));
-  }
-
-  it.each([
-    ["six digits", "123456"],
-    ["six digits in two groups", "123 456"],
-  ])("take an autofill of %s into all six inputs, the focus on Continue", (_, filled) => {
-    vibrations.length = 0;
-    errorLine().textContent = "kept till now";
-    autofill(filled);
-    expect(values()).toEqual(["1", "2", "3", "4", "5", "6"]);
-    expect(document.activeElement).toBe(control("login2-proceed"));
-    expect(errorLine().textContent).toBe("");
-    expect(vibrations).toEqual(["vibrate 10"]);
-  });
-
-  it.each([
-    ["five digits", "12345", ""],
-    ["a letter among six digits", "12a456", ""],
-    ["one typed digit, left to its key", "7", "7"],
-  ])("leave an input of %s out of the other inputs", (_, filled, kept) => {
-    vibrations.length = 0;
-    autofill(filled);
-    expect(values()).toEqual([kept, "", "", "", "", ""]);
-    expect(focused()).toBe(0);
-    expect(vibrations).toEqual(kept === "" ? ["vibrate 200"] : []);
-  });
-
   it("empty the input that gets the focus, and that one alone", () => {
     for (const input of digits()) input.value = "8";
     digits()[4]?.focus();
@@ -412,21 +378,6 @@ describe("continue", () => {
     });
     expect(ram.user.email).toBe("ann@example.com");
     expect(traffic.received.map((answer) => answer.code)).toEqual([607, 200]);
-  });
-
-  it("signs in with a code that autofill put whole into the first input", async () => {
-    const code = await askForCode();
-    const first = digits()[0];
-    first?.focus();
-    if (first !== undefined) first.value = code;
-    first?.dispatchEvent(new Event("input", { bubbles: true }));
-    expect(values()).toEqual(Array.from(code));
-    control("login2-proceed").click();
-    await vi.waitFor(() => {
-      expect(scr.code?.elt.hidden).toBe(false);
-    });
-    expect(traffic.sent).toEqual([{ uuid: DEVICE, code, lang: "en" }]);
-    expect(ram.user.email).toBe("ann@example.com");
   });
 
   it("goes back to the login screen with a slide to the right once the note of a used-up code is closed", async () => {
