@@ -152,8 +152,11 @@ export async function openPage(
 }
 
 /** A phone-sized context whose API answers, a launch report's, come from the test. */
-export async function answeredContext(h: Harness): Promise<BrowserContext> {
-  const context = await phoneContext(h.browser);
+export async function answeredContext(
+  h: Harness,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(h.browser, options);
   await context.route(/\/v1\/app\//, (route) =>
     route.fulfill({
       contentType: "application/json",

@@ -240,6 +240,26 @@ describe("a paste of the code", () => {
   });
 });
 
+describe("an autofill of the code", () => {
+  it("spreads the six digits that land in the first input over all six, and signs in from Continue", async () => {
+    await firstStart("", SIZES[0][1]);
+    await openLogin();
+    await askForCode("gus@example.com");
+    const code = lastCode(l.server.outbox, "gus@example.com");
+    await press("#login2Code input >> nth=0");
+    // As a phone's keyboard fills a one-time code: the whole text into the focused input, then `input`.
+    await page.locator("#login2Code input >> nth=0").evaluate((input, text) => {
+      (input as HTMLInputElement).value = text;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    }, code);
+    expect(await digits()).toEqual(Array.from(code));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("login2-proceed");
+    await press("#login2-proceed");
+    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    expect(await stored("email")).toBe("gus@example.com");
+  });
+});
+
 describe("a return to the foreground", () => {
   it("leaves the user typing the code where they are, and not once they went back", async () => {
     await firstStart("?shell=android&bio=none");

@@ -1,8 +1,9 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal, referenceTotp } from "../test-support/node-reference";
-import type { Harness } from "./app";
+import type { Harness, PhoneOptions } from "./app";
 import {
+  SIZES,
   START,
   account,
   answerModal,
@@ -10,6 +11,7 @@ import {
   codesUp,
   harness,
   passBootWaits,
+  runUntil,
   shownCodes,
 } from "./app";
 
@@ -43,14 +45,20 @@ interface Desk {
  * A page of the app on `localhost` (an IP address cannot be a WebAuthn RP ID),
  * its clock held, with a virtual authenticator in place before the first load.
  */
-async function openDesk(prf: boolean): Promise<Desk> {
-  const context = await answeredContext(h);
+async function openDesk(prf: boolean, size: PhoneOptions = {}): Promise<Desk> {
+  const context = await answeredContext(h, size);
   await context.addInitScript(() => {
-    const counted = window as unknown as { passkeyPrompts: number };
+    const counted = window as unknown as { passkeyPrompts: number; refuseNextPrompt: boolean };
     counted.passkeyPrompts = 0;
+    counted.refuseNextPrompt = false;
     const get = navigator.credentials.get.bind(navigator.credentials);
     navigator.credentials.get = (options) => {
       counted.passkeyPrompts++;
+      // The user cancels the prompt: the error WebAuthn gives a cancelled or failed prompt alike.
+      if (counted.refuseNextPrompt) {
+        counted.refuseNextPrompt = false;
+        return Promise.reject(new DOMException("cancelled", "NotAllowedError"));
+      }
       return get(options);
     };
   });
@@ -80,18 +88,23 @@ async function modalTitle(page: Page): Promise<string> {
   return (await page.locator("#modal-body h2").textContent()) ?? "";
 }
 
-/** A first start that accepts the offer: the passkey is created and the key wrapped. */
-async function turnOn(desk: Desk): Promise<void> {
+/**
+ * A first start that accepts the offer: the passkey is created and the key wrapped. A touch
+ * screen's answers are a finger's taps.
+ */
+async function turnOn(desk: Desk, touch = false): Promise<void> {
   const { page } = desk;
+  const answer = (button: "#modalConfirm" | "#modalOk") =>
+    touch ? page.tap(button) : answerModal(page, button);
   await passBootWaits(page);
   expect(await modalTitle(page)).toBe(OFFER);
   // The offer starts on its safe choice: Enter declines it.
   expect(await page.evaluate(() => document.activeElement?.id)).toBe("modalCancel");
   await page.locator("#passkey-password").fill(PASSWORD);
   await page.locator("#passkey-repeat").fill(PASSWORD);
-  await answerModal(page, "#modalConfirm");
+  await answer("#modalConfirm");
   await page.locator("#modal-body h2", { hasText: "now protected by the passkey" }).waitFor();
-  await answerModal(page, "#modalOk");
+  await answer("#modalOk");
   await codesUp(page);
 }
 
@@ -300,4 +313,95 @@ describe("without PRF", () => {
     expect(await page.locator("#modal").isHidden()).toBe(true);
     await page.context().close();
   });
+});
+
+describe("the passkey preference", () => {
+  const OFF = "The passkey no longer protects your accounts";
+  const NOT_CONFIRMED = "The passkey was not confirmed";
+
+  /** A finger's tap on a touch screen, a click elsewhere. */
+  const press = (page: Page, touch: boolean, selector: string) =>
+    touch ? page.tap(selector) : page.click(selector);
+
+  /** Waits, the page's clock running, until the switch shows the state. */
+  const switchShows = (page: Page, state: "on" | "off") =>
+    runUntil(page, () => page.locator(`#pref-passkey[data-state="${state}"]`).isVisible());
+
+  /** Through the menu to the preferences screen, where the switch shows the vault as it stands. */
+  async function openPref(page: Page, touch: boolean, state: "on" | "off"): Promise<void> {
+    for (const control of ["#code-menu", "#menu-pref"]) {
+      await press(page, touch, control);
+      await page.clock.runFor(250);
+    }
+    await switchShows(page, state);
+  }
+
+  /** A restart that shows the same codes, after the number of passkey prompts given. */
+  async function restartShows(page: Page, codes: string[], prompted: number): Promise<void> {
+    await page.reload();
+    await passBootWaits(page);
+    await codesUp(page);
+    expect(await page.locator("#modal").isHidden()).toBe(true);
+    expect(await prompts(page)).toBe(prompted);
+    expect(await shownCodes(page)).toEqual(codes);
+  }
+
+  it("turns off after the passkey's prompt and on again, by mouse and keyboard, the list opening at each start", async () => {
+    const desk = await openDesk(true, SIZES[1][1]);
+    const { page } = desk;
+    await turnOn(desk);
+    const codes = await shownCodes(page);
+
+    await openPref(page, false, "on");
+    const asked = await prompts(page);
+    await page.click("#pref-passkey .switch-knob");
+    await promptsReach(page, asked + 1);
+    expect(await modalTitle(page)).toBe(OFF);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("modalOk");
+    await page.keyboard.press("Enter");
+    await switchShows(page, "off");
+    expect(await clearKey(page)).toMatch(/^[0-9a-f]{64}$/);
+    // Without a passkey the start asks for nothing, and offers none again.
+    await restartShows(page, codes, 0);
+
+    await openPref(page, false, "off");
+    await page.focus("#pref-passkey .switch-knob");
+    await page.keyboard.press("Enter");
+    expect(await modalTitle(page)).toBe(OFFER);
+    await page.locator("#passkey-password").fill(PASSWORD);
+    await page.locator("#passkey-repeat").fill(PASSWORD);
+    await answerModal(page, "#modalConfirm");
+    await page.locator("#modal-body h2", { hasText: "now protected by the passkey" }).waitFor();
+    await page.keyboard.press("Enter");
+    await switchShows(page, "on");
+    expect(await clearKey(page)).toBeNull();
+    await restartShows(page, codes, 1);
+    await page.context().close();
+  }, 120_000);
+
+  it("by touch at phone size: a refused prompt changes nothing, then the switch turns the passkey off", async () => {
+    const desk = await openDesk(true, SIZES[0][1]);
+    const { page } = desk;
+    await turnOn(desk, true);
+    const codes = await shownCodes(page);
+
+    await openPref(page, true, "on");
+    await page.evaluate(() => {
+      (window as unknown as { refuseNextPrompt: boolean }).refuseNextPrompt = true;
+    });
+    await page.tap("#pref-passkey .switch-knob");
+    expect(await modalTitle(page)).toBe(NOT_CONFIRMED);
+    await page.tap("#modalOk");
+    await switchShows(page, "on");
+    expect(await clearKey(page)).toBeNull();
+    await restartShows(page, codes, 1);
+
+    await openPref(page, true, "on");
+    await page.tap("#pref-passkey .switch-knob");
+    expect(await modalTitle(page)).toBe(OFF);
+    await page.tap("#modalOk");
+    await switchShows(page, "off");
+    await restartShows(page, codes, 0);
+    await page.context().close();
+  }, 120_000);
 });

@@ -49,8 +49,11 @@ export async function desktopNote(passkeys: Promise<boolean>): Promise<void> {
   await note("bootNoBio1", "unsecure.svg", "bootNoBioWeb2");
 }
 
-/** The recovery password chosen in the offer, or `undefined` when the user declined. */
-async function chosenPassword(): Promise<string | undefined> {
+/**
+ * The recovery password chosen in the offer (or for the preference's switch), or `undefined`
+ * when the user declined.
+ */
+export async function chosenPassword(): Promise<string | undefined> {
   for (;;) {
     const answer = uio.modal(
       modalContent(

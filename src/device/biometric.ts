@@ -107,11 +107,15 @@ export async function read(): Promise<SafeRead> {
   }
 }
 
-/** Keeps the text in the key safe; a passkey vault, which holds another key, goes. */
+/**
+ * Keeps the text in the key safe; a passkey vault, which holds another key, goes, but only
+ * once the fallback slot reads the text back: a full storage must not lose the only key.
+ */
 export async function write(str: string): Promise<SafeWrite> {
   if (withoutBiometrics()) {
-    if (phoneShell() === undefined) vault.forget();
     protectedStorage.set(FALLBACK_SLOT, str);
+    if (protectedStorage.get(FALLBACK_SLOT) !== str) return 0;
+    if (phoneShell() === undefined) vault.forget();
     return 1;
   }
   const shell = phoneShell();

@@ -185,21 +185,35 @@ export function setUpLogin2(): void {
   nameDigits();
   onLanguageChange(nameDigits);
 
+  /** A whole code fills all six inputs at once, and Continue takes the focus. */
+  const spread = (code: string) => {
+    digits.forEach((each, position) => {
+      each.value = code[position] ?? "";
+    });
+    error.textContent = "";
+    proceedButton?.focus();
+    uio.feedback("tap");
+  };
+
   digits.forEach((input, at) => {
     // The platform's own paste never lands: a code of six digits fills all six inputs at once.
     input.addEventListener("paste", (event) => {
       event.preventDefault();
       const code = pastedCode(event.clipboardData?.getData("text/plain") ?? "");
-      if (code === undefined) {
-        uio.feedback("error");
+      if (code === undefined) uio.feedback("error");
+      else spread(code);
+    });
+    // A phone's autofill of the mailed code puts it whole into the focused input, past its maxlength.
+    input.addEventListener("input", () => {
+      if (input.value.length <= 1) return;
+      const code = pastedCode(input.value);
+      if (code !== undefined) {
+        spread(code);
         return;
       }
-      digits.forEach((each, position) => {
-        each.value = code[position] ?? "";
-      });
-      error.textContent = "";
-      proceedButton?.focus();
-      uio.feedback("tap");
+      // As a paste that is not a code: refused, not left half in one input.
+      input.value = "";
+      uio.feedback("error");
     });
     input.addEventListener("focus", () => {
       input.value = "";

@@ -8,12 +8,14 @@ import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import { setUpLanguageChoice } from "./screen-pref-language";
+import { showPasskeySwitch } from "./screen-pref-passkey";
 
 export interface PrefScreen extends ScreenEntry {
   back: HTMLElement | null;
   sound: HTMLElement | null;
   haptic: HTMLElement | null;
   order: HTMLElement | null;
+  passkey: HTMLElement | null;
 }
 
 /** Builds a preference's switch as the preference stands; each change is live at once, then stored. */
@@ -29,7 +31,7 @@ function preferenceSwitch(
   });
 }
 
-/** The preferences screen: its two switches are built once, at load. */
+/** The preferences screen: its switches are built at load, the passkey's again at each entry. */
 export function setUpPref(): void {
   const registered = scr.pref;
   if (registered === undefined) return;
@@ -39,6 +41,9 @@ export function setUpPref(): void {
     sound: screen.querySelector<HTMLElement>("#pref-sound"),
     haptic: screen.querySelector<HTMLElement>("#pref-haptic"),
     order: screen.querySelector<HTMLElement>("#pref-order"),
+    passkey: screen.querySelector<HTMLElement>("#pref-passkey"),
+    // The passkey may have been turned on or off since the last visit: at the start, say.
+    reflex: () => showPasskeySwitch(entry.passkey),
   });
   const switches = () => {
     preferenceSwitch(entry.sound, "sound", "prefSound", "prefSound");
@@ -47,6 +52,7 @@ export function setUpPref(): void {
     uio.switch(entry.order, text("prefOrder"), read("prefOrder") === ORDER_A_TO_Z, (on) => {
       write("prefOrder", on ? ORDER_A_TO_Z : "own");
     });
+    void showPasskeySwitch(entry.passkey);
   };
   switches();
   // The switches carry their labels themselves: built again, as they stand, in the new language.

@@ -633,6 +633,35 @@ export const TEXTS = {
   prefLangEn: { prop: "html", en: "English", fr: "English" },
   prefLangFr: { prop: "html", en: "Français", fr: "Français" },
   prefOrder: { en: "Accounts from A to Z", fr: "Comptes de A à Z" },
+  prefPasskey: { en: "Lock with a passkey", fr: "Verrouiller par une clé d'accès" },
+  prefPasskeyNotCreated: {
+    en: "The passkey was not created",
+    fr: "La clé d'accès n'a pas été créée",
+  },
+  prefPasskeyUnchanged: {
+    en: "Your accounts stay as they were, their key in the browser's storage.",
+    fr: "Vos comptes restent tels quels, leur clé dans le stockage du navigateur.",
+  },
+  prefPasskeyNotConfirmed: {
+    en: "The passkey was not confirmed",
+    fr: "La clé d'accès n'a pas été confirmée",
+  },
+  prefPasskeyStillOn: {
+    en: "It still protects your accounts.",
+    fr: "Elle protège toujours vos comptes.",
+  },
+  prefPasskeyStorageRefused: {
+    en: "The browser's storage did not take the key: the passkey still protects your accounts",
+    fr: "Le stockage du navigateur n'a pas pris la clé&nbsp;: la clé d'accès protège toujours vos comptes",
+  },
+  prefPasskeyOff: {
+    en: "The passkey no longer protects your accounts",
+    fr: "La clé d'accès ne protège plus vos comptes",
+  },
+  prefPasskeyOffWhere: {
+    en: "Their key is kept in the browser's storage again, where anyone who copies your browser profile can use it.",
+    fr: "Leur clé est de nouveau gardée dans le stockage du navigateur, où quiconque copie votre profil de navigateur peut s'en servir.",
+  },
   loginTitle: { prop: "html", en: "login / register", fr: "connexion / inscription" },
   loginText1: {
     prop: "html",

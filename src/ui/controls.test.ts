@@ -6,7 +6,7 @@ import { installShell } from "../device/shell";
 import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { tap } from "./gesture";
-import { switchControl } from "./switch";
+import { flowSwitch, switchControl } from "./switch";
 import { pointerSwipe, pointerTap } from "../../test-support/test-dom";
 
 let played: string[];
@@ -172,6 +172,34 @@ describe("switch", () => {
     expect(holder.dataset.state).toBe("off");
     expect(knob.getAttribute("aria-label")).toBe("Haptic feedback");
     expect(hapticWhenAsked).toHaveLength(3);
+  });
+
+  it.each([
+    ["settles on the state its flow gives back", true, "on"],
+    ["goes back when its flow changed nothing", false, "off"],
+  ])("%s, and takes no tap while the flow runs", async (_, outcome, shown) => {
+    const holder = document.createElement("div");
+    holder.className = "switch";
+    document.body.append(holder);
+    let settle: (state: boolean) => void = () => undefined;
+    const asked: boolean[] = [];
+    flowSwitch(holder, "Passkey", false, (on) => {
+      asked.push(on);
+      return new Promise<boolean>((done) => (settle = done));
+    });
+    const knob = holder.querySelector(".switch-knob") as HTMLElement;
+    knob.click();
+    knob.click();
+    expect(asked).toEqual([true]);
+    settle(outcome);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([holder.dataset.state, knob.getAttribute("aria-checked")]).toEqual([
+      shown,
+      String(outcome),
+    ]);
+    knob.click();
+    expect(asked).toEqual([true, !outcome]);
   });
 
   it("builds nothing on an element without the switch kind", () => {

@@ -8,7 +8,7 @@ import { recognize, tap } from "./gesture";
 import { modal } from "./modal";
 import { clear, placeLaterScreens, screen, show } from "./registry";
 import { play } from "./sound";
-import { switchControl } from "./switch";
+import { flowSwitch, switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
 
 /**
@@ -29,6 +29,7 @@ export const uio = Object.freeze({
   recognize,
   enterActs,
   switch: switchControl,
+  flowSwitch,
   feedback,
   play,
   countdownBullet,
