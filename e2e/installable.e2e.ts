@@ -90,6 +90,24 @@ async function restarted(page: Page): Promise<string> {
 }
 
 /**
+ * Runs the page's held clock until the condition holds or `ms` of real time have passed. A
+ * look that a navigation interrupts counts as not yet.
+ */
+async function untilDeadline(
+  page: Page,
+  ms: number,
+  condition: () => Promise<boolean>,
+): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await condition().catch(() => false)) return true;
+    await page.clock.runFor(50).catch(() => undefined);
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
+/**
  * Builds a version of its own named by `marker` and has the page's worker find
  * it: the new worker installs in real time and waits. Workbox tells that it
  * waits after a short timer of the page, which runs on the held clock.
@@ -99,10 +117,14 @@ async function newVersionWaits(page: Page, marker: string): Promise<void> {
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.waiting?.state === "installed";
-  });
+  // A look of its own each time: a promise given back to waitForFunction counts as true at once.
+  const waits = await untilDeadline(page, 30_000, () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    }),
+  );
+  expect(waits, `${marker} waits`).toBe(true);
 }
 
 /**
