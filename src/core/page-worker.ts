@@ -28,6 +28,27 @@ function workers(): ServiceWorkerContainer | undefined {
  */
 const ACTIVATION_MS = 3000;
 
+/**
+ * The new version once it has installed and waits, or `undefined` when there is none. A reload
+ * that comes just after the update was found meets the new version still installing: it is
+ * taken once installed, rather than left waiting behind a page that starts the old one.
+ */
+function installed(registration: ServiceWorkerRegistration): Promise<ServiceWorker | undefined> {
+  const worker = registration.installing ?? registration.waiting;
+  if (worker === null) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const settle = (): void => {
+      if (worker.state === "installing") return;
+      resolve(registration.waiting ?? undefined);
+    };
+    setTimeout(() => {
+      resolve(undefined);
+    }, ACTIVATION_MS);
+    worker.addEventListener("statechange", settle);
+    settle();
+  });
+}
+
 /** Resolves once the waiting worker controls the page, or `false` when it was dropped or held back. */
 function activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
@@ -56,8 +77,9 @@ async function takeWaiting(): Promise<boolean> {
   const container = workers();
   if (container?.controller == null) return false;
   try {
-    const waiting = (await container.getRegistration())?.waiting;
-    if (waiting == null || !(await activated(container, waiting))) return false;
+    const registration = await container.getRegistration();
+    const waiting = registration === undefined ? undefined : await installed(registration);
+    if (waiting === undefined || !(await activated(container, waiting))) return false;
   } catch (failure) {
     log("the waiting version could not be taken:", String(failure));
     return false;
