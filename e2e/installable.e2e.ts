@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
@@ -144,6 +144,12 @@ async function newVersionUp(page: Page, first: string): Promise<void> {
   throw new Error("the new version never started");
 }
 
+/** The script that the version last built starts: what a page of that version runs. */
+function builtScript(): string {
+  const page = readFileSync(resolve(SITE_DIR, "index.html"), "utf8");
+  return /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1] ?? "none built";
+}
+
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const urls: string[] = [];
@@ -255,6 +261,41 @@ describe("a new version accepted", () => {
     ).toBeNull();
     await context.close();
   }, 90_000);
+});
+
+describe("a reload while a new version waits", () => {
+  it("starts the new version every time, each reload within a deadline, the list kept", async () => {
+    await buildPage("first");
+    const context = await answeredContext(h);
+    const page = await firstVisit(context);
+    await restarted(page);
+    const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+    const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+
+    for (const round of ["r1", "r2", "r3", "r4", "r5"]) {
+      await newVersionWaits(page, round);
+      const script = builtScript();
+      await page.reload({ timeout: 20_000 });
+      const upInNewVersion = await untilDeadline(page, 20_000, async () => {
+        const worker = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting == null && navigator.serviceWorker.controller !== null;
+        });
+        return (
+          worker &&
+          (await scriptOf(page)) === script &&
+          (await page.locator("#totp-list .totp-item").first().isVisible())
+        );
+      });
+      expect(upInNewVersion, round).toBe(true);
+      const expected = referenceTotp(defaultSecret(uuid), await page.evaluate(() => Date.now()));
+      expect(await shownCodes(page), round).toEqual([
+        `${expected.slice(0, 3)}\u202F${expected.slice(3)}`,
+      ]);
+      expect(await page.evaluate(() => localStorage.getItem("quenlory-totp")), round).toBe(stored);
+    }
+    await context.close();
+  }, 300_000);
 });
 
 describe("a new version found while another screen is up", () => {
