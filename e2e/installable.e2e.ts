@@ -27,7 +27,14 @@ import { startServer } from "../server/testing";
  * at a start or when the user accepts.
  */
 
-const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable");
+/** Beside the page of this run (`QUENLORY_E2E_PAGE`), so that two runs on one machine keep apart. */
+const SITE_DIR = resolve(
+  import.meta.dirname,
+  "..",
+  process.env.QUENLORY_E2E_PAGE === undefined
+    ? "test-results/installable"
+    : `${process.env.QUENLORY_E2E_PAGE}-installable`,
+);
 
 /** Builds the production page into the served folder; `marker` makes a version of its own. */
 async function buildPage(marker: string): Promise<void> {

@@ -49,6 +49,27 @@ function installed(registration: ServiceWorkerRegistration): Promise<ServiceWork
   });
 }
 
+/**
+ * Resolves once the worker that serves this page runs steadily. A reload has Chromium stop that
+ * worker as soon as it is idle, and the page's last requests (its icon, at load) start it again;
+ * a SKIP_WAITING that arrives while it is starting is not acted on, and the new version then stays
+ * waiting until the old worker idles out, behind a page that starts the old one. So the page waits
+ * for its load, then for one request the worker answers: it runs now, and asking it to stop when
+ * idle takes effect.
+ */
+async function controllerSteady(): Promise<void> {
+  if (document.readyState !== "complete") {
+    await new Promise((resolve) => {
+      window.addEventListener("load", resolve, { once: true });
+    });
+  }
+  // The page itself is in the precache: answered by the worker, offline too; a failure changes nothing.
+  await fetch(location.href).then(
+    (answer) => answer.arrayBuffer(),
+    () => undefined,
+  );
+}
+
 /** Resolves once the waiting worker controls the page, or `false` when it was dropped or held back. */
 function activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
@@ -79,7 +100,9 @@ async function takeWaiting(): Promise<boolean> {
   try {
     const registration = await container.getRegistration();
     const waiting = registration === undefined ? undefined : await installed(registration);
-    if (waiting === undefined || !(await activated(container, waiting))) return false;
+    if (waiting === undefined) return false;
+    await controllerSteady();
+    if (!(await activated(container, waiting))) return false;
   } catch (failure) {
     log("the waiting version could not be taken:", String(failure));
     return false;
