@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
@@ -27,7 +27,14 @@ import { startServer } from "../server/testing";
  * at a start or when the user accepts.
  */
 
-const SITE_DIR = resolve(import.meta.dirname, "..", "test-results", "installable");
+/** Beside the page of this run (`QUENLORY_E2E_PAGE`), so that two runs on one machine keep apart. */
+const SITE_DIR = resolve(
+  import.meta.dirname,
+  "..",
+  process.env.QUENLORY_E2E_PAGE === undefined
+    ? "test-results/installable"
+    : `${process.env.QUENLORY_E2E_PAGE}-installable`,
+);
 
 /** Builds the production page into the served folder; `marker` makes a version of its own. */
 async function buildPage(marker: string): Promise<void> {
@@ -90,6 +97,24 @@ async function restarted(page: Page): Promise<string> {
 }
 
 /**
+ * Runs the page's held clock until the condition holds or `ms` of real time have passed. A
+ * look that a navigation interrupts counts as not yet.
+ */
+async function untilDeadline(
+  page: Page,
+  ms: number,
+  condition: () => Promise<boolean>,
+): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await condition().catch(() => false)) return true;
+    await page.clock.runFor(50).catch(() => undefined);
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
+/**
  * Builds a version of its own named by `marker` and has the page's worker find
  * it: the new worker installs in real time and waits. Workbox tells that it
  * waits after a short timer of the page, which runs on the held clock.
@@ -99,10 +124,14 @@ async function newVersionWaits(page: Page, marker: string): Promise<void> {
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.waiting?.state === "installed";
-  });
+  // A look of its own each time: a promise given back to waitForFunction counts as true at once.
+  const waits = await untilDeadline(page, 30_000, () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === "installed";
+    }),
+  );
+  expect(waits, `${marker} waits`).toBe(true);
 }
 
 /**
@@ -120,6 +149,12 @@ async function newVersionUp(page: Page, first: string): Promise<void> {
     await page.waitForTimeout(50);
   }
   throw new Error("the new version never started");
+}
+
+/** The script that the version last built starts: what a page of that version runs. */
+function builtScript(): string {
+  const page = readFileSync(resolve(SITE_DIR, "index.html"), "utf8");
+  return /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1] ?? "none built";
 }
 
 function cachedUrls(page: Page): Promise<string[]> {
@@ -233,6 +268,41 @@ describe("a new version accepted", () => {
     ).toBeNull();
     await context.close();
   }, 90_000);
+});
+
+describe("a reload while a new version waits", () => {
+  it("starts the new version every time, each reload within a deadline, the list kept", async () => {
+    await buildPage("first");
+    const context = await answeredContext(h);
+    const page = await firstVisit(context);
+    await restarted(page);
+    const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+    const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+
+    for (const round of ["r1", "r2", "r3", "r4", "r5"]) {
+      await newVersionWaits(page, round);
+      const script = builtScript();
+      await page.reload({ timeout: 20_000 });
+      const upInNewVersion = await untilDeadline(page, 20_000, async () => {
+        const worker = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting == null && navigator.serviceWorker.controller !== null;
+        });
+        return (
+          worker &&
+          (await scriptOf(page)) === script &&
+          (await page.locator("#totp-list .totp-item").first().isVisible())
+        );
+      });
+      expect(upInNewVersion, round).toBe(true);
+      const expected = referenceTotp(defaultSecret(uuid), await page.evaluate(() => Date.now()));
+      expect(await shownCodes(page), round).toEqual([
+        `${expected.slice(0, 3)}\u202F${expected.slice(3)}`,
+      ]);
+      expect(await page.evaluate(() => localStorage.getItem("quenlory-totp")), round).toBe(stored);
+    }
+    await context.close();
+  }, 300_000);
 });
 
 describe("a new version found while another screen is up", () => {

@@ -28,6 +28,48 @@ function workers(): ServiceWorkerContainer | undefined {
  */
 const ACTIVATION_MS = 3000;
 
+/**
+ * The new version once it has installed and waits, or `undefined` when there is none. A reload
+ * that comes just after the update was found meets the new version still installing: it is
+ * taken once installed, rather than left waiting behind a page that starts the old one.
+ */
+function installed(registration: ServiceWorkerRegistration): Promise<ServiceWorker | undefined> {
+  const worker = registration.installing ?? registration.waiting;
+  if (worker === null) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const settle = (): void => {
+      if (worker.state === "installing") return;
+      resolve(registration.waiting ?? undefined);
+    };
+    setTimeout(() => {
+      resolve(undefined);
+    }, ACTIVATION_MS);
+    worker.addEventListener("statechange", settle);
+    settle();
+  });
+}
+
+/**
+ * Resolves once the worker that serves this page runs steadily. A reload has Chromium stop that
+ * worker as soon as it is idle, and the page's last requests (its icon, at load) start it again;
+ * a SKIP_WAITING that arrives while it is starting is not acted on, and the new version then stays
+ * waiting until the old worker idles out, behind a page that starts the old one. So the page waits
+ * for its load, then for one request the worker answers: it runs now, and asking it to stop when
+ * idle takes effect.
+ */
+async function controllerSteady(): Promise<void> {
+  if (document.readyState !== "complete") {
+    await new Promise((resolve) => {
+      window.addEventListener("load", resolve, { once: true });
+    });
+  }
+  // The page itself is in the precache: answered by the worker, offline too; a failure changes nothing.
+  await fetch(location.href).then(
+    (answer) => answer.arrayBuffer(),
+    () => undefined,
+  );
+}
+
 /** Resolves once the waiting worker controls the page, or `false` when it was dropped or held back. */
 function activated(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
@@ -56,8 +98,11 @@ async function takeWaiting(): Promise<boolean> {
   const container = workers();
   if (container?.controller == null) return false;
   try {
-    const waiting = (await container.getRegistration())?.waiting;
-    if (waiting == null || !(await activated(container, waiting))) return false;
+    const registration = await container.getRegistration();
+    const waiting = registration === undefined ? undefined : await installed(registration);
+    if (waiting === undefined) return false;
+    await controllerSteady();
+    if (!(await activated(container, waiting))) return false;
   } catch (failure) {
     log("the waiting version could not be taken:", String(failure));
     return false;
