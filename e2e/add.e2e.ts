@@ -167,7 +167,7 @@ describe("names and keys as services write them", () => {
       ]);
       expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
         "marie@example.fr",
-        "unknown identifier",
+        "",
         "ann+shop@example.com",
       ]);
       const code = referenceTotp(KEY, await page.evaluate(() => Date.now()));

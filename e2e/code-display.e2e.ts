@@ -152,6 +152,8 @@ describe.each(SIZES)("at %s size", (_, size) => {
       // The delete question names the account: a long name wraps inside the dialog.
       await page.locator('[data-id="six00001"] .totp-main').focus();
       await page.keyboard.press("Shift+F10");
+      // The bar opens on its first harmless button: Delete is the one before it.
+      await page.keyboard.press("Shift+Tab");
       await page.keyboard.press("Enter");
       await page.locator("#modal").waitFor();
       const outside = await page.evaluate(() => {
