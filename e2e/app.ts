@@ -16,8 +16,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(): Promise<Harness> {
-  const site = await serveFolder(PAGE_DIR);
+/** A browser, and a site serving the built page of a folder: the development build unless told. */
+export async function harness(folder = PAGE_DIR): Promise<Harness> {
+  const site = await serveFolder(folder);
   const browser = await launch();
   return {
     browser,
@@ -41,15 +42,23 @@ export interface AppSuite {
   closeAfter<T extends { close(): Promise<void> }>(context: T): T;
 }
 
+export interface AppSuiteOptions {
+  /** The folder the site serves: the development build unless told. */
+  folder?: string;
+  /** What the group needs before its site comes up (a build of its own, a folder for pictures). */
+  prepare?(): Promise<void> | void;
+}
+
 /**
  * Sets up a group of browser tests: one browser and site for the group, and every context that
  * a test opened through it closed after that test, even when the test failed.
  */
-export function useApp(): AppSuite {
+export function useApp(options: AppSuiteOptions = {}): AppSuite {
   let shared: Harness | undefined;
   const opened: { close(): Promise<void> }[] = [];
   beforeAll(async () => {
-    shared = await harness();
+    await options.prepare?.();
+    shared = await harness(options.folder);
   });
   afterAll(async () => {
     await shared?.close();
@@ -109,6 +118,11 @@ export const SIZES = [
   ["phone by touch", { touch: true, viewport: { width: 360, height: 640 } }],
   ["desktop by mouse", { touch: false, viewport: { width: 1280, height: 800 } }],
 ] as const satisfies readonly (readonly [string, PhoneOptions])[];
+
+/** A tap as the window's pointer gives it: a finger on a touch screen, a click elsewhere. */
+export async function press(page: Page, selector: string, touch = false): Promise<void> {
+  await (touch ? page.tap(selector) : page.click(selector));
+}
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
 export async function phoneContext(
@@ -198,7 +212,10 @@ export async function openApp(
   };
 }
 
-/** A first start without biometrics: its note answered, up to the code screen with its default account. */
+/**
+ * A first start without biometrics: its note answered, up to the code screen with its default
+ * account. A touch screen's recognizer takes touches and no mouse, so there the note is tapped.
+ */
 export async function startApp(
   h: Harness,
   options: PhoneOptions & { launches?: number } = {},
@@ -206,7 +223,7 @@ export async function startApp(
   const app = await openApp(h, options);
   const { page } = app;
   await passBootWaits(page);
-  await answerModal(page, "#modalOk");
+  await press(page, "#modalOk", options.touch);
   await page.clock.runFor(300);
   await page.locator("#totp-list .totp-item").first().waitFor();
   return app;

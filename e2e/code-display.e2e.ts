@@ -1,15 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
-import {
-  account,
-  defaultSecret,
-  harness,
-  passBootWaits,
-  openApp,
-  runUntil,
-  storeAccounts,
-} from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
+import { account, defaultSecret, passBootWaits, runUntil, storeAccounts, useApp } from "./app";
 
 const SIZES = [
   ["phone", { viewport: { width: 360, height: 640 }, touch: true }],
@@ -20,21 +12,9 @@ const LANGS = [
   ["fr", "fr-FR"],
 ] as const;
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 type Stored = ReturnType<typeof account> & { type: string };
 
@@ -46,7 +26,7 @@ function kind(id: string, issuer: string, type: string, digits: number): Stored 
 
 /** A second start on a device whose stored list holds the default account and these. */
 async function startWith(accounts: readonly Stored[], options: PhoneOptions = {}): Promise<void> {
-  app = await openApp(h, options);
+  app = await suite.open(options);
   page = app.page;
   await passBootWaits(page);
   // A touch screen's recognizer takes touches, not a mouse: the first start's note is tapped.

@@ -1,41 +1,28 @@
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
-  harness,
   passBootWaits,
   shownCodes,
   storeAccounts,
-  startApp,
+  useApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const MAIL = "GEZDGNBVGY3TQOJQ";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
-
 /** A second start on a device whose stored list holds the default account and three more. */
 async function startWithAccounts(): Promise<void> {
-  app = await startApp(h);
+  app = await suite.start();
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [

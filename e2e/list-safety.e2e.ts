@@ -1,43 +1,30 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
   exportBlockOf,
-  harness,
   passBootWaits,
   pasteBlock,
   runUntil,
   storeAccounts,
-  startApp,
+  useApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 
 /** A device that has started once and now holds the default account and a bank's. */
 async function deviceWithAccounts(search = ""): Promise<string> {
-  app = await startApp(h, { search });
+  app = await suite.start({ search });
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [

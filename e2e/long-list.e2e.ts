@@ -2,36 +2,23 @@ import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
-  harness,
   passBootWaits,
   runUntil,
-  startApp,
   storeAccounts,
+  useApp,
 } from "./app";
 
 const COUNT = 5000;
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 /** Each account with a secret of its own, so that a row showing another's code is seen. */
 function secretOf(index: number): string {
@@ -52,7 +39,7 @@ async function startWithLongList(
   beforeStart?: () => Promise<void>,
   options: PhoneOptions = {},
 ): Promise<void> {
-  app = await startApp(h, options);
+  app = await suite.start(options);
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   const accounts = Array.from({ length: COUNT }, (_, i) =>
