@@ -15,7 +15,8 @@ import { passBootWaits, phoneContext, useApp } from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 
-const suite = useApp({ prepare: () => void mkdirSync(SHOTS, { recursive: true }) });
+mkdirSync(SHOTS, { recursive: true });
+const suite = useApp();
 
 /**
  * What the screen shown cuts or pushes out at this size: boxes that hide part of their

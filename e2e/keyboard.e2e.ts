@@ -10,7 +10,8 @@ import { passBootWaits, runUntil, useApp } from "./app";
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 const BANK = "JBSWY3DPEHPK3PXP";
 
-const suite = useApp({ prepare: () => void mkdirSync(SHOTS, { recursive: true }) });
+mkdirSync(SHOTS, { recursive: true });
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
