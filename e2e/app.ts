@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
-import { nodeSeal } from "../test-support/node-reference";
+import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { launch } from "./browser";
@@ -46,7 +46,7 @@ export interface AppSuiteOptions {
   /** The folder the site serves: the development build unless told. */
   folder?: string;
   /** What the group needs before its site comes up (a build of its own, a folder for pictures). */
-  prepare?(): Promise<void> | void;
+  prepare?(): Promise<unknown>;
 }
 
 /**
@@ -268,21 +268,34 @@ export function account(id: string, issuer: string, name: string, secret: string
   };
 }
 
-/** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
-export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
+/** The enclave key the page keeps its account list under. */
+function enclaveKey(page: Page): Promise<string> {
   // The desktop page keeps its fallback slot in the page's store, the simulated phone in the tab's.
-  const key = await page.evaluate(
+  return page.evaluate(
     () =>
       localStorage.getItem("quenlory:protected:FALLBACK") ??
       sessionStorage.getItem("quenlory:simulated:protected:FALLBACK") ??
       "",
   );
+}
+
+/** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
+export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
+  const key = await enclaveKey(page);
   await page.evaluate(
     (text) => {
       localStorage.setItem("quenlory-totp", text);
     },
     nodeSeal(JSON.stringify(accounts), key),
   );
+}
+
+/** The identifiers of the accounts the page has saved, in their order; none before a first save. */
+export async function storedIds(page: Page): Promise<string[]> {
+  const sealed = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+  if (sealed === null) return [];
+  const list = JSON.parse(nodeOpen(sealed, await enclaveKey(page))) as { id: string }[];
+  return list.map((entry) => entry.id);
 }
 
 export function shownCodes(page: Page): Promise<string[]> {
@@ -312,27 +325,64 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
 export const REAL_TIME_DEADLINE_MS = 30_000;
 
 /**
- * Runs the page's held clock in small steps until the condition holds, while
- * the steps that run in real time (requests, cryptography) go on beside it.
- * It gives up at a real-time deadline, never after a count of steps: on a busy
- * machine each step takes longer and the real-time work needs more wall time.
- * The error names what never came: `what`, or the condition's own source.
+ * Takes steps until the condition holds, and gives up at a real-time deadline, never after a
+ * count of steps: on a busy machine each step takes longer and the real-time work needs more
+ * wall time. The error names what never came.
  */
-export async function runUntil(
-  page: Page,
+export async function stepUntil(
+  step: () => Promise<void>,
   condition: () => Promise<boolean> | boolean,
-  what: string = condition.toString(),
+  what: string,
 ): Promise<void> {
   const deadline = Date.now() + REAL_TIME_DEADLINE_MS;
   while (Date.now() < deadline) {
     if (await condition()) return;
-    await page.clock.runFor(50);
-    // Real time for the work that the held clock does not drive.
-    await page.waitForTimeout(20);
+    await step();
   }
   if (await condition()) return;
   throw new Error(
     `the page never got there within ${String(REAL_TIME_DEADLINE_MS / 1000)} s: ${what}`,
+  );
+}
+
+/**
+ * Runs the page's held clock in small steps until the condition holds, while
+ * the steps that run in real time (requests, cryptography) go on beside it.
+ * The error names what never came: `what`, or the condition's own source.
+ */
+export function runUntil(
+  page: Page,
+  condition: () => Promise<boolean> | boolean,
+  what: string = condition.toString(),
+): Promise<void> {
+  return stepUntil(
+    async () => {
+      await page.clock.runFor(50);
+      // Real time for the work that the held clock does not drive.
+      await page.waitForTimeout(20);
+    },
+    condition,
+    what,
+  );
+}
+
+/**
+ * Waits, the page's clock held, until its CSS transitions have ended and its pictures are
+ * decoded: those run in real time, and a screenshot taken before shows them half-way.
+ */
+export function transitionsEnded(page: Page): Promise<void> {
+  return stepUntil(
+    () => page.waitForTimeout(20),
+    () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (running) => !(running instanceof CSSTransition) || running.playState !== "running",
+            ) && [...document.images].every((image) => image.complete),
+      ),
+    "the page's transitions end and its pictures load",
   );
 }
 

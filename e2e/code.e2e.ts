@@ -7,8 +7,10 @@ import {
   answerModal,
   defaultSecret,
   passBootWaits,
+  runUntil,
   shownCodes,
   storeAccounts,
+  storedIds,
   useApp,
 } from "./app";
 
@@ -141,7 +143,10 @@ describe("the code screen", () => {
     expect((await app.vibrations()).slice(-2)).toEqual([200, 10]);
 
     // The list is saved encrypted, in real time, after the change shows.
-    await page.waitForTimeout(200);
+    await runUntil(
+      page,
+      async () => (await storedIds(page)).join() === "bank0001,a1GQRl9b,shop0001,mail0001",
+    );
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);
@@ -165,7 +170,10 @@ describe("the code screen", () => {
     await answerModal(page, "#modalConfirm");
     expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
     // The list is saved encrypted, in real time, after the change shows.
-    await page.waitForTimeout(200);
+    await runUntil(
+      page,
+      async () => (await storedIds(page)).join() === "a1GQRl9b,bank0001,mail0001",
+    );
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);

@@ -2,7 +2,14 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { answerModal, openPage, passBootWaits, pasteBlock, runUntil } from "./app";
+import {
+  answerModal,
+  openPage,
+  passBootWaits,
+  pasteBlock,
+  runUntil,
+  transitionsEnded,
+} from "./app";
 import { signIn, tap, useLive } from "./live";
 import { lastCode } from "../server/testing";
 
@@ -303,7 +310,7 @@ describe("the information panel", () => {
       await page.click("#info-next");
       expect(await page.locator("#blist > *").nth(1).getAttribute("class")).toBe("active");
       await page.click("#info-prev");
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       await page.screenshot({ path: join(SHOTS, `info-arrows-${lang}-${size}.png`) });
     },
   );

@@ -1,7 +1,14 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { account, answerModal, passBootWaits, storeAccounts, useApp } from "./app";
+import {
+  account,
+  answerModal,
+  passBootWaits,
+  storeAccounts,
+  transitionsEnded,
+  useApp,
+} from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 const suite = useApp();
@@ -76,7 +83,7 @@ describe("screenshots", () => {
       await page.screenshot({ path: join(SHOTS, `code-${lang}.png`) });
       await page.click("#code-notif");
       await page.clock.runFor(400);
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       await page.screenshot({ path: join(SHOTS, `info-${lang}.png`) });
       // The pictures carry text: each says it in its language; only the one in view is read out.
       const pictures = await page

@@ -10,6 +10,7 @@ import {
   pasteBlock,
   runUntil,
   storeAccounts,
+  storedIds,
   useApp,
 } from "./app";
 
@@ -52,6 +53,7 @@ describe("while the launch report is still on its way", () => {
     await page.fill("#secretCodeValue", SHOP);
     await page.click("#secretSave");
     await page.clock.runFor(300);
+    // Real time in which a save would have ended: nothing shows when it has not happened.
     await page.waitForTimeout(200);
     // Nothing may be saved before the stored list is the live one.
     expect(await page.locator("#secret").isVisible()).toBe(true);
@@ -71,6 +73,7 @@ describe("while the launch report is still on its way", () => {
     await page.clock.runFor(250);
     await page.click("#menu-export");
     await page.clock.runFor(250);
+    // Real time in which the export block would have been made: its absence has no event.
     await page.waitForTimeout(200);
     expect(await page.locator("#export-content").textContent()).toBe("");
     answer();
@@ -111,10 +114,9 @@ describe("a delete confirmed after the list was rebuilt", () => {
     await answerModal(page, "#modalConfirm");
     expect(await page.locator('[data-id="bank0001"]').count()).toBe(0);
     expect(await issuers()).toEqual(["QUENLORY"]);
-    await page.waitForTimeout(200);
+    await runUntil(page, async () => (await storedIds(page)).join() === "a1GQRl9b");
     await restart();
     await runUntil(page, async () => (await issuers()).length >= 1);
-    await page.waitForTimeout(100);
     expect(await issuers()).toEqual(["QUENLORY"]);
   });
 });

@@ -10,6 +10,7 @@ import {
   defaultSecret,
   passBootWaits,
   runUntil,
+  stepUntil,
   storeAccounts,
   useApp,
 } from "./app";
@@ -235,17 +236,21 @@ function codesInView(): Promise<[string, string][]> {
 async function everyRowInViewShowsItsCode(): Promise<void> {
   const start = await page.evaluate(() => Date.now());
   const boundary = start - (start % 30_000) + 30_000;
-  const deadline = Date.now() + 10_000;
-  let wrong: [string, string][];
-  for (;;) {
-    const at = await page.evaluate(() => Date.now());
-    const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
-    wrong = rows.filter(([id, code]) => code !== referenceTotp(secretOf(Number(id.slice(4))), at));
-    if ((rows.length > 0 && wrong.length === 0) || Date.now() > deadline) break;
-    if (at + 1000 < boundary) await page.clock.runFor(16);
-    await page.waitForTimeout(20);
-  }
-  expect(wrong).toEqual([]);
+  await stepUntil(
+    async () => {
+      if ((await page.evaluate(() => Date.now())) + 1000 < boundary) await page.clock.runFor(16);
+      await page.waitForTimeout(20);
+    },
+    async () => {
+      const at = await page.evaluate(() => Date.now());
+      const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
+      return (
+        rows.length > 0 &&
+        rows.every(([id, code]) => code === referenceTotp(secretOf(Number(id.slice(4))), at))
+      );
+    },
+    "every row in view shows its own code",
+  );
   expect(await page.evaluate(() => Date.now())).toBeLessThan(boundary);
 }
 
