@@ -19,7 +19,7 @@ import {
   storeAccounts,
   useApp,
 } from "./app";
-import { firstStart, signIn, tap, useLive } from "./live";
+import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 mkdirSync(SHOTS, { recursive: true });
@@ -258,16 +258,6 @@ describe("on two devices of one user", () => {
   async function signInAs(page: Page, email: string): Promise<void> {
     await signIn(l, page, email);
     await runUntil(page, async () => (await page.locator("#code-title").textContent()) === email);
-    await slide(page);
-  }
-
-  async function addByHand(page: Page, name: string, key: string): Promise<void> {
-    const before = (await issuers(page)).length;
-    await tap(page, "#code-kb");
-    await page.fill("#secretNameValue", name);
-    await page.fill("#secretCodeValue", key);
-    await page.click("#secretSave");
-    await runUntil(page, async () => (await issuers(page)).length === before + 1);
     await slide(page);
   }
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
 import { answerModal, focusRing, passBootWaits, runUntil } from "./app";
-import { firstStart, signIn, tap, useLive } from "./live";
+import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const EMAIL = "ann@example.com";
 const PASSPHRASE = "Blue42Moon";
@@ -56,16 +56,6 @@ function copiedIssuers(rawKey: string): string[] {
     label: { issuer: string };
   }[];
   return list.map((entry) => entry.label.issuer);
-}
-
-async function addByHand(page: Page, name: string, key: string): Promise<void> {
-  const before = (await issuers(page)).length;
-  await tap(page, "#code-kb");
-  await page.fill("#secretNameValue", name);
-  await page.fill("#secretCodeValue", key);
-  await page.click("#secretSave");
-  await runUntil(page, async () => (await issuers(page)).length === before + 1);
-  await page.clock.runFor(250);
 }
 
 /** A first start signed in as the user, with one account added by hand. */

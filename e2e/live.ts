@@ -121,6 +121,18 @@ export async function firstStart(l: LiveSite, options: PhoneOptions = {}): Promi
   return phone;
 }
 
+/** Adds an account by hand from the code screen, and lets the slide back to it end. */
+export async function addByHand(page: Page, name: string, key: string): Promise<void> {
+  const rows = page.locator("#totp-list .totp-item");
+  const before = await rows.count();
+  await tap(page, "#code-kb");
+  await page.fill("#secretNameValue", name);
+  await page.fill("#secretCodeValue", key);
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await rows.count()) === before + 1);
+  await page.clock.runFor(250);
+}
+
 /**
  * Signs in from the menu with the code of the development outbox; completes
  * once the verification screen has given way, to the code screen or to the
