@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Finding } from "./a11y";
 import {
   FRAMEWORK_ONLY,
@@ -11,26 +11,12 @@ import {
   frameworkPage,
   showOnFramework,
 } from "./a11y";
-import type { Harness } from "./app";
-import { harness, openApp, passBootWaits, phoneContext } from "./app";
+import { passBootWaits, phoneContext, useApp } from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 
-let h: Harness;
-const closing: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  for (const close of closing.splice(0)) await close();
-});
+mkdirSync(SHOTS, { recursive: true });
+const suite = useApp();
 
 /**
  * What the screen shown cuts or pushes out at this size: boxes that hide part of their
@@ -66,8 +52,7 @@ describe.each([
   ["fr", "fr-FR"],
 ])("axe-core, in %s", (_, locale) => {
   it("finds nothing serious on the boot screen and its note", async () => {
-    const { page, context } = await openApp(h, { locale });
-    closing.push(() => context.close());
+    const { page } = await suite.open({ locale });
     const found: Record<string, Finding[]> = {};
     await page.locator("#boot").waitFor({ state: "visible" });
     found.boot = await axe(page);
@@ -78,8 +63,7 @@ describe.each([
   });
 
   it("finds nothing serious on the code screen, its panel, a modal and every screen of the menu", async () => {
-    const app = await appWithAccounts(h, { locale });
-    closing.push(() => app.context.close());
+    const app = await appWithAccounts(suite, { locale });
     const found: Record<string, Finding[]> = {};
     await everyAppScreen(app, async (screen) => {
       found[screen] = await axe(app.page);
@@ -89,9 +73,8 @@ describe.each([
   });
 
   it("finds nothing serious on the screens of the signed-in user and of the verification", async () => {
-    const context = await phoneContext(h.browser, { locale });
-    closing.push(() => context.close());
-    const page: Page = await frameworkPage(context, h.url);
+    const context = suite.closeAfter(await phoneContext(suite.h.browser, { locale }));
+    const page: Page = await frameworkPage(context, suite.h.url);
     const found: Record<string, Finding[]> = {};
     for (const screen of FRAMEWORK_ONLY) {
       await showOnFramework(page, screen);
@@ -106,8 +89,7 @@ describe.each([
   ["fr", "fr-FR"],
 ])("at twice the text size, in %s", (lang, locale) => {
   it("every screen wraps its text and keeps it within the window", async () => {
-    const app = await appWithAccounts(h, { locale });
-    closing.push(() => app.context.close());
+    const app = await appWithAccounts(suite, { locale });
     const { page } = app;
     // A 360 x 640 phone with its text at 200%: half as many CSS pixels each way.
     await page.setViewportSize({ width: 180, height: 320 });
@@ -118,7 +100,7 @@ describe.each([
       const found = await cutOrOutside(page);
       if (found.length > 0) faults[screen] = found;
     });
-    const framework = await frameworkPage(app.context, h.url);
+    const framework = await frameworkPage(app.context, suite.h.url);
     await framework.setViewportSize({ width: 180, height: 320 });
     for (const screen of FRAMEWORK_ONLY) {
       await showOnFramework(framework, screen);
@@ -176,8 +158,7 @@ describe("names for screen readers", () => {
     ["en", "en-US"],
     ["fr", "fr-FR"],
   ] as const)("are in the app's language, %s", async (lang, locale) => {
-    const app = await appWithAccounts(h, { locale });
-    closing.push(() => app.context.close());
+    const app = await appWithAccounts(suite, { locale });
     const names = await app.page.evaluate(
       (selectors) =>
         selectors.map((selector) => {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import type { BrowserContext, Page } from "playwright-core";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import type { AppPage, AppSuite, PhoneOptions } from "./app";
 import {
   account,
   answerModal,
@@ -11,7 +11,6 @@ import {
   runUntil,
   START,
   storeAccounts,
-  startApp,
 } from "./app";
 
 /** The rule engine's source, read once. */
@@ -63,8 +62,11 @@ export async function axe(page: Page): Promise<Finding[]> {
 }
 
 /** A start with three accounts besides the default one, on the code screen. */
-export async function appWithAccounts(h: Harness, options: PhoneOptions = {}): Promise<AppPage> {
-  const app = await startApp(h, options);
+export async function appWithAccounts(
+  suite: AppSuite,
+  options: PhoneOptions = {},
+): Promise<AppPage> {
+  const app = await suite.start(options);
   const { page } = app;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [

@@ -7,24 +7,22 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import * as icons from "simple-icons";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { referenceTotp } from "../test-support/node-reference";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import type { AppPage, PhoneOptions } from "./app";
 import {
   account,
   defaultSecret,
-  harness,
-  openApp,
   passBootWaits,
   runUntil,
   shownCodes,
-  startApp,
   storeAccounts,
+  useApp,
 } from "./app";
-import type { Live } from "./live";
-import { firstStart, live, signIn, tap } from "./live";
+import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
+mkdirSync(SHOTS, { recursive: true });
 const GITHUB = "JBSWY3DPEHPK3PXP";
 const BANK = "GEZDGNBVGY3TQOJQ";
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -54,35 +52,9 @@ async function restart(page: Page, rows: number): Promise<void> {
 }
 
 describe("on one device", () => {
-  let h: Harness;
+  const suite = useApp();
   let app: AppPage;
   let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    h = await harness();
-  });
-
-  afterAll(async () => {
-    await h.close();
-  });
-
-  afterEach(async () => {
-    await app.context.close();
-  });
-
-  /**
-   * A first start on a touch screen, where the recognizer takes touches and no mouse: the note
-   * of a phone without biometrics is answered by a tap.
-   */
-  async function startByTouch(options: PhoneOptions): Promise<AppPage> {
-    const opened = await openApp(h, options);
-    await passBootWaits(opened.page);
-    await opened.page.locator("#modalOk").tap();
-    await opened.page.clock.runFor(300);
-    await opened.page.locator("#totp-list .totp-item").first().waitFor();
-    return opened;
-  }
 
   /** A second start on a device whose stored list holds these accounts after the default one. */
   async function startWith(
@@ -90,7 +62,7 @@ describe("on one device", () => {
     options: PhoneOptions = {},
     beforeRestart: () => Promise<void> = () => Promise.resolve(),
   ): Promise<void> {
-    app = options.touch === true ? await startByTouch(options) : await startApp(h, options);
+    app = await suite.start(options);
     page = app.page;
     const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
     await storeAccounts(page, [
@@ -281,29 +253,11 @@ describe("on one device", () => {
 });
 
 describe("on two devices of one user", () => {
-  let l: Live;
-
-  beforeAll(async () => {
-    l = await live();
-  });
-
-  afterAll(async () => {
-    await l.close();
-  });
+  const l = useLive();
 
   async function signInAs(page: Page, email: string): Promise<void> {
     await signIn(l, page, email);
     await runUntil(page, async () => (await page.locator("#code-title").textContent()) === email);
-    await slide(page);
-  }
-
-  async function addByHand(page: Page, name: string, key: string): Promise<void> {
-    const before = (await issuers(page)).length;
-    await tap(page, "#code-kb");
-    await page.fill("#secretNameValue", name);
-    await page.fill("#secretCodeValue", key);
-    await page.click("#secretSave");
-    await runUntil(page, async () => (await issuers(page)).length === before + 1);
     await slide(page);
   }
 

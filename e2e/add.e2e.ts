@@ -1,28 +1,15 @@
 import type { Page } from "playwright-core";
 import { referenceHotp, referenceKey, referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
-import { answerModal, harness, shownCodes } from "./app";
-import { SIZES, press, startAt, until } from "./sizes";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
+import { SIZES, answerModal, press, runUntil, shownCodes, useApp } from "./app";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
-
 async function start(options: PhoneOptions = {}): Promise<void> {
-  app = await startAt(h, options);
+  app = await suite.start(options);
   page = app.page;
 }
 
@@ -183,7 +170,7 @@ describe("names and keys as services write them", () => {
       await start(size);
       await openSecretScreen(size.touch);
       await press(page, "#secretMore", size.touch);
-      await until(page, () =>
+      await runUntil(page, () =>
         page.locator("#secret-more").evaluate((more) => more.hasAttribute("open")),
       );
       await page.fill("#secretCodeValue", KEY);

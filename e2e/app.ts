@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
-import { nodeSeal } from "../test-support/node-reference";
+import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { launch } from "./browser";
@@ -16,8 +16,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(): Promise<Harness> {
-  const site = await serveFolder(PAGE_DIR);
+/** A browser, and a site serving the built page of a folder: the development build unless told. */
+export async function harness(folder = PAGE_DIR): Promise<Harness> {
+  const site = await serveFolder(folder);
   const browser = await launch();
   return {
     browser,
@@ -41,15 +42,23 @@ export interface AppSuite {
   closeAfter<T extends { close(): Promise<void> }>(context: T): T;
 }
 
+export interface AppSuiteOptions {
+  /** The folder the site serves: the development build unless told. */
+  folder?: string;
+  /** What the group needs before its site comes up (a build of its own, a folder for pictures). */
+  prepare?(): Promise<unknown>;
+}
+
 /**
  * Sets up a group of browser tests: one browser and site for the group, and every context that
  * a test opened through it closed after that test, even when the test failed.
  */
-export function useApp(): AppSuite {
+export function useApp(options: AppSuiteOptions = {}): AppSuite {
   let shared: Harness | undefined;
   const opened: { close(): Promise<void> }[] = [];
   beforeAll(async () => {
-    shared = await harness();
+    await options.prepare?.();
+    shared = await harness(options.folder);
   });
   afterAll(async () => {
     await shared?.close();
@@ -109,6 +118,11 @@ export const SIZES = [
   ["phone by touch", { touch: true, viewport: { width: 360, height: 640 } }],
   ["desktop by mouse", { touch: false, viewport: { width: 1280, height: 800 } }],
 ] as const satisfies readonly (readonly [string, PhoneOptions])[];
+
+/** A tap as the window's pointer gives it: a finger on a touch screen, a click elsewhere. */
+export async function press(page: Page, selector: string, touch = false): Promise<void> {
+  await (touch ? page.tap(selector) : page.click(selector));
+}
 
 /** A phone-sized browser context whose vibrations are recorded, with clipboard access. */
 export async function phoneContext(
@@ -201,7 +215,10 @@ export async function openApp(
   };
 }
 
-/** A first start without biometrics: its note answered, up to the code screen with its default account. */
+/**
+ * A first start without biometrics: its note answered, up to the code screen with its default
+ * account. A touch screen's recognizer takes touches and no mouse, so there the note is tapped.
+ */
 export async function startApp(
   h: Harness,
   options: PhoneOptions & { launches?: number } = {},
@@ -209,7 +226,7 @@ export async function startApp(
   const app = await openApp(h, options);
   const { page } = app;
   await passBootWaits(page);
-  await answerModal(page, "#modalOk");
+  await press(page, "#modalOk", options.touch);
   await page.clock.runFor(300);
   await page.locator("#totp-list .totp-item").first().waitFor();
   return app;
@@ -254,21 +271,34 @@ export function account(id: string, issuer: string, name: string, secret: string
   };
 }
 
-/** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
-export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
+/** The enclave key the page keeps its account list under. */
+function enclaveKey(page: Page): Promise<string> {
   // The desktop page keeps its fallback slot in the page's store, the simulated phone in the tab's.
-  const key = await page.evaluate(
+  return page.evaluate(
     () =>
       localStorage.getItem("quenlory:protected:FALLBACK") ??
       sessionStorage.getItem("quenlory:simulated:protected:FALLBACK") ??
       "",
   );
+}
+
+/** Stores an account list the way the app does, under the enclave key the desktop page keeps. */
+export async function storeAccounts(page: Page, accounts: unknown[]): Promise<void> {
+  const key = await enclaveKey(page);
   await page.evaluate(
     (text) => {
       localStorage.setItem("quenlory-totp", text);
     },
     nodeSeal(JSON.stringify(accounts), key),
   );
+}
+
+/** The identifiers of the accounts the page has saved, in their order; none before a first save. */
+export async function storedIds(page: Page): Promise<string[]> {
+  const sealed = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
+  if (sealed === null) return [];
+  const list = JSON.parse(nodeOpen(sealed, await enclaveKey(page))) as { id: string }[];
+  return list.map((entry) => entry.id);
 }
 
 export function shownCodes(page: Page): Promise<string[]> {
@@ -298,27 +328,64 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
 export const REAL_TIME_DEADLINE_MS = 30_000;
 
 /**
- * Runs the page's held clock in small steps until the condition holds, while
- * the steps that run in real time (requests, cryptography) go on beside it.
- * It gives up at a real-time deadline, never after a count of steps: on a busy
- * machine each step takes longer and the real-time work needs more wall time.
- * The error names what never came: `what`, or the condition's own source.
+ * Takes steps until the condition holds, and gives up at a real-time deadline, never after a
+ * count of steps: on a busy machine each step takes longer and the real-time work needs more
+ * wall time. The error names what never came.
  */
-export async function runUntil(
-  page: Page,
+export async function stepUntil(
+  step: () => Promise<void>,
   condition: () => Promise<boolean> | boolean,
-  what: string = condition.toString(),
+  what: string,
 ): Promise<void> {
   const deadline = Date.now() + REAL_TIME_DEADLINE_MS;
   while (Date.now() < deadline) {
     if (await condition()) return;
-    await page.clock.runFor(50);
-    // Real time for the work that the held clock does not drive.
-    await page.waitForTimeout(20);
+    await step();
   }
   if (await condition()) return;
   throw new Error(
     `the page never got there within ${String(REAL_TIME_DEADLINE_MS / 1000)} s: ${what}`,
+  );
+}
+
+/**
+ * Runs the page's held clock in small steps until the condition holds, while
+ * the steps that run in real time (requests, cryptography) go on beside it.
+ * The error names what never came: `what`, or the condition's own source.
+ */
+export function runUntil(
+  page: Page,
+  condition: () => Promise<boolean> | boolean,
+  what: string = condition.toString(),
+): Promise<void> {
+  return stepUntil(
+    async () => {
+      await page.clock.runFor(50);
+      // Real time for the work that the held clock does not drive.
+      await page.waitForTimeout(20);
+    },
+    condition,
+    what,
+  );
+}
+
+/**
+ * Waits, the page's clock held, until its CSS transitions have ended and its pictures are
+ * decoded: those run in real time, and a screenshot taken before shows them half-way.
+ */
+export function transitionsEnded(page: Page): Promise<void> {
+  return stepUntil(
+    () => page.waitForTimeout(20),
+    () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (running) => !(running instanceof CSSTransition) || running.playState !== "running",
+            ) && [...document.images].every((image) => image.complete),
+      ),
+    "the page's transitions end and its pictures load",
   );
 }
 

@@ -3,17 +3,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import {
-  account,
-  harness,
-  passBootWaits,
-  pasteBlock,
-  runUntil,
-  startApp,
-  storeAccounts,
-} from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
+import { account, passBootWaits, pasteBlock, runUntil, storeAccounts, useApp } from "./app";
 
 const PASSWORD = "a long backup password ✓";
 const READER = new URL("../scripts/decrypt-backup.mjs", import.meta.url).pathname;
@@ -25,21 +17,9 @@ const BACKED_UP = [
 ];
 const OTHER = account("othr0001", "Other", "carol", "KRSXG5CTMVRXEZLU");
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 
@@ -106,7 +86,7 @@ async function openOnImport(file: string): Promise<string[]> {
 
 describe("an encrypted backup in the page", () => {
   it("is made, opened by node:crypto alone, and restored after a cleared list by adding and by replacing", async () => {
-    app = await startApp(h);
+    app = await suite.start();
     page = app.page;
     await startWith(BACKED_UP);
     const file = await makeBackup();
@@ -181,7 +161,7 @@ describe("backups on the simulated phone", () => {
     );
 
   it("are written after every change once turned on, and shared through the share sheet", async () => {
-    app = await startApp(h, { search: "?shell=android" });
+    app = await suite.start({ search: "?shell=android" });
     page = app.page;
     await tap("#code-menu");
     await tap("#menu-backup");

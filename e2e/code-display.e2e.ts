@@ -1,40 +1,24 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
 import {
+  SIZES,
   account,
   defaultSecret,
-  harness,
   passBootWaits,
-  openApp,
   runUntil,
   storeAccounts,
+  useApp,
 } from "./app";
 
-const SIZES = [
-  ["phone", { viewport: { width: 360, height: 640 }, touch: true }],
-  ["desktop", { viewport: { width: 1280, height: 800 }, touch: false }],
-] as const;
 const LANGS = [
   ["en", "en-US"],
   ["fr", "fr-FR"],
 ] as const;
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 type Stored = ReturnType<typeof account> & { type: string };
 
@@ -46,13 +30,8 @@ function kind(id: string, issuer: string, type: string, digits: number): Stored 
 
 /** A second start on a device whose stored list holds the default account and these. */
 async function startWith(accounts: readonly Stored[], options: PhoneOptions = {}): Promise<void> {
-  app = await openApp(h, options);
+  app = await suite.start(options);
   page = app.page;
-  await passBootWaits(page);
-  // A touch screen's recognizer takes touches, not a mouse: the first start's note is tapped.
-  const ok = page.locator("#modalOk");
-  await (options.touch === true ? ok.tap() : ok.click());
-  await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
     account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
@@ -134,7 +113,7 @@ const KINDS = [
   kind("steam001", "Steam", "steam", 5),
 ];
 
-describe.each(SIZES)("at %s size", (_, size) => {
+describe.each(SIZES)("at %s", (_, size) => {
   describe.each(LANGS)("in %s", (lang, locale) => {
     it.each(LARGE_TEXT)("cuts no code with %s", async (_, enlarge, growth) => {
       await startWith(KINDS, { ...size, locale });

@@ -1,41 +1,30 @@
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
-  harness,
   passBootWaits,
+  runUntil,
   shownCodes,
   storeAccounts,
-  startApp,
+  storedIds,
+  useApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const MAIL = "GEZDGNBVGY3TQOJQ";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
-
 /** A second start on a device whose stored list holds the default account and three more. */
 async function startWithAccounts(): Promise<void> {
-  app = await startApp(h);
+  app = await suite.start();
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
@@ -154,7 +143,10 @@ describe("the code screen", () => {
     expect((await app.vibrations()).slice(-2)).toEqual([200, 10]);
 
     // The list is saved encrypted, in real time, after the change shows.
-    await page.waitForTimeout(200);
+    await runUntil(
+      page,
+      async () => (await storedIds(page)).join() === "bank0001,a1GQRl9b,shop0001,mail0001",
+    );
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);
@@ -178,7 +170,10 @@ describe("the code screen", () => {
     await answerModal(page, "#modalConfirm");
     expect(await ids()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
     // The list is saved encrypted, in real time, after the change shows.
-    await page.waitForTimeout(200);
+    await runUntil(
+      page,
+      async () => (await storedIds(page)).join() === "a1GQRl9b,bank0001,mail0001",
+    );
     await page.reload();
     await passBootWaits(page);
     await page.clock.runFor(300);

@@ -1,10 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { answerModal, openPage, passBootWaits, pasteBlock, runUntil } from "./app";
-import type { Live } from "./live";
-import { live, signIn, tap } from "./live";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  answerModal,
+  openPage,
+  passBootWaits,
+  pasteBlock,
+  runUntil,
+  transitionsEnded,
+} from "./app";
+import { signIn, tap, useLive } from "./live";
 import { lastCode } from "../server/testing";
 
 /** What a new user meets first, on the real server, at phone size and on the desktop. */
@@ -15,21 +21,8 @@ const DESKTOP = { width: 1280, height: 800 };
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let l: Live;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  l = await live();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await l.close();
-});
+mkdirSync(SHOTS, { recursive: true });
+const l = useLive();
 
 const issuers = (page: Page) => page.locator("#totp-list .totp-issuer").allTextContents();
 
@@ -40,7 +33,7 @@ async function start(locale = "en-US", viewport = PHONE): Promise<Page> {
     locale,
     permissions: ["clipboard-read", "clipboard-write"],
   });
-  contexts.push(context);
+  l.closeAfter(context);
   const { page } = await openPage(context, l.server.url);
   await passBootWaits(page);
   await answerModal(page, "#modalOk");
@@ -317,7 +310,7 @@ describe("the information panel", () => {
       await page.click("#info-next");
       expect(await page.locator("#blist > *").nth(1).getAttribute("class")).toBe("active");
       await page.click("#info-prev");
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       await page.screenshot({ path: join(SHOTS, `info-arrows-${lang}-${size}.png`) });
     },
   );

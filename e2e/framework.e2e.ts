@@ -1,32 +1,21 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launch } from "./browser";
-import { PAGE_DIR } from "./build";
-import { serveFolder } from "./serve";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useApp } from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveFolder>>;
+mkdirSync(SHOTS, { recursive: true });
+const suite = useApp();
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  site = await serveFolder(PAGE_DIR);
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await site.close();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = suite.closeAfter(
+    await suite.h.browser.newContext({ viewport: { width: 360, height: 640 } }),
+  );
   page = await context.newPage();
   await page.clock.install({ time: new Date("2026-12-23T10:00:00Z") });
-  await page.goto(`${site.url}/e2e/frame.html`);
+  await page.goto(`${suite.h.url}/e2e/frame.html`);
   await page.waitForFunction(() => "frame" in window);
   // From here on the page's time moves only when a test runs the clock.
   await page.clock.pauseAt(new Date("2026-12-23T10:00:05Z"));
@@ -180,11 +169,11 @@ describe("countdown", () => {
 
 describe("screenshots", () => {
   it("of the boot screen of the app, and of a modal over the code screen", async () => {
-    await page.goto(`${site.url}/index.html`);
+    await page.goto(`${suite.h.url}/index.html`);
     await page.locator("#boot").waitFor({ state: "visible" });
     await page.screenshot({ path: join(SHOTS, "boot.png") });
 
-    await page.goto(`${site.url}/e2e/frame.html`);
+    await page.goto(`${suite.h.url}/e2e/frame.html`);
     await page.waitForFunction(() => "frame" in window);
     await page.evaluate(() => {
       window.frame.uio.show("code");

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   answerModal,
   exportBlockOf,
@@ -9,18 +9,9 @@ import {
   phoneContext,
   runUntil,
 } from "./app";
-import type { Live } from "./live";
-import { live } from "./live";
+import { useLive } from "./live";
 
-let l: Live;
-
-beforeAll(async () => {
-  l = await live();
-});
-
-afterAll(async () => {
-  await l.close();
-});
+const l = useLive();
 
 async function tap(page: Page, selector: string): Promise<void> {
   await page.click(selector);

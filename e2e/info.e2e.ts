@@ -1,19 +1,17 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Harness } from "./app";
-import { account, answerModal, harness, openApp, passBootWaits, storeAccounts } from "./app";
+import { describe, expect, it } from "vitest";
+import {
+  account,
+  answerModal,
+  passBootWaits,
+  storeAccounts,
+  transitionsEnded,
+  useApp,
+} from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
-let h: Harness;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const suite = useApp();
 
 function bell(page: Page): Promise<string | null> {
   return page.locator("#code-notif .notif-count").textContent();
@@ -28,7 +26,7 @@ async function firstStart(page: Page): Promise<void> {
 
 describe("the information panel", () => {
   it("opens on the first launch, marks each message read after a second, and wraps around", async () => {
-    const { page, context } = await openApp(h, { launches: 1 });
+    const { page } = await suite.open({ launches: 1 });
     await firstStart(page);
     expect(await page.locator("#code").getAttribute("class")).toContain("info-open");
     expect(
@@ -58,7 +56,6 @@ describe("the information panel", () => {
     expect(await bell(page)).toBe("5");
     await page.click("#code-notif");
     expect(await page.locator("#code").getAttribute("class")).not.toContain("info-open");
-    await context.close();
   });
 });
 
@@ -69,7 +66,7 @@ describe("screenshots", () => {
   ])(
     "of the boot screen, the code screen and the open panel, in %s",
     async (lang, locale, first) => {
-      const { page, context } = await openApp(h, { launches: 2, locale });
+      const { page } = await suite.open({ launches: 2, locale });
       await page.locator("#boot").waitFor({ state: "visible" });
       await page.screenshot({ path: join(SHOTS, `boot-${lang}.png`) });
       await firstStart(page);
@@ -86,7 +83,7 @@ describe("screenshots", () => {
       await page.screenshot({ path: join(SHOTS, `code-${lang}.png`) });
       await page.click("#code-notif");
       await page.clock.runFor(400);
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       await page.screenshot({ path: join(SHOTS, `info-${lang}.png`) });
       // The pictures carry text: each says it in its language; only the one in view is read out.
       const pictures = await page
@@ -98,7 +95,6 @@ describe("screenshots", () => {
         null,
         ...Array<string>(7).fill("true"),
       ]);
-      await context.close();
     },
   );
 });

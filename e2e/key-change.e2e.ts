@@ -1,20 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
 import type { PhoneOptions } from "./app";
 import { SIZES, passBootWaits, runUntil } from "./app";
-import type { Live } from "./live";
-import { live } from "./live";
+import { useLive } from "./live";
 
-let l: Live;
-
-beforeAll(async () => {
-  l = await live();
-});
-
-afterAll(async () => {
-  await l.close();
-});
+const l = useLive();
 
 describe.each(SIZES)("a change of key, %s", (_, size: PhoneOptions) => {
   let page: Page;

@@ -2,33 +2,21 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appWithAccounts } from "./a11y";
-import type { AppPage, Harness } from "./app";
-import { harness, openApp, passBootWaits, runUntil } from "./app";
+import type { AppPage } from "./app";
+import { passBootWaits, runUntil, useApp } from "./app";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 const BANK = "JBSWY3DPEHPK3PXP";
 
-let h: Harness;
+mkdirSync(SHOTS, { recursive: true });
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
-
 async function start(): Promise<void> {
-  app = await appWithAccounts(h);
+  app = await appWithAccounts(suite);
   page = app.page;
 }
 
@@ -174,7 +162,7 @@ describe("the code screen by keyboard", () => {
 
 describe("the focus across screens", () => {
   it("goes into a note and, answered with Escape, on to the code screen's heading", async () => {
-    app = await openApp(h);
+    app = await suite.open();
     page = app.page;
     await page.locator("#boot").waitFor({ state: "visible" });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Quenlory");

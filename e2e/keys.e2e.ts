@@ -1,12 +1,11 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
 import { answerModal, focusRing, passBootWaits, runUntil } from "./app";
-import type { Live } from "./live";
-import { firstStart, live, signIn, tap } from "./live";
+import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const EMAIL = "ann@example.com";
 const PASSPHRASE = "Blue42Moon";
@@ -15,15 +14,7 @@ const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";
 const BANK = "JBSWY3DPEHPK3PXP";
 
-let l: Live;
-
-beforeEach(async () => {
-  l = await live();
-});
-
-afterEach(async () => {
-  await l.close();
-});
+const l = useLive("test");
 
 const hex = (algorithm: "sha256" | "sha512", text: string) =>
   createHash(algorithm).update(text).digest("hex");
@@ -65,16 +56,6 @@ function copiedIssuers(rawKey: string): string[] {
     label: { issuer: string };
   }[];
   return list.map((entry) => entry.label.issuer);
-}
-
-async function addByHand(page: Page, name: string, key: string): Promise<void> {
-  const before = (await issuers(page)).length;
-  await tap(page, "#code-kb");
-  await page.fill("#secretNameValue", name);
-  await page.fill("#secretCodeValue", key);
-  await page.click("#secretSave");
-  await runUntil(page, async () => (await issuers(page)).length === before + 1);
-  await page.clock.runFor(250);
 }
 
 /** A first start signed in as the user, with one account added by hand. */

@@ -1,43 +1,31 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
   exportBlockOf,
-  harness,
   passBootWaits,
   pasteBlock,
   runUntil,
   storeAccounts,
-  startApp,
+  storedIds,
+  useApp,
 } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 
 /** A device that has started once and now holds the default account and a bank's. */
 async function deviceWithAccounts(search = ""): Promise<string> {
-  app = await startApp(h, { search });
+  app = await suite.start({ search });
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
@@ -65,6 +53,7 @@ describe("while the launch report is still on its way", () => {
     await page.fill("#secretCodeValue", SHOP);
     await page.click("#secretSave");
     await page.clock.runFor(300);
+    // Real time in which a save would have ended: nothing shows when it has not happened.
     await page.waitForTimeout(200);
     // Nothing may be saved before the stored list is the live one.
     expect(await page.locator("#secret").isVisible()).toBe(true);
@@ -84,6 +73,7 @@ describe("while the launch report is still on its way", () => {
     await page.clock.runFor(250);
     await page.click("#menu-export");
     await page.clock.runFor(250);
+    // Real time in which the export block would have been made: its absence has no event.
     await page.waitForTimeout(200);
     expect(await page.locator("#export-content").textContent()).toBe("");
     answer();
@@ -124,10 +114,9 @@ describe("a delete confirmed after the list was rebuilt", () => {
     await answerModal(page, "#modalConfirm");
     expect(await page.locator('[data-id="bank0001"]').count()).toBe(0);
     expect(await issuers()).toEqual(["QUENLORY"]);
-    await page.waitForTimeout(200);
+    await runUntil(page, async () => (await storedIds(page)).join() === "a1GQRl9b");
     await restart();
     await runUntil(page, async () => (await issuers()).length >= 1);
-    await page.waitForTimeout(100);
     expect(await issuers()).toEqual(["QUENLORY"]);
   });
 });

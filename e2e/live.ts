@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Running } from "../server/testing";
 import { lastCode, startServer } from "../server/testing";
 import type { PhoneOptions, PhonePage } from "./app";
@@ -10,7 +11,7 @@ import { launch } from "./browser";
 import { PAGE_DIR } from "./build";
 
 /** The real API server on a free loopback port, over a scratch SQLite file, serving the built page. */
-export interface Live {
+export interface LiveSite {
   browser: Browser;
   server: Running;
   /** The server's SQLite file. */
@@ -19,6 +20,9 @@ export interface Live {
   open(options?: PhoneOptions): Promise<PhonePage>;
   /** Stops the server before the test ends, as an outage would. */
   stopServer(): Promise<void>;
+}
+
+export interface Live extends LiveSite {
   close(): Promise<void>;
 }
 
@@ -49,6 +53,54 @@ export async function live(): Promise<Live> {
   };
 }
 
+/** The live server of a group of browser tests, and the contexts its tests open themselves. */
+export interface LiveSuite extends LiveSite {
+  /** Closes a context that the test made itself, after the test. */
+  closeAfter(context: BrowserContext): BrowserContext;
+}
+
+/**
+ * Sets up the live server for a group of browser tests: one for the whole group, whose phones
+ * stay open from test to test, or a new one for each test, with a database of its own.
+ */
+export function useLive(scope: "group" | "test" = "group"): LiveSuite {
+  let current: Live | undefined;
+  const opened: BrowserContext[] = [];
+  const now = (): Live => {
+    if (current === undefined)
+      throw new Error("the live server of the browser tests is not up yet");
+    return current;
+  };
+  const [up, down] = scope === "group" ? [beforeAll, afterAll] : [beforeEach, afterEach];
+  up(async () => {
+    current = await live();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  down(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get browser() {
+      return now().browser;
+    },
+    get server() {
+      return now().server;
+    },
+    get dbPath() {
+      return now().dbPath;
+    },
+    open: (options) => now().open(options),
+    stopServer: () => now().stopServer(),
+    closeAfter(context) {
+      opened.push(context);
+      return context;
+    },
+  };
+}
+
 /** Taps a control and lets the slide it starts end on the page's clock. */
 export async function tap(page: Page, selector: string): Promise<void> {
   await page.click(selector);
@@ -56,7 +108,7 @@ export async function tap(page: Page, selector: string): Promise<void> {
 }
 
 /** A first start of a new phone without biometrics, up to its default account. */
-export async function firstStart(l: Live, options: PhoneOptions = {}): Promise<PhonePage> {
+export async function firstStart(l: LiveSite, options: PhoneOptions = {}): Promise<PhonePage> {
   const phone = await l.open(options);
   await passBootWaits(phone.page);
   await answerModal(phone.page, "#modalOk");
@@ -69,12 +121,24 @@ export async function firstStart(l: Live, options: PhoneOptions = {}): Promise<P
   return phone;
 }
 
+/** Adds an account by hand from the code screen, and lets the slide back to it end. */
+export async function addByHand(page: Page, name: string, key: string): Promise<void> {
+  const rows = page.locator("#totp-list .totp-item");
+  const before = await rows.count();
+  await tap(page, "#code-kb");
+  await page.fill("#secretNameValue", name);
+  await page.fill("#secretCodeValue", key);
+  await page.click("#secretSave");
+  await runUntil(page, async () => (await rows.count()) === before + 1);
+  await page.clock.runFor(250);
+}
+
 /**
  * Signs in from the menu with the code of the development outbox; completes
  * once the verification screen has given way, to the code screen or to the
  * custom key screen that the synchronisation may show.
  */
-export async function signIn(l: Live, page: Page, email: string): Promise<void> {
+export async function signIn(l: LiveSite, page: Page, email: string): Promise<void> {
   // One code per address and minute: each sign-in comes a minute after the one before.
   l.server.clock.now += 61_000;
   await tap(page, "#code-menu");

@@ -2,36 +2,24 @@ import { createHash } from "node:crypto";
 import { base32nopad } from "@scure/base";
 import type { Page } from "playwright-core";
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
 import {
   account,
   answerModal,
   defaultSecret,
-  harness,
   passBootWaits,
   runUntil,
-  startApp,
+  stepUntil,
   storeAccounts,
+  useApp,
 } from "./app";
 
 const COUNT = 5000;
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 /** Each account with a secret of its own, so that a row showing another's code is seen. */
 function secretOf(index: number): string {
@@ -52,7 +40,7 @@ async function startWithLongList(
   beforeStart?: () => Promise<void>,
   options: PhoneOptions = {},
 ): Promise<void> {
-  app = await startApp(h, options);
+  app = await suite.start(options);
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   const accounts = Array.from({ length: COUNT }, (_, i) =>
@@ -248,17 +236,21 @@ function codesInView(): Promise<[string, string][]> {
 async function everyRowInViewShowsItsCode(): Promise<void> {
   const start = await page.evaluate(() => Date.now());
   const boundary = start - (start % 30_000) + 30_000;
-  const deadline = Date.now() + 10_000;
-  let wrong: [string, string][];
-  for (;;) {
-    const at = await page.evaluate(() => Date.now());
-    const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
-    wrong = rows.filter(([id, code]) => code !== referenceTotp(secretOf(Number(id.slice(4))), at));
-    if ((rows.length > 0 && wrong.length === 0) || Date.now() > deadline) break;
-    if (at + 1000 < boundary) await page.clock.runFor(16);
-    await page.waitForTimeout(20);
-  }
-  expect(wrong).toEqual([]);
+  await stepUntil(
+    async () => {
+      if ((await page.evaluate(() => Date.now())) + 1000 < boundary) await page.clock.runFor(16);
+      await page.waitForTimeout(20);
+    },
+    async () => {
+      const at = await page.evaluate(() => Date.now());
+      const rows = (await codesInView()).filter(([id]) => id.startsWith("long"));
+      return (
+        rows.length > 0 &&
+        rows.every(([id, code]) => code === referenceTotp(secretOf(Number(id.slice(4))), at))
+      );
+    },
+    "every row in view shows its own code",
+  );
   expect(await page.evaluate(() => Date.now())).toBeLessThan(boundary);
 }
 

@@ -1,36 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import {
-  account,
-  exportBlockOf,
-  harness,
-  passBootWaits,
-  pasteBlock,
-  storeAccounts,
-  startApp,
-} from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
+import { account, exportBlockOf, passBootWaits, pasteBlock, storeAccounts, useApp } from "./app";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  for (const each of opened.splice(0)) await each.context.close();
-});
 
 async function start(): Promise<void> {
-  app = await startApp(h);
-  opened.push(app);
+  app = await suite.start();
   page = app.page;
 }
 

@@ -1,11 +1,9 @@
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { answerModal, openPage, passBootWaits, phoneContext } from "./app";
-import { launch } from "./browser";
-import { serveFolder } from "./serve";
+import { describe, expect, it } from "vitest";
+import { answerModal, openPage, passBootWaits, phoneContext, runUntil, useApp } from "./app";
 
 /** The production page, built apart from the development page the other browser tests share. */
 const NATIVE_PAGE = resolve(import.meta.dirname, "..", "test-results/page-native");
@@ -239,35 +237,22 @@ class StandInPhone {
   }
 }
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
-let context: BrowserContext;
+const suite = useApp({
+  folder: NATIVE_PAGE,
+  prepare: () =>
+    build({
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: NATIVE_PAGE, emptyOutDir: true },
+    }),
+});
 let page: Page;
 let monitorRequests: Record<string, unknown>[];
 let loaded: string[];
 
-beforeAll(async () => {
-  await build({
-    mode: "production",
-    logLevel: "warn",
-    build: { outDir: NATIVE_PAGE, emptyOutDir: true },
-  });
-  site = await serveFolder(NATIVE_PAGE);
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-  await site.close();
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
 /** Opens the production page, inside the stand-in container when a phone is given. */
 async function open(phone?: StandInPhone): Promise<void> {
-  context = await phoneContext(browser);
+  const context = suite.closeAfter(await phoneContext(suite.h.browser));
   monitorRequests = [];
   loaded = [];
   // A production page reports to the service's API server: the test answers for it.
@@ -280,7 +265,7 @@ async function open(phone?: StandInPhone): Promise<void> {
   });
   context.on("request", (request) => loaded.push(new URL(request.url()).pathname));
   if (phone !== undefined) await phone.installIn(context);
-  page = (await openPage(context, site.url)).page;
+  page = (await openPage(context, suite.h.url)).page;
 }
 
 /**
@@ -290,19 +275,13 @@ async function open(phone?: StandInPhone): Promise<void> {
  * prompt may still be in.
  */
 async function promptShown(phone: StandInPhone): Promise<void> {
-  for (let step = 0; step < 100 && phone.openPrompts === 0; step++) {
-    await page.clock.runFor(50);
-    await page.waitForTimeout(20);
-  }
+  await runUntil(page, () => phone.openPrompts > 0, "the phone shows a prompt");
   expect(phone.openPrompts).toBe(1);
   await page.clock.runFor(300);
 }
 
 async function codeScreen(): Promise<void> {
-  for (let step = 0; step < 100 && !(await page.locator("#code").isVisible()); step++) {
-    await page.clock.runFor(50);
-    await page.waitForTimeout(20);
-  }
+  await runUntil(page, () => page.locator("#code").isVisible(), "the code screen");
   await page.locator("#totp-list .totp-item").first().waitFor();
 }
 

@@ -5,20 +5,18 @@
  * opened; a row answers a tap anywhere on it and a long press.
  */
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness, PhoneOptions } from "./app";
+import { describe, expect, it } from "vitest";
+import type { AppPage, PhoneOptions } from "./app";
 import {
   account,
   defaultSecret,
   exportBlockOf,
   focusRing,
-  harness,
-  openApp,
   passBootWaits,
   pasteBlock,
   runUntil,
-  startApp,
   storeAccounts,
+  useApp,
 } from "./app";
 
 const BANK = "GEZDGNBVGY3TQOJQ";
@@ -37,21 +35,9 @@ const WAYS: readonly [Way, PhoneOptions][] = [
   ["key", DESKTOP],
 ];
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
 
 const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
 const row = (issuer: string) =>
@@ -80,7 +66,7 @@ async function use(selector: string, way: Way): Promise<void> {
 
 /** A first start of the app with the default account, a bank and a shop in its list. */
 async function startWithAccounts(options: PhoneOptions): Promise<void> {
-  app = await startApp(h, options);
+  app = await suite.start(options);
   page = app.page;
   const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
   await storeAccounts(page, [
@@ -199,7 +185,7 @@ describe("a question that destroys or replaces data", () => {
 
 describe("a mouse on a laptop whose browser reports a touch screen", () => {
   it("answers the first note, opens the menu and copies a row's code", async () => {
-    app = await openApp(h, TOUCH_LAPTOP);
+    app = await suite.open(TOUCH_LAPTOP);
     page = app.page;
     expect(await page.evaluate(() => "ontouchstart" in window)).toBe(true);
     await passBootWaits(page);

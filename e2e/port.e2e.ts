@@ -1,24 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { createServer } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../server/app";
 import type { Db } from "../server/db";
 import { openDatabase } from "../server/db";
 import { outboxMailer } from "../server/mail";
-import { START, answerModal, passBootWaits } from "./app";
-import { launch } from "./browser";
+import { START, answerModal, passBootWaits, useApp } from "./app";
 import { PAGE_DIR } from "./build";
 
 /** The port every development build used to talk to, whatever served it. */
 const OLD_DEVELOPMENT_PORT = 63599;
 
-let browser: Browser;
+// The browser, and a context per test; the page comes from this file's own servers.
+const suite = useApp();
 let api: { app: FastifyInstance; db: Db; url: string };
-const contexts: BrowserContext[] = [];
 
 /** The API server as `npm start` runs it, serving the development build, on a port of its own. */
 async function startApiServer(): Promise<typeof api> {
@@ -49,23 +48,18 @@ async function startViteServer(apiUrl: string): Promise<ViteDevServer> {
 
 beforeAll(async () => {
   api = await startApiServer();
-  browser = await launch();
 });
 
 afterAll(async () => {
-  await browser.close();
   await api.app.close();
   api.db.close();
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
 /** A phone-sized page from that address, its clock held; the network is left as it is. */
 async function openFrom(url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  contexts.push(context);
+  const context = suite.closeAfter(
+    await suite.h.browser.newContext({ viewport: { width: 360, height: 640 } }),
+  );
   const page = await context.newPage();
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START);

@@ -1,29 +1,12 @@
 import { referenceTotp } from "../test-support/node-reference";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Harness } from "./app";
-import {
-  START,
-  answerModal,
-  defaultSecret,
-  harness,
-  openApp,
-  passBootWaits,
-  shownCodes,
-} from "./app";
+import { describe, expect, it } from "vitest";
+import { START, answerModal, defaultSecret, passBootWaits, shownCodes, useApp } from "./app";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const suite = useApp();
 
 describe("first start in the desktop page", () => {
   it("notes the missing biometrics, then shows the default account with its RFC 6238 code", async () => {
-    const { page, context, monitorRequests } = await openApp(h, { launches: 1 });
+    const { page, monitorRequests } = await suite.open({ launches: 1 });
     await passBootWaits(page);
     await page.locator("#modal").waitFor({ state: "visible" });
     expect(await page.locator("#modal-body h2").textContent()).toBe(
@@ -74,6 +57,5 @@ describe("first start in the desktop page", () => {
     await page.locator("#totp-list .totp-item").first().waitFor();
     expect(await page.locator("#modal").isVisible()).toBe(false);
     expect(await shownCodes(page)).toHaveLength(1);
-    await context.close();
   });
 });

@@ -1,26 +1,17 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { base32nopad } from "@scure/base";
 import { nodeOpen, referenceHotp, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
 import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
-import type { Live } from "./live";
-import { firstStart, live, signIn, tap } from "./live";
+import { firstStart, signIn, tap, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";
 
-let l: Live;
-
-beforeEach(async () => {
-  l = await live();
-});
-
-afterEach(async () => {
-  await l.close();
-});
+const l = useLive("test");
 
 const issuers = (page: Page) => page.locator("#totp-list .totp-issuer").allTextContents();
 const codes = (page: Page) => page.locator("#totp-list .totp-code").allTextContents();

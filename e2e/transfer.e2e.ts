@@ -9,32 +9,19 @@ import {
   migrationUri,
 } from "../test-support/transfer-files";
 import { base32nopad } from "@scure/base";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppPage, Harness } from "./app";
-import { answerModal, harness, pasteBlock, runUntil, shownCodes, startApp } from "./app";
-import { SIZES, press, startAt, until } from "./sizes";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./app";
+import { SIZES, answerModal, pasteBlock, press, runUntil, shownCodes, useApp } from "./app";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
 
-let h: Harness;
+const suite = useApp();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-afterEach(async () => {
-  await app.context.close();
-});
-
 async function start(options: { locale?: string; search?: string } = {}): Promise<void> {
-  app = await startApp(h, options);
+  app = await suite.start(options);
   page = app.page;
 }
 
@@ -287,7 +274,7 @@ describe("a list of otpauth links by paste", () => {
   });
 
   it.each(SIZES)("adds nothing when the same list is imported again, %s", async (_, size) => {
-    app = await startAt(h, size);
+    app = await suite.start(size);
     page = app.page;
     const open = async () => {
       for (const control of ["#code-menu", "#menu-import"]) {
@@ -295,13 +282,13 @@ describe("a list of otpauth links by paste", () => {
         await page.clock.runFor(250);
       }
       await pasteBlock(page, LINKS);
-      await until(page, () => page.locator("#import-summary").isVisible());
+      await runUntil(page, () => page.locator("#import-summary").isVisible());
     };
     await open();
     await press(page, "#import-proceed", size.touch);
-    await until(page, async () => (await issuers()).length === 4);
+    await runUntil(page, async () => (await issuers()).length === 4);
     // The banner that says how many came lies over the menu button until it goes.
-    await until(page, async () => !(await page.locator("#glimpse").isVisible()));
+    await runUntil(page, async () => !(await page.locator("#glimpse").isVisible()));
     const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
 
     await open();
@@ -313,7 +300,7 @@ describe("a list of otpauth links by paste", () => {
     );
     const before = (await app.vibrations()).length;
     await press(page, "#import-proceed", size.touch);
-    await until(page, async () => (await app.vibrations()).slice(before).includes(200));
+    await runUntil(page, async () => (await app.vibrations()).slice(before).includes(200));
     expect(await page.locator("#import").isVisible()).toBe(true);
     await press(page, "#import-cancel", size.touch);
     await page.clock.runFor(300);

@@ -1,17 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Harness } from "./app";
-import { SIZES, harness, openApp, passBootWaits, runUntil } from "./app";
+import { describe, expect, it } from "vitest";
+import { SIZES, passBootWaits, runUntil, useApp } from "./app";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const suite = useApp();
 
 describe.each(SIZES)("the words of a signed-out user, %s", (_, size) => {
   let page: Page;
@@ -24,7 +15,7 @@ describe.each(SIZES)("the words of a signed-out user, %s", (_, size) => {
 
   /** A first start without biometrics, online, up to the code screen. */
   async function start(): Promise<void> {
-    page = (await openApp(h, size)).page;
+    page = (await suite.open(size)).page;
     await passBootWaits(page);
     await press("#modalOk");
     await runUntil(page, () => page.locator("#totp-list .totp-item").first().isVisible());
