@@ -1,39 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { lastCode } from "../server/testing";
 import { nodeOpen } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
 import { SIZES, answerModal, passBootWaits, runUntil } from "./app";
-import type { Live } from "./live";
-import { live } from "./live";
+import { useLive } from "./live";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
-let l: Live;
+const l = useLive();
 let phone: PhonePage;
 let page: Page;
-
-beforeAll(async () => {
-  l = await live();
-});
-
-afterAll(async () => {
-  await l.close();
-});
-
-/**
- * Runs the page's held clock in small steps until the condition holds, while
- * the steps that run in real time (requests, cryptography) go on beside it.
- */
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let step = 0; step < 100; step++) {
-    if (await condition()) return;
-    await page.clock.runFor(50);
-    await page.waitForTimeout(20);
-  }
-  throw new Error("the page never got there");
-}
 
 const shown = (id: string) => () => page.locator(`#${id}`).isVisible();
 const digits = () =>
@@ -76,7 +54,10 @@ async function openLogin(): Promise<void> {
 async function askForCode(email: string): Promise<void> {
   await page.fill("#loginEmail", email);
   await press("#login-proceed");
-  await until(async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()));
+  await runUntil(
+    page,
+    async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()),
+  );
 }
 
 /** Types the keys on the keyboard, from the first digit input on. */
@@ -96,7 +77,7 @@ describe("signing in as a new user", () => {
     expect((await digits()).join("")).toBe(code);
     expect(await focused()).toBe(-1);
     await page.click("#login2-proceed");
-    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    await runUntil(page, async () => (await shown("code")()) && !(await shown("login2")()));
 
     expect(await stored("uuid")).toBe(device);
     expect(await stored("email")).toBe("Ann.New@Example.com");
@@ -162,7 +143,7 @@ describe("a wrong code", () => {
     const code = lastCode(l.server.outbox, "carol@example.com");
     await typeDigits(code === "000000" ? "111111" : "000000");
     await page.click("#login2-proceed");
-    await until(shown("modal"));
+    await runUntil(page, shown("modal"));
     expect(await page.locator("#modal-body h2").textContent()).toBe("Wrong verification code");
     await answerModal(page, "#modalOk");
     await page.clock.runFor(250);
@@ -177,9 +158,10 @@ describe("a wrong code", () => {
     // The typo cost one of the code's tries, not the code: the same mail's code signs in.
     for (const digit of code) await page.keyboard.press(digit);
     await page.click("#login2-proceed");
-    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    await runUntil(page, async () => (await shown("code")()) && !(await shown("login2")()));
     expect(await stored("email")).toBe("carol@example.com");
-    await until(
+    await runUntil(
+      page,
       async () => (await page.locator("#code-title").textContent()) === "carol@example.com",
     );
   });
@@ -198,14 +180,15 @@ describe("the address", () => {
     // A code past its ten minutes is gone (606): the login screen, with the address, asks anew.
     l.server.clock.now += 61_000;
     await page.click("#login-proceed");
-    await until(
+    await runUntil(
+      page,
       async () => (await page.locator("#login2").isVisible()) && !(await shown("login")()),
     );
     const code = lastCode(l.server.outbox, "erin@example.com");
     l.server.clock.now += 11 * 60_000;
     await typeDigits(code);
     await page.click("#login2-proceed");
-    await until(shown("modal"));
+    await runUntil(page, shown("modal"));
     expect(await page.locator("#modal-body h2").textContent()).toBe("Expired login delay");
     await answerModal(page, "#modalOk");
     await page.clock.runFor(250);
@@ -235,7 +218,7 @@ describe("a paste of the code", () => {
     expect((await digits()).join("")).toBe(code);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("login2-proceed");
     await page.keyboard.press("Enter");
-    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    await runUntil(page, async () => (await shown("code")()) && !(await shown("login2")()));
     expect(await stored("email")).toBe("fay@example.com");
   });
 });
@@ -255,7 +238,7 @@ describe("an autofill of the code", () => {
     expect(await digits()).toEqual(Array.from(code));
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("login2-proceed");
     await press("#login2-proceed");
-    await until(async () => (await shown("code")()) && !(await shown("login2")()));
+    await runUntil(page, async () => (await shown("code")()) && !(await shown("login2")()));
     expect(await stored("email")).toBe("gus@example.com");
   });
 });
@@ -279,7 +262,7 @@ describe("a return to the foreground", () => {
     await page.click("#login2-cancel");
     await page.clock.runFor(250);
     await backAndForth();
-    await until(async () => (await shown("code")()) && !(await shown("login")()));
+    await runUntil(page, async () => (await shown("code")()) && !(await shown("login")()));
   });
 });
 

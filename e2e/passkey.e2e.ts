@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal, referenceTotp } from "../test-support/node-reference";
-import type { Harness, PhoneOptions } from "./app";
+import type { PhoneOptions } from "./app";
 import {
   SIZES,
   START,
@@ -9,7 +9,7 @@ import {
   answerModal,
   answeredContext,
   codesUp,
-  harness,
+  useApp,
   passBootWaits,
   runUntil,
   shownCodes,
@@ -25,15 +25,7 @@ const PASSWORD = "a long recovery password";
 const OFFER = "Protect your accounts with a passkey?";
 const FAILED = "Please accept biometric verification after this message";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await harness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const suite = useApp();
 
 interface Desk {
   page: Page;
@@ -46,7 +38,7 @@ interface Desk {
  * its clock held, with a virtual authenticator in place before the first load.
  */
 async function openDesk(prf: boolean, size: PhoneOptions = {}): Promise<Desk> {
-  const context = await answeredContext(h, size);
+  const context = await answeredContext(suite.h, size);
   await context.addInitScript(() => {
     const counted = window as unknown as { passkeyPrompts: number; refuseNextPrompt: boolean };
     counted.passkeyPrompts = 0;
@@ -79,7 +71,7 @@ async function openDesk(prf: boolean, size: PhoneOptions = {}): Promise<Desk> {
   });
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START);
-  await page.goto(`${h.url.replace("127.0.0.1", "localhost")}/index.html`);
+  await page.goto(`${suite.h.url.replace("127.0.0.1", "localhost")}/index.html`);
   return { page, cdp, authenticator: authenticatorId };
 }
 
