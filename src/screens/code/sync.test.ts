@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AccountRecord } from "../accounts/account";
-import { otp } from "../accounts/otp";
-import { endKeyRequest } from "../accounts/user-key";
-import { raise } from "../core/events";
-import { memoryStorage } from "../core/memory-storage";
-import { protectedStorage } from "../core/protected";
-import { ram } from "../core/ram";
-import { ROM, defaultKeys, defaultUser } from "../core/rom";
-import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../core/store";
-import { sec } from "../crypto/sec";
-import { scr } from "../ui/registry";
-import { merge, synchronise } from "./screen-code-sync";
-import { buildPage } from "../../test-support/test-page";
+import type { AccountRecord } from "../../accounts/account";
+import { otp } from "../../accounts/otp";
+import { endKeyRequest } from "../../accounts/user-key";
+import { raise } from "../../core/events";
+import { memoryStorage } from "../../core/memory-storage";
+import { protectedStorage } from "../../core/protected";
+import { ram } from "../../core/ram";
+import { ROM, defaultKeys, defaultUser } from "../../core/rom";
+import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../../core/store";
+import { sec } from "../../crypto/sec";
+import { scr } from "../../ui/registry";
+import { merge, synchronise } from "./sync";
+import { buildPage } from "../../../test-support/test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const DIGEST = "ef".repeat(64);

@@ -1,17 +1,17 @@
-import type { AccountRecord } from "../accounts/account";
-import type { OpenedCopy } from "../accounts/server-copy";
-import { otp } from "../accounts/otp";
-import { postApi } from "../api/client";
-import { ENDPOINT, RESULT } from "../api/catalogue";
-import { ram } from "../core/ram";
-import { isRecord } from "../core/records";
-import { ROM, defaultKeys, defaultUser } from "../core/rom";
-import { note } from "../core/notes";
-import { clear, read } from "../core/store";
-import { plainText, text } from "../texts/ltx";
-import type { TextKey } from "../texts/table";
-import { uio } from "../ui/uio";
-import { statusWords } from "./status-words";
+import type { AccountRecord } from "../../accounts/account";
+import type { OpenedCopy } from "../../accounts/server-copy";
+import { otp } from "../../accounts/otp";
+import { postApi } from "../../api/client";
+import { ENDPOINT, RESULT } from "../../api/catalogue";
+import { ram } from "../../core/ram";
+import { isRecord } from "../../core/records";
+import { ROM, defaultKeys, defaultUser } from "../../core/rom";
+import { note } from "../../core/notes";
+import { clear, read } from "../../core/store";
+import { plainText, text } from "../../texts/ltx";
+import type { TextKey } from "../../texts/table";
+import { uio } from "../../ui/uio";
+import { statusWords } from "../status-words";
 
 /** How a synchronisation ended for the entry that ran it. */
 export type SyncEnd =
