@@ -5,11 +5,11 @@ import { ram } from "../../core/ram";
 import { text, totpDel2 } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
 import { closeEditBar } from "./edit-bar";
-import { refreshNear } from "./near-view";
+import { forgetShownRows, refreshNear } from "./near-view";
 import { itemId, mainOf, shownItem } from "./parts";
 import { completeList } from "./rows";
 import { saveAndUpload } from "./save";
-import { codeState } from "./state";
+import { cells } from "./state";
 
 export async function deleteAccount(list: HTMLElement, asked: HTMLElement): Promise<void> {
   uio.feedback("silent");
@@ -30,12 +30,12 @@ export async function deleteAccount(list: HTMLElement, asked: HTMLElement): Prom
   const position = otp.find(id);
   if (position < 0) return;
   ram.user.topt.splice(position, 1);
-  codeState.cells.delete(id);
+  cells.delete(id);
   completeList();
   // The focus was on the row's delete button: it goes on to the row that takes this one's place.
   const next = item?.nextElementSibling ?? item?.previousElementSibling;
   item?.remove();
-  codeState.rowsShown = undefined;
+  forgetShownRows();
   otp.retainCodes(ram.user.topt);
   refreshNear(list);
   mainOf(next)?.focus();
@@ -68,7 +68,7 @@ export async function moveAccount(
   const neighbour = step < 0 ? item.previousElementSibling : item.nextElementSibling;
   if (step < 0 && neighbour !== null) item.after(neighbour);
   else if (neighbour !== null) item.before(neighbour);
-  codeState.rowsShown = undefined;
+  forgetShownRows();
   refreshNear(list);
   await saveAndUpload();
 }

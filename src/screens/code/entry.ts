@@ -11,10 +11,12 @@ import { defaultAccount } from "./default-account";
 import { part, input } from "./parts";
 import { stopLoop, refreshLoop } from "./refresh";
 import { reportLaunch, takeShortId } from "./report";
-import { buildList, showAddedRows } from "./rows";
+import { buildList, clearList, showAddedRows } from "./rows";
 import type { CodeScreen } from "./state";
-import { codeState } from "./state";
 import type { SyncEnd } from "./sync";
+
+/** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
+let entries = 0;
 
 /** An entry; after an add, `param` names the accounts added (`AddedAccounts`). */
 export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
@@ -25,14 +27,11 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   if (list === null || row === null || search === null) return;
   // A newer entry takes over: the loop of an earlier one ends here.
   stopLoop(entry);
-  const turn = ++codeState.entries;
+  const turn = ++entries;
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
   search.value = "";
-  codeState.unbuilt = undefined;
-  list.replaceChildren();
-  codeState.cells = new Map();
-  codeState.rowsShown = undefined;
+  clearList(list);
   // The search of the entry before is over: its note of nothing found goes with it.
   entry.totpFilter("");
   part(screen, ".head-left")?.replaceChildren();
@@ -51,37 +50,37 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   // A signed-in entry synchronises: that flow's module loads meanwhile, apart from the start-up.
   const syncFlow = isSignedIn(ram.user) ? import("./sync") : undefined;
   const report = await reportLaunch();
-  if (turn !== codeState.entries) return;
+  if (turn !== entries) return;
   entry.msgList();
   if (report.firstLaunch) {
     entry.infoShow();
     takeShortId(report);
   }
   const stored = await reading;
-  if (turn !== codeState.entries) return;
+  if (turn !== entries) return;
   if (stored === false) {
     const created = defaultAccount();
     ram.user.topt = created === undefined ? [] : [created];
     // Changes wait for this save: one of theirs finishing first would be overwritten by it.
     await otp.save();
-    if (turn !== codeState.entries) return;
+    if (turn !== entries) return;
     otp.install(ram.user.topt);
   } else {
     otp.install(stored);
   }
   if (isSignedIn(ram.user)) {
-    const end = await synchronised(screen, syncFlow, () => turn === codeState.entries);
-    if (end !== "go-on" || turn !== codeState.entries) return;
+    const end = await synchronised(screen, syncFlow, () => turn === entries);
+    if (end !== "go-on" || turn !== entries) return;
   }
   buildList(list);
   showAddedRows(list, addedIds(param));
   // After the first codes: the store is weighed with a trial write as large as a quarter of the
   // list, and the other screens load, so that neither delays them.
   setTimeout(() => {
-    if (turn === codeState.entries) warnNearlyFull();
+    if (turn === entries) warnNearlyFull();
     void uio.placeLater();
   }, 0);
-  await refreshLoop(entry, row, list, turn);
+  await refreshLoop(entry, row, list, () => turn === entries);
 }
 
 type SyncFlow = typeof import("./sync");

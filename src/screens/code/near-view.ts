@@ -3,7 +3,7 @@ import { uio } from "../../ui/uio";
 import type { CodeCell } from "./cells";
 import { refreshRow } from "./cells";
 import { itemId } from "./parts";
-import { codeState } from "./state";
+import { cells, wakeBefore } from "./state";
 
 /**
  * Rows get codes within one list height above and below the view: a swipe of the list then
@@ -18,11 +18,19 @@ export function firstRows(): number {
   return Math.ceil(((1 + NEAR_VIEWS) * window.innerHeight) / SHORTEST_ROW_PX);
 }
 
+/** The items the search leaves shown, in list order; worked out again after a change. */
+let rowsShown: HTMLElement[] | undefined;
+
+/** The list or the search changed: the rows shown are worked out again when next needed. */
+export function forgetShownRows(): void {
+  rowsShown = undefined;
+}
+
 function shownRows(list: HTMLElement): HTMLElement[] {
-  codeState.rowsShown ??= [...list.querySelectorAll<HTMLElement>(".totp-item")].filter(
+  rowsShown ??= [...list.querySelectorAll<HTMLElement>(".totp-item")].filter(
     (item) => !item.hidden,
   );
-  return codeState.rowsShown;
+  return rowsShown;
 }
 
 /** The first of the rows, in list order, whose bottom lies below `top`. */
@@ -52,7 +60,7 @@ export function cellsNear(list: HTMLElement): CodeCell[] {
     if (row === undefined || row.getBoundingClientRect().top >= view.bottom + margin) break;
     near.push(row);
   }
-  return near.flatMap((row) => codeState.cells.get(itemId(row)) ?? []);
+  return near.flatMap((row) => cells.get(itemId(row)) ?? []);
 }
 
 /**
@@ -74,7 +82,7 @@ export function refreshCells(near: readonly CodeCell[], at: number): number {
 export function refreshNear(list: HTMLElement): void {
   const due = refreshCells(cellsNear(list), now());
   // A row of its own period that came near ticks from now on, not from the loop's next wake.
-  if (due < codeState.wakeAt) codeState.wakeLoop?.();
+  wakeBefore(due);
 }
 
 /**
@@ -89,10 +97,8 @@ export function refreshOnShow(list: HTMLElement): void {
     (event) => {
       if (!(event instanceof ContentVisibilityAutoStateChangeEvent) || event.skipped) return;
       if (!(event.target instanceof HTMLElement)) return;
-      const cell = codeState.cells.get(itemId(event.target));
-      if (cell !== undefined && refreshCells([cell], now()) < codeState.wakeAt) {
-        codeState.wakeLoop?.();
-      }
+      const cell = cells.get(itemId(event.target));
+      if (cell !== undefined) wakeBefore(refreshCells([cell], now()));
     },
     { capture: true },
   );

@@ -6,7 +6,7 @@ import { uio } from "../../ui/uio";
 import { PERIOD_MS } from "./cells";
 import { cellsNear, refreshCells } from "./near-view";
 import type { CodeScreen } from "./state";
-import { codeState } from "./state";
+import { clearWake, setWake } from "./state";
 
 /** Whether the code screen is up, or a fade is bringing it up. */
 function shown(screen: HTMLElement): boolean {
@@ -43,29 +43,26 @@ function refreshDueRows(list: HTMLElement): number {
 function sleep(ms: number): Promise<void> {
   const pending = wait(ms);
   ram.timer.wait = pending.handle;
-  codeState.wakeAt = now() + ms;
+  const until = now() + ms;
   return new Promise<void>((resolve) => {
-    codeState.wakeLoop = () => {
+    setWake(until, () => {
       cancelWait(pending.handle);
       resolve();
-    };
+    });
     void pending.then(() => {
       resolve();
     });
-  }).finally(() => {
-    codeState.wakeLoop = undefined;
-    codeState.wakeAt = Infinity;
-  });
+  }).finally(clearWake);
 }
 
 export async function refreshLoop(
   entry: CodeScreen,
   row: HTMLElement,
   list: HTMLElement,
-  turn: number,
+  current: () => boolean,
 ): Promise<void> {
   // `again` is cleared from outside, by `stopWaiting`, while the loop waits.
-  const goesOn = () => shown(entry.elt) && entry.again && turn === codeState.entries;
+  const goesOn = () => shown(entry.elt) && entry.again && current();
   entry.again = true;
   let remaining = goesOn() ? refreshPass(row, list) : 0;
   while (goesOn()) {
@@ -80,6 +77,5 @@ export function stopLoop(entry: CodeScreen): void {
   entry.again = false;
   cancelWait(ram.timer.wait);
   ram.timer.wait = 0;
-  codeState.wakeLoop = undefined;
-  codeState.wakeAt = Infinity;
+  clearWake();
 }

@@ -8,13 +8,21 @@ import { text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
 import { showAdded } from "./added";
 import { hideCode, ownCountdown } from "./cells";
-import { firstRows } from "./near-view";
+import { firstRows, forgetShownRows } from "./near-view";
 import { shownItem } from "./parts";
-import type { Unbuilt } from "./state";
-import { codeState } from "./state";
+import { cells } from "./state";
 
 /** The rest of a long list is built in slices of this many rows, one slice a task. */
 const ROWS_A_SLICE = 400;
+
+/** The items still to be built after the first screen's, with the order they are shown in. */
+interface Unbuilt {
+  list: HTMLElement;
+  accounts: AccountRecord[];
+  sorted: boolean;
+}
+
+let unbuilt: Unbuilt | undefined;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -80,7 +88,7 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
   down.hidden = sorted;
   edit.append(remove, up, down, iconButton("totp-rename", text("totpRename"), "icon-edit"));
   item.append(main, edit);
-  codeState.cells.set(account.id, { account, shown, spoken, left, due: 0, brand, branded: false });
+  cells.set(account.id, { account, shown, spoken, left, due: 0, brand, branded: false });
   return item;
 }
 
@@ -89,16 +97,16 @@ function listItem(account: AccountRecord, sorted: boolean): HTMLLIElement {
  * A to Z when the user prefers it, which orders the items only, never the list.
  */
 export function buildList(list: HTMLElement): void {
-  codeState.cells = new Map();
-  codeState.rowsShown = undefined;
+  cells.clear();
+  forgetShownRows();
   const sorted = read("prefOrder") === ORDER_A_TO_Z;
   const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
   // The first screen's items at once; the others in slices that leave the first codes to show.
   const first = firstRows();
   list.replaceChildren(...listItems(accounts.slice(0, first), sorted));
   const rest = { list, accounts: accounts.slice(first), sorted };
-  codeState.unbuilt = rest.accounts.length > 0 ? rest : undefined;
-  if (codeState.unbuilt !== undefined) setTimeout(buildSlice, 0, codeState.unbuilt);
+  unbuilt = rest.accounts.length > 0 ? rest : undefined;
+  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
   // Keys of deleted accounts and replaced lists leave memory here.
   otp.retainCodes(ram.user.topt);
 }
@@ -110,15 +118,15 @@ function listItems(accounts: readonly AccountRecord[], sorted: boolean): HTMLLIE
 /** Appends the items of the next `count` accounts still to build. */
 function buildMore(rest: Unbuilt, count: number): void {
   rest.list.append(...listItems(rest.accounts.splice(0, count), rest.sorted));
-  codeState.rowsShown = undefined;
-  if (rest.accounts.length === 0) codeState.unbuilt = undefined;
+  forgetShownRows();
+  if (rest.accounts.length === 0) unbuilt = undefined;
 }
 
 function buildSlice(slice: Unbuilt): void {
   // A newer build, or a change that needed the whole list, took over.
-  if (slice !== codeState.unbuilt) return;
+  if (slice !== unbuilt) return;
   buildMore(slice, ROWS_A_SLICE);
-  if (codeState.unbuilt === slice) setTimeout(buildSlice, 0, slice);
+  if (unbuilt === slice) setTimeout(buildSlice, 0, slice);
 }
 
 /** The just-added accounts' rows, built at once wherever they are in the list, brought into view. */
@@ -130,7 +138,13 @@ export function showAddedRows(list: HTMLElement, ids: readonly string[]): void {
 
 /** Builds the items still to build: the search, moves and deletes work on the whole list. */
 export function completeList(): void {
-  if (codeState.unbuilt !== undefined) {
-    buildMore(codeState.unbuilt, codeState.unbuilt.accounts.length);
-  }
+  if (unbuilt !== undefined) buildMore(unbuilt, unbuilt.accounts.length);
+}
+
+/** Empties the list, with what its rows left behind: nothing of an earlier entry is built on. */
+export function clearList(list: HTMLElement): void {
+  unbuilt = undefined;
+  list.replaceChildren();
+  cells.clear();
+  forgetShownRows();
 }

@@ -1,8 +1,7 @@
 import { lib } from "../../core/lib";
-import { refreshNear } from "./near-view";
+import { forgetShownRows, refreshNear } from "./near-view";
 import { part } from "./parts";
 import { completeList } from "./rows";
-import { codeState } from "./state";
 
 /** Whether a search matched no account: an empty list would look like a list that failed to load. */
 export function filter(list: HTMLElement, query: string): boolean {
@@ -17,7 +16,7 @@ export function filter(list: HTMLElement, query: string): boolean {
     item.hidden = !shown;
     matched ||= shown;
   }
-  codeState.rowsShown = undefined;
+  forgetShownRows();
   refreshNear(list);
   return !matched && list.children.length > 0;
 }

@@ -1,4 +1,3 @@
-import type { AccountRecord } from "../../accounts/account";
 import type { ScreenEntry } from "../../ui/registry";
 import type { CodeCell } from "./cells";
 import type { InfoPanel } from "./info";
@@ -8,33 +7,26 @@ export interface CodeScreen extends ScreenEntry, InfoPanel {
   totpFilter(query: string): void;
 }
 
-/** The items still to be built after the first screen's, with the order they are shown in. */
-export interface Unbuilt {
-  list: HTMLElement;
-  accounts: AccountRecord[];
-  sorted: boolean;
+/** The code cells of the items, by account identifier, for the refresh passes. */
+export const cells = new Map<string, CodeCell>();
+
+/** When the refresh loop next wakes by itself; how to wake it sooner, while it waits. */
+let wakeAt = Infinity;
+let wakeLoop: (() => void) | undefined;
+
+/** The refresh loop waits until `at`, unless `wake` wakes it sooner. */
+export function setWake(at: number, wake: () => void): void {
+  wakeAt = at;
+  wakeLoop = wake;
 }
 
-/**
- * What the code screen's rooms share while it runs: one record, so that an entry that starts
- * afresh resets it in one place.
- */
-export const codeState: {
-  /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
-  entries: number;
-  /** The code cells of the items, by account identifier, for the refresh passes. */
-  cells: Map<string, CodeCell>;
-  /** The items the search leaves shown, in list order; worked out again after a change. */
-  rowsShown: HTMLElement[] | undefined;
-  unbuilt: Unbuilt | undefined;
-  /** When the refresh loop next wakes by itself; how to wake it sooner, while it waits. */
-  wakeAt: number;
-  wakeLoop: (() => void) | undefined;
-} = {
-  entries: 0,
-  cells: new Map(),
-  rowsShown: undefined,
-  unbuilt: undefined,
-  wakeAt: Infinity,
-  wakeLoop: undefined,
-};
+/** The refresh loop no longer waits. */
+export function clearWake(): void {
+  wakeLoop = undefined;
+  wakeAt = Infinity;
+}
+
+/** Wakes the waiting loop when a row is due before it would wake by itself. */
+export function wakeBefore(due: number): void {
+  if (due < wakeAt) wakeLoop?.();
+}

@@ -6,7 +6,7 @@ import { uio } from "../../ui/uio";
 import { refreshRow, showCode } from "./cells";
 import { saveAndUpload } from "./save";
 import { itemId, part, shownItem } from "./parts";
-import { codeState } from "./state";
+import { cells } from "./state";
 
 /**
  * A counter-based row, asked for its code: shows and copies the code of the
@@ -16,7 +16,7 @@ import { codeState } from "./state";
 async function revealCode(list: HTMLElement, id: string): Promise<void> {
   await otp.installed();
   const account = ram.user.topt[otp.find(id)];
-  const cell = codeState.cells.get(id);
+  const cell = cells.get(id);
   const item = shownItem(list, id);
   if (account?.type !== "hotp" || typeof account.query.counter !== "number") return;
   if (cell === undefined || item === undefined) return;
@@ -30,7 +30,7 @@ async function revealCode(list: HTMLElement, id: string): Promise<void> {
 /** What a tap on a row's code, or Enter on its row, does: copies the code, or shows the next one. */
 export function useCode(list: HTMLElement, item: HTMLElement): void {
   const id = itemId(item);
-  const cell = codeState.cells.get(id);
+  const cell = cells.get(id);
   if (cell?.account.type === "hotp") {
     void revealCode(list, id);
     return;
