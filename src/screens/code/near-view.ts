@@ -3,7 +3,8 @@ import { uio } from "../../ui/uio";
 import type { CodeCell } from "./cells";
 import { refreshRow } from "./cells";
 import { itemId } from "./parts";
-import { cells, wakeBefore } from "./state";
+import { wakeBefore } from "./loop-wait";
+import { cells } from "./state";
 
 /**
  * Rows get codes within one list height above and below the view: a swipe of the list then

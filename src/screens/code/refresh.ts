@@ -1,12 +1,12 @@
 import { now } from "../../core/clock";
 import { ram } from "../../core/ram";
 import { ROM } from "../../core/rom";
-import { cancelWait, wait } from "../../core/wait";
+import { cancelWait } from "../../core/wait";
 import { uio } from "../../ui/uio";
 import { PERIOD_MS } from "./cells";
 import { cellsNear, refreshCells } from "./near-view";
 import type { CodeScreen } from "./state";
-import { clearWake, setWake } from "./state";
+import { sleep, stopWaking } from "./loop-wait";
 
 /** Whether the code screen is up, or a fade is bringing it up. */
 function shown(screen: HTMLElement): boolean {
@@ -39,22 +39,6 @@ function refreshDueRows(list: HTMLElement): number {
   return Math.min(standardDue, refreshCells(cellsNear(list), at)) - at;
 }
 
-/** The loop's wait: `ms`, or less when a row that came near is due sooner. */
-function sleep(ms: number): Promise<void> {
-  const pending = wait(ms);
-  ram.timer.wait = pending.handle;
-  const until = now() + ms;
-  return new Promise<void>((resolve) => {
-    setWake(until, () => {
-      cancelWait(pending.handle);
-      resolve();
-    });
-    void pending.then(() => {
-      resolve();
-    });
-  }).finally(clearWake);
-}
-
 export async function refreshLoop(
   entry: CodeScreen,
   row: HTMLElement,
@@ -77,5 +61,5 @@ export function stopLoop(entry: CodeScreen): void {
   entry.again = false;
   cancelWait(ram.timer.wait);
   ram.timer.wait = 0;
-  clearWake();
+  stopWaking();
 }
