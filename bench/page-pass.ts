@@ -16,7 +16,8 @@ import { ram } from "../src/core/ram";
 import { sec } from "../src/crypto/sec";
 import { mountScreens } from "../src/screens";
 import { withoutFlows } from "../test-support/test-page";
-import { buildList, refreshPass } from "../src/screens/screen-code";
+import { refreshPass } from "../src/screens/code/refresh";
+import { buildList } from "../src/screens/code/rows";
 
 const ALGORITHMS = ["SHA1", "SHA256", "SHA512"] as const;
 

@@ -13,7 +13,7 @@ const LATER = laterRows(SOURCES);
 
 /** The markup of the screens that load later, where their rows are placed. */
 const LATER_MARKUP = readdirSync("src/screens")
-  .filter((file) => file.endsWith(".html") && file !== "screen-code.html")
+  .filter((file) => file.endsWith(".html"))
   .map((file) => readFileSync(join("src/screens", file), "utf8"))
   .join("\n");
 

@@ -5,8 +5,8 @@ import { laterScreens } from "../ui/registry";
 import { uio } from "../ui/uio";
 import boot from "../core/screen-boot.html?raw";
 import { setUpBoot } from "../core/screen-boot";
-import code from "./screen-code.html?raw";
-import { setUpCode } from "./screen-code";
+import code from "./code/screen.html?raw";
+import { setUpCode } from "./code";
 
 /**
  * The screens the first screen needs, in their stacking order: a later one lies above an

@@ -7,7 +7,7 @@ import type { TextKey } from "../texts/table";
 import { nameFaultText, text } from "../texts/ltx";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-import type { AddedAccounts } from "./screen-code-added";
+import type { AddedAccounts } from "./code/added";
 
 interface Field {
   input: HTMLInputElement;

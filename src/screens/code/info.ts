@@ -1,11 +1,11 @@
-import { ram } from "../core/ram";
-import type { MessageKey, MessageList } from "../core/records";
-import { isRecord } from "../core/records";
-import { defaultMessages } from "../core/rom";
-import { read, write } from "../core/store";
-import { text } from "../texts/ltx";
-import type { TextKey } from "../texts/table";
-import { uio } from "../ui/uio";
+import { ram } from "../../core/ram";
+import type { MessageKey, MessageList } from "../../core/records";
+import { isRecord } from "../../core/records";
+import { defaultMessages } from "../../core/rom";
+import { read, write } from "../../core/store";
+import { text } from "../../texts/ltx";
+import type { TextKey } from "../../texts/table";
+import { uio } from "../../ui/uio";
 
 /** What each picture says, in the app's language: the pictures carry text. */
 const PICTURE_TEXT: Readonly<Record<MessageKey, TextKey>> = {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { base32nopad } from "@scure/base";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { referenceHotp } from "../../test-support/node-reference";
-import type { AccountQuery, AccountRecord } from "../accounts/account";
-import { otp } from "../accounts/otp";
-import { ram } from "../core/ram";
-import { CODE_SEPARATOR } from "../ui/countdown";
-import { buildList, refreshPass } from "./screen-code";
-import { buildPage, control, freshDevice } from "../../test-support/test-page";
+import { referenceHotp } from "../../../test-support/node-reference";
+import type { AccountQuery, AccountRecord } from "../../accounts/account";
+import { otp } from "../../accounts/otp";
+import { ram } from "../../core/ram";
+import { CODE_SEPARATOR } from "../../ui/countdown";
+import { refreshPass } from "./refresh";
+import { buildList } from "./rows";
+import { buildPage, control, freshDevice } from "../../../test-support/test-page";
 
 /** RFC 4226's and RFC 6238's secret, "12345678901234567890". */
 const KEY = new TextEncoder().encode("12345678901234567890");

@@ -1,9 +1,9 @@
-import { postApi } from "../api/client";
-import { DEVICE_TEXT_MAX, ENDPOINT, RESULT } from "../api/catalogue";
-import { ram } from "../core/ram";
-import { isRecord } from "../core/records";
-import { write } from "../core/store";
-import { cdv } from "../device/cdv";
+import { postApi } from "../../api/client";
+import { DEVICE_TEXT_MAX, ENDPOINT, RESULT } from "../../api/catalogue";
+import { ram } from "../../core/ram";
+import { isRecord } from "../../core/records";
+import { write } from "../../core/store";
+import { cdv } from "../../device/cdv";
 
 export interface LaunchReport {
   firstLaunch: boolean;

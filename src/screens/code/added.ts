@@ -1,5 +1,5 @@
-import { totpAdded } from "../texts/ltx";
-import { uio } from "../ui/uio";
+import { totpAdded } from "../../texts/ltx";
+import { uio } from "../../ui/uio";
 
 /** What an add passes to the code screen's entry: the accounts it added, by identifier. */
 export interface AddedAccounts {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { addedIds } from "./screen-code-added";
+import { addedIds } from "./added";
 
 describe("addedIds", () => {
   it.each<[unknown, string[]]>([

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ram } from "../core/ram";
-import { defaultUser } from "../core/rom";
-import { fakeShell } from "../../test-support/fake-shell";
-import { installShell } from "../device/shell";
-import type { Running } from "../../server/testing";
-import { startServer } from "../../server/testing";
-import { reportLaunch } from "./screen-code-report";
+import { ram } from "../../core/ram";
+import { defaultUser } from "../../core/rom";
+import { fakeShell } from "../../../test-support/fake-shell";
+import { installShell } from "../../device/shell";
+import type { Running } from "../../../server/testing";
+import { startServer } from "../../../server/testing";
+import { reportLaunch } from "./report";
 
 let server: Running;
 const serverFetch = globalThis.fetch;

@@ -1,0 +1,1 @@
+export { setUpCode } from "./set-up";
