@@ -217,7 +217,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     },
     sessions: {
       perUser: count(env, "SESSIONS_PER_USER", DEFAULT_SESSION_LIMITS.perUser, "sessions"),
-      idleMs: count(env, "SESSION_IDLE_DAYS", DEFAULT_SESSION_LIMITS.idleMs / DAY_MS, "days") * DAY_MS,
+      idleMs:
+        count(env, "SESSION_IDLE_DAYS", DEFAULT_SESSION_LIMITS.idleMs / DAY_MS, "days") * DAY_MS,
     },
     timeouts: timeouts(env),
     writeBytes: count(env, "WRITE_BYTES_IN_FLIGHT", DEFAULT_WRITE_BYTES, "bytes"),
