@@ -50,7 +50,7 @@ const SQL = {
   hasSessions: "SELECT 1 FROM sessions WHERE email_key = $1 LIMIT 1",
   sessions: `SELECT handle, platform, model, signed_in, last_seen FROM sessions WHERE email_key = $1
              ORDER BY last_seen DESC, signed_in DESC`,
-  touchSession: "UPDATE sessions SET last_seen = $2 WHERE handle = $1 AND last_seen < $3",
+  touchSession: "UPDATE sessions SET last_seen = $2 WHERE handle = $1 AND last_seen <= $3",
   endSession: "DELETE FROM sessions WHERE email_key = $1 AND hash = $2",
   endOtherSession: "DELETE FROM sessions WHERE email_key = $1 AND handle = $2 AND hash <> $3",
   endOtherSessions: "DELETE FROM sessions WHERE email_key = $1 AND hash <> $2",

@@ -69,7 +69,7 @@ function prepare(db: Db) {
        ORDER BY last_seen DESC, signed_in DESC`,
     ),
     touchSession: db.prepare<[number, string, number]>(
-      "UPDATE sessions SET last_seen = ? WHERE handle = ? AND last_seen < ?",
+      "UPDATE sessions SET last_seen = ? WHERE handle = ? AND last_seen <= ?",
     ),
     endSession: db.prepare<[string, Buffer]>(
       "DELETE FROM sessions WHERE email_key = ? AND hash = ?",

@@ -133,7 +133,7 @@ export interface Queries {
   hasSessions(emailKey: string): Promise<boolean>;
   /** The user's sessions, the most recently seen first. */
   sessions(emailKey: string): Promise<SessionRow[]>;
-  /** Marks the session seen now, unless it was seen since `since`. */
+  /** Marks the session seen now, unless it was seen after `since` (by another request meanwhile). */
   touchSession(handle: string, now: number, since: number): Promise<void>;
   /** Ends the user's session of that digest; whether it ended. */
   endSession(emailKey: string, hash: Buffer): Promise<boolean>;
