@@ -93,13 +93,14 @@ describe("two server processes over one database", () => {
 
   it("lose no acknowledged write of devices that merge and write at once through both", async () => {
     const email = "fay@example.com";
-    const devices = [
-      await signIn(a, a, device(7), email),
-      await signIn(b, b, device(8), email),
-      await signIn(a, b, device(9), email),
-    ];
-    /** Each device adds its marks to the copy it read, and writes it back until one is taken. */
-    async function addMarks(who: (typeof devices)[number], mark: string, on: Instance[]) {
+    const first = await signIn(a, a, device(7), email);
+    const second = await signIn(b, b, device(8), email);
+    const third = await signIn(a, b, device(9), email);
+    /**
+     * Each device adds its marks (two hexadecimal digits, as the copy is) to the copy it read,
+     * and writes it back, reading again until one is taken.
+     */
+    async function addMarks(who: typeof first, mark: string, on: Instance[]) {
       const taken: string[] = [];
       for (let n = 0; n < 6; n++) {
         const token = `${mark}${String(n)}`;
@@ -123,11 +124,11 @@ describe("two server processes over one database", () => {
       return taken;
     }
     const marks = await Promise.all([
-      addMarks(devices[0] as (typeof devices)[number], "a", [a, b]),
-      addMarks(devices[1] as (typeof devices)[number], "b", [b, a]),
-      addMarks(devices[2] as (typeof devices)[number], "c", [a]),
+      addMarks(first, "a", [a, b]),
+      addMarks(second, "b", [b, a]),
+      addMarks(third, "c", [a]),
     ]);
-    const final = (await b.post("/v1/app/read", devices[0])).data as {
+    const final = (await b.post("/v1/app/read", first)).data as {
       private: string;
       revision: number;
     };
