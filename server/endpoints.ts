@@ -242,12 +242,14 @@ export async function write(
   if (written !== undefined) return ok({ revision: written });
   if (revision === undefined) return refused(RESULT.SESSION_REPLACED);
   // Not taken: the session ended meanwhile, or the copy moved on.
-  const now = await signedIn(context, request, (emailKey) => context.store.userWithCopy(emailKey));
-  if (typeof now === "number") return refused(now);
+  const current = await signedIn(context, request, (emailKey) =>
+    context.store.userWithCopy(emailKey),
+  );
+  if (typeof current === "number") return refused(current);
   return {
     code: RESULT.REVISION_CONFLICT,
     msg: "the copy changed since the revision merged",
-    data: { revision: now.user.revision },
+    data: { revision: current.user.revision },
   };
 }
 
