@@ -188,7 +188,7 @@ describe("read and write", () => {
     expect((await server.post("/v1/app/read", who)).envelope).toEqual({
       code: 200,
       msg: "ok",
-      data: { tip: "", digest: "", private: "" },
+      data: { tip: "", digest: "", private: "", revision: 0 },
     });
     const digest = "ab".repeat(64);
     expect(
@@ -202,12 +202,20 @@ describe("read and write", () => {
       tip: "dog",
       digest,
       private: ENVELOPE + "00",
+      revision: 2,
     });
-    await server.post("/v1/app/write", { ...who, private: ENVELOPE, digest: "", tip: "" });
+    const last = await server.post("/v1/app/write", {
+      ...who,
+      private: ENVELOPE,
+      digest: "",
+      tip: "",
+    });
+    expect(last.envelope).toEqual({ code: 200, msg: "ok", data: { revision: 3 } });
     expect((await server.post("/v1/app/read", who)).envelope.data).toEqual({
       tip: "",
       digest: "",
       private: ENVELOPE,
+      revision: 3,
     });
   });
 
@@ -230,12 +238,14 @@ describe("read and write", () => {
     expect((await server.post("/v1/app/read", who)).envelope.data).toMatchObject({ private: "" });
   });
 
-  it("refuse a session older than 30 days with 610", async () => {
+  it("refuse a session unused for more than 180 days with 610, a use keeping it on", async () => {
     const user = await signIn(DEVICE_A, "ann@example.com");
     const who = { uuid: user.uuid, email: user.email, usid: user.session.id };
-    server.clock.now += 30 * 24 * 3600 * 1000;
+    server.clock.now += 180 * 24 * 3600 * 1000;
     expect((await server.post("/v1/app/read", who)).envelope.code).toBe(200);
-    server.clock.now += 1;
+    server.clock.now += 180 * 24 * 3600 * 1000;
+    expect((await server.post("/v1/app/read", who)).envelope.code).toBe(200);
+    server.clock.now += 180 * 24 * 3600 * 1000 + 1;
     expect((await server.post("/v1/app/read", who)).envelope.code).toBe(610);
   });
 
@@ -248,7 +258,7 @@ describe("read and write", () => {
 });
 
 describe("two devices of one user", () => {
-  it("share the first device's identifier, and the second sign-in ends the first session", async () => {
+  it("share the first device's identifier and the copy, each with a session of its own", async () => {
     const first = await signIn(DEVICE_A, "ann@example.com");
     const whoA = { uuid: first.uuid, email: first.email, usid: first.session.id };
     await server.post("/v1/app/write", { ...whoA, private: ENVELOPE });
@@ -261,15 +271,17 @@ describe("two devices of one user", () => {
     expect((await server.post("/v1/app/read", whoB)).envelope.data).toMatchObject({
       private: ENVELOPE,
     });
-    expect((await server.post("/v1/app/read", whoA)).envelope.code).toBe(609);
+    expect(second.session.id).not.toBe(first.session.id);
+    expect((await server.post("/v1/app/read", whoA)).envelope.code).toBe(200);
   });
 
-  it("the first device's logout after its session was replaced leaves the second signed in", async () => {
+  it("the first device's logout ends its session alone; the second's is then the user's last", async () => {
     const first = await signIn(DEVICE_A, "ann@example.com");
     server.clock.now += 61_000;
     const second = await signIn(DEVICE_B, "ann@example.com");
-    const logoutA = { uuid: first.uuid, email: first.email, usid: first.session.id };
-    expect((await server.post("/v1/app/logout", logoutA)).envelope.code).toBe(609);
+    const whoA = { uuid: first.uuid, email: first.email, usid: first.session.id };
+    expect((await server.post("/v1/app/logout", whoA)).envelope.code).toBe(200);
+    expect((await server.post("/v1/app/read", whoA)).envelope.code).toBe(609);
     const whoB = { uuid: second.uuid, email: second.email, usid: second.session.id };
     expect((await server.post("/v1/app/read", whoB)).envelope.code).toBe(200);
     expect((await server.post("/v1/app/logout", whoB)).envelope.code).toBe(200);

@@ -6,8 +6,13 @@ import { existsSync } from "node:fs";
 import type { EndpointPath, Envelope } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
 import { CLIENT_WINDOW_MS, clientKey, clientOf, databaseCounts } from "./client-limits";
-import type { ClientLimits, Timeouts, TrustProxy } from "./config";
-import { DEFAULT_CLIENT_LIMITS, DEFAULT_TIMEOUTS, DEFAULT_WRITE_BYTES } from "./config";
+import type { ClientLimits, SessionLimits, Timeouts, TrustProxy } from "./config";
+import {
+  DEFAULT_CLIENT_LIMITS,
+  DEFAULT_SESSION_LIMITS,
+  DEFAULT_TIMEOUTS,
+  DEFAULT_WRITE_BYTES,
+} from "./config";
 import type { Db } from "./db";
 import type { Context } from "./endpoints";
 import * as endpoints from "./endpoints";
@@ -16,6 +21,7 @@ import type { Mailer, Outbox } from "./mail";
 import type { ServerMetrics } from "./metrics";
 import { countingErrors, createMetrics, measureRequests, routeOf } from "./metrics";
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
+import * as sessions from "./sessions";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
 import { TERMS } from "./terms";
@@ -41,6 +47,8 @@ export type ServerParts = Data & {
   /** The reverse proxies whose `X-Forwarded-For` names the client: a count of hops or addresses. */
   trustProxy?: TrustProxy;
   clientLimits?: Partial<ClientLimits>;
+  /** Sessions a user holds, and how long one lasts unused. */
+  sessions?: Partial<SessionLimits>;
   timeouts?: Timeouts;
   /** The bytes of write bodies held at once, all clients together. */
   writeBytes?: number;
@@ -106,7 +114,14 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     metrics.storageErrors.inc();
   });
   const limits = { ...DEFAULT_CLIENT_LIMITS, ...parts.clientLimits };
-  const shared = { store, mailer: parts.mailer, now, newUsersPerHour: limits.newUsers, metrics };
+  const shared = {
+    store,
+    mailer: parts.mailer,
+    now,
+    newUsersPerHour: limits.newUsers,
+    sessions: { ...DEFAULT_SESSION_LIMITS, ...parts.sessions },
+    metrics,
+  };
   const contextOf = (request: FastifyRequest): Context => ({
     ...shared,
     client: clientOf(request),
@@ -151,6 +166,9 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     [ENDPOINT.login, "login", endpoints.login, perClient(limits.login)],
     [ENDPOINT.login2, "login2", endpoints.login2, perClient(limits.login2)],
     [ENDPOINT.logout, "logout", endpoints.logout, {}],
+    [ENDPOINT.devices, "devices", sessions.devices, {}],
+    [ENDPOINT.signout, "signout", sessions.signout, {}],
+    [ENDPOINT.signoutOthers, "signoutOthers", sessions.signoutOthers, {}],
   ];
   for (const [path, schema, handler, config] of routes) {
     const isWrite = path === ENDPOINT.write;

@@ -10,6 +10,7 @@ describe("readConfig", () => {
       trustProxy: false,
       clientLimits: { login: 10, login2: 30, monitor: 60, newUsers: 10, writes: 4 },
       timeouts: { headers: 10_000, request: 30_000, idle: 5_000 },
+      sessions: { perUser: 10, idleMs: 180 * 24 * 3600 * 1000 },
       metrics: undefined,
       devHosts: [],
       stopGraceMs: 10_000,
@@ -51,6 +52,10 @@ describe("readConfig", () => {
     ],
     [{ DEV_HOSTS: "dev.example, Box.local" }, { devHosts: ["dev.example", "box.local"] }],
     [{ STOP_GRACE_MS: "2500" }, { stopGraceMs: 2500 }],
+    [
+      { SESSIONS_PER_USER: "3", SESSION_IDLE_DAYS: "30" },
+      { sessions: { perUser: 3, idleMs: 30 * 24 * 3600 * 1000 } },
+    ],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
@@ -71,6 +76,8 @@ describe("readConfig", () => {
     [{ HEADERS_TIMEOUT_MS: "0" }, /HEADERS_TIMEOUT_MS/],
     [{ HEADERS_TIMEOUT_MS: "40000", REQUEST_TIMEOUT_MS: "30000" }, /HEADERS_TIMEOUT_MS/],
     [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
+    [{ SESSIONS_PER_USER: "0" }, /SESSIONS_PER_USER/],
+    [{ SESSION_IDLE_DAYS: "half" }, /SESSION_IDLE_DAYS/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -15,6 +15,14 @@ export interface ClientLimits {
   writes: number;
 }
 
+/** How many sessions a user holds, and how long one lasts unused. */
+export interface SessionLimits {
+  /** Sessions (signed-in devices) a user holds at once; a new one ends the one used longest ago. */
+  perUser: number;
+  /** Milliseconds a session lasts without a request. */
+  idleMs: number;
+}
+
 /** How long a connection may take, in milliseconds. */
 export interface Timeouts {
   /** To send the whole of a request's headers. */
@@ -42,6 +50,7 @@ export interface ServerConfig {
   /** The reverse proxies whose `X-Forwarded-For` names the client, or `false`. */
   trustProxy: TrustProxy;
   clientLimits: ClientLimits;
+  sessions: SessionLimits;
   timeouts: Timeouts;
   /** The bytes of write bodies that one instance holds at once, all clients together. */
   writeBytes: number;
@@ -59,6 +68,13 @@ export const DEFAULT_CLIENT_LIMITS: Readonly<ClientLimits> = {
   monitor: 60,
   newUsers: 10,
   writes: 4,
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = {
+  perUser: 10,
+  idleMs: 180 * DAY_MS,
 };
 
 export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = {
@@ -198,6 +214,11 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       monitor: count(env, "RATE_MONITOR", DEFAULT_CLIENT_LIMITS.monitor),
       newUsers: count(env, "RATE_NEW_USERS", DEFAULT_CLIENT_LIMITS.newUsers, "users"),
       writes: count(env, "WRITES_PER_CLIENT", DEFAULT_CLIENT_LIMITS.writes, "writes"),
+    },
+    sessions: {
+      perUser: count(env, "SESSIONS_PER_USER", DEFAULT_SESSION_LIMITS.perUser, "sessions"),
+      idleMs:
+        count(env, "SESSION_IDLE_DAYS", DEFAULT_SESSION_LIMITS.idleMs / DAY_MS, "days") * DAY_MS,
     },
     timeouts: timeouts(env),
     writeBytes: count(env, "WRITE_BYTES_IN_FLIGHT", DEFAULT_WRITE_BYTES, "bytes"),

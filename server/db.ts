@@ -88,6 +88,29 @@ export const MIGRATIONS: readonly string[] = [
      window_end INTEGER NOT NULL
    ) WITHOUT ROWID;
    CREATE INDEX client_requests_by_end ON client_requests (window_end);`,
+  // A session per device, in place of one per user: the user's current session becomes the
+  // first, of the device whose report the user's identifier left. The copy counts its revisions.
+  `CREATE TABLE sessions (
+     handle TEXT PRIMARY KEY,
+     email_key TEXT NOT NULL REFERENCES users (email_key) ON DELETE CASCADE,
+     hash BLOB NOT NULL UNIQUE,
+     platform TEXT NOT NULL DEFAULT '' CHECK (length(platform) <= 64),
+     model TEXT NOT NULL DEFAULT '' CHECK (length(model) <= 64),
+     signed_in INTEGER NOT NULL,
+     last_seen INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_by_user ON sessions (email_key, last_seen);
+   CREATE INDEX sessions_by_last_seen ON sessions (last_seen);
+   INSERT INTO sessions (handle, email_key, hash, platform, model, signed_in, last_seen)
+     SELECT lower(hex(randomblob(16))), users.email_key, users.session_hash,
+            substr(coalesce(json_extract(devices.last_report, '$.appPlatform'), ''), 1, 64),
+            substr(coalesce(json_extract(devices.last_report, '$.appModel'), ''), 1, 64),
+            users.session_date, users.session_date
+     FROM users LEFT JOIN devices ON devices.uuid = users.uuid
+     WHERE users.session_hash IS NOT NULL AND users.session_date IS NOT NULL;
+   ALTER TABLE users DROP COLUMN session_hash;
+   ALTER TABLE users DROP COLUMN session_date;
+   ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export type Db = Database.Database;

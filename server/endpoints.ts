@@ -9,10 +9,12 @@ import type {
   MonitorRequest,
   ReadAnswer,
   ReadRequest,
+  WriteAnswer,
   WriteRequest,
 } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
 import { addressKey, isSingleMailbox } from "./address";
+import type { SessionLimits } from "./config";
 import { deviceUsid, reportLaunch } from "./devices";
 import {
   LOGIN_VALIDITY_MS,
@@ -26,9 +28,8 @@ import type { Mailer } from "./mail";
 import type { Metrics } from "./metrics";
 import { verificationMail } from "./mail";
 import { digestOf, matches, salt, sessionId, verificationCode } from "./secrets";
+import { knownUser, refused, signedIn, startSession } from "./sessions";
 import type { LoginRow, Queries, Storage, UserRow } from "./storage";
-
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Context {
   store: Storage;
@@ -38,6 +39,7 @@ export interface Context {
   client: string;
   /** Users that one client's sign-ins may add in an hour. */
   newUsersPerHour: number;
+  sessions: SessionLimits;
   metrics: Pick<Metrics, "mail" | "limited">;
 }
 
@@ -64,12 +66,13 @@ export async function monitor(
  * together are counted one after the other: one code, one refusal.
  */
 async function claimCode(
-  store: Storage,
+  context: Context,
   key: string,
   uuid: string,
   now: number,
 ): Promise<string | undefined> {
-  await store.purge(expiredBefore(now));
+  const { store } = context;
+  await store.purge({ ...expiredBefore(now), sessions: now - context.sessions.idleMs });
   return store.serialised(key, async (queries) => {
     const refusal = await codeRefusal(queries, await requester(queries, key, uuid), now);
     if (refusal === undefined) await queries.markLoginRequest(key, uuid, now);
@@ -86,7 +89,7 @@ export async function login(
   const key = addressKey(request.email);
   const now = context.now();
   // Marked before the mail goes out, so that a second request arriving meanwhile is refused.
-  const refusal = await claimCode(store, key, request.uuid, now);
+  const refusal = await claimCode(context, key, request.uuid, now);
   if (refusal !== undefined) {
     context.metrics.mail("refused");
     return fail(RESULT.LOGIN_WAIT, refusal);
@@ -137,7 +140,7 @@ async function mayAddUser(
   return added.count <= context.newUsersPerHour;
 }
 
-/** Signs the user of the pending code in, with a new session that ends the one before. */
+/** Signs the user of the pending code in, with a new session beside the user's others. */
 async function signIn(
   context: Context,
   queries: Queries,
@@ -146,7 +149,7 @@ async function signIn(
   const now = context.now();
   const user = await userFor(queries, pending.email, pending.uuid, now);
   const id = sessionId();
-  await queries.startSession(user.email_key, digestOf(id), now);
+  await startSession(queries, context.sessions, user.email_key, pending.uuid, id, now);
   return ok({
     uuid: user.uuid,
     usid: user.usid,
@@ -206,86 +209,62 @@ export async function login2(
   return judged ?? login2(context, request);
 }
 
-/** The user of that address and device identifier, or `undefined`; `find` reads by address key. */
-async function knownUser<U extends UserRow>(
-  request: LogoutRequest,
-  find: (emailKey: string) => Promise<U | undefined>,
-): Promise<U | undefined> {
-  if (typeof request.email !== "string") return undefined;
-  const user = await find(addressKey(request.email));
-  return user?.uuid === request.uuid ? user : undefined;
-}
-
-/**
- * The signed-in user whose device identifier and current session the request
- * presents, or the code that refuses it.
- */
-async function signedIn<U extends UserRow>(
-  context: Context,
-  request: ReadRequest,
-  find: (emailKey: string) => Promise<U | undefined>,
-): Promise<(U & { session_hash: Buffer }) | number> {
-  const user = await knownUser(request, find);
-  if (user === undefined) return RESULT.UNKNOWN_USER;
-  if (user.session_hash === null || user.session_date === null) return RESULT.SESSION_ENDED;
-  if (typeof request.usid !== "string" || !matches(request.usid, user.session_hash)) {
-    return RESULT.SESSION_REPLACED;
-  }
-  if (context.now() - user.session_date > SESSION_LIFETIME_MS) return RESULT.SESSION_EXPIRED;
-  return user as U & { session_hash: Buffer };
-}
-
-const REFUSALS: Readonly<Record<number, string>> = {
-  [RESULT.UNKNOWN_USER]: "unknown user",
-  [RESULT.SESSION_ENDED]: "signed out",
-  [RESULT.SESSION_REPLACED]: "session replaced by a newer sign-in",
-  [RESULT.SESSION_EXPIRED]: "session expired",
-};
-
-function refused(code: number): Envelope<null> {
-  return fail(code, REFUSALS[code] ?? "refused");
-}
-
 export async function read(
   context: Context,
   request: ReadRequest,
 ): Promise<Envelope<ReadAnswer | null>> {
-  const user = await signedIn(context, request, (key) => context.store.userWithCopy(key));
-  if (typeof user === "number") return refused(user);
-  return ok({ tip: user.tip, digest: user.digest, private: user.private });
+  const found = await signedIn(context, request, (key) => context.store.userWithCopy(key));
+  if (typeof found === "number") return refused(found);
+  const { tip, digest, private: copy, revision } = found.user;
+  return ok({ tip, digest, private: copy, revision });
 }
 
 /**
  * Stores the copy of the signed-in user. The update holds only while the session
- * is the one checked: a sign-in that replaced it meanwhile wins, and this device
- * hears 609 as it would have a moment later.
+ * is one of the user's and, when the write names the revision it merged, while
+ * that is the copy's: a write that lands first wins, and this one hears the
+ * revision it missed.
  */
-export async function write(context: Context, request: WriteRequest): Promise<Envelope<null>> {
-  const user = await signedIn(context, request, (key) => context.store.user(key));
-  if (typeof user === "number") return refused(user);
-  const { private: copy, digest, tip } = request;
-  const written = await context.store.writeCopy(user.email_key, user.session_hash, {
-    private: copy,
-    digest,
-    tip,
-  });
-  return written ? ok(null) : refused(RESULT.SESSION_REPLACED);
+export async function write(
+  context: Context,
+  request: WriteRequest,
+): Promise<Envelope<WriteAnswer | null>> {
+  const found = await signedIn(context, request, (key) => context.store.user(key));
+  if (typeof found === "number") return refused(found);
+  const { private: copy, digest, tip, revision } = request;
+  const key = found.user.email_key;
+  const written = await context.store.writeCopy(
+    key,
+    found.hash,
+    { private: copy, digest, tip },
+    revision,
+  );
+  if (written !== undefined) return ok({ revision: written });
+  if (revision === undefined) return refused(RESULT.SESSION_REPLACED);
+  // Not taken: the session ended meanwhile, or the copy moved on.
+  const current = await signedIn(context, request, (emailKey) =>
+    context.store.userWithCopy(emailKey),
+  );
+  if (typeof current === "number") return refused(current);
+  return {
+    code: RESULT.REVISION_CONFLICT,
+    msg: "the copy changed since the revision merged",
+    data: { revision: current.user.revision },
+  };
 }
 
 /**
  * Ends the session that the request presents, of the user whose address and
- * device identifier it gives. Every device of a user shares its identifier, and
- * anyone may know it and the address: so only the current session's identifier
- * ends it, and a request without one, or with one that a newer sign-in replaced,
- * ends nothing, even when that sign-in lands between the check and the update.
+ * device identifier it gives, and no other of the user's. Every device of a user
+ * shares its identifier, and anyone may know it and the address: so only the
+ * session's own secret ends it, and a request without one, or with one that has
+ * ended, ends nothing.
  */
 export async function logout(context: Context, request: LogoutRequest): Promise<Envelope<null>> {
   const user = await knownUser(request, (key) => context.store.user(key));
   if (user === undefined) return refused(RESULT.UNKNOWN_USER);
   const { usid } = request;
-  if (typeof usid !== "string" || user.session_hash === null || !matches(usid, user.session_hash)) {
-    return refused(RESULT.SESSION_REPLACED);
-  }
-  const ended = await context.store.endSession(user.email_key, user.session_hash);
+  if (typeof usid !== "string") return refused(RESULT.SESSION_REPLACED);
+  const ended = await context.store.endSession(user.email_key, digestOf(usid));
   return ended ? ok(null) : refused(RESULT.SESSION_REPLACED);
 }

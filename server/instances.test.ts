@@ -77,15 +77,64 @@ describe("two server processes over one database", () => {
       tip: "",
       digest: "",
       private: ENVELOPE,
+      revision: 1,
     });
   });
 
-  it("end a session that one gave when the user signs in through the other", async () => {
+  it("keep the sessions that each gave one user, and end through one a session the other gave", async () => {
     const first = await signIn(a, a, device(2), "bob@example.com");
     const second = await signIn(b, b, device(3), "bob@example.com");
     expect(second.uuid).toBe(first.uuid);
+    expect((await a.post("/v1/app/read", first)).code).toBe(200);
+    expect((await b.post("/v1/app/devices/signout-others", second)).data).toEqual({ ended: 1 });
     expect((await a.post("/v1/app/read", first)).code).toBe(609);
     expect((await a.post("/v1/app/read", second)).code).toBe(200);
+  });
+
+  it("lose no acknowledged write of devices that merge and write at once through both", async () => {
+    const email = "fay@example.com";
+    const first = await signIn(a, a, device(7), email);
+    const second = await signIn(b, b, device(8), email);
+    const third = await signIn(a, b, device(9), email);
+    /**
+     * Each device adds its marks (two hexadecimal digits, as the copy is) to the copy it read,
+     * and writes it back, reading again until one is taken.
+     */
+    async function addMarks(who: typeof first, mark: string, on: Instance[]) {
+      const taken: string[] = [];
+      for (let n = 0; n < 6; n++) {
+        const token = `${mark}${String(n)}`;
+        for (let attempt = 0; ; attempt++) {
+          const server = on[attempt % on.length] as Instance;
+          const copy = (await server.post("/v1/app/read", who)).data as {
+            private: string;
+            revision: number;
+          };
+          const merged = (copy.private === "" ? ENVELOPE : copy.private) + token;
+          const answer = await server.post("/v1/app/write", {
+            ...who,
+            private: merged,
+            revision: copy.revision,
+          });
+          if (answer.code === 200) break;
+          expect(answer.code).toBe(612);
+        }
+        taken.push(token);
+      }
+      return taken;
+    }
+    const marks = await Promise.all([
+      addMarks(first, "a", [a, b]),
+      addMarks(second, "b", [b, a]),
+      addMarks(third, "c", [a]),
+    ]);
+    const final = (await b.post("/v1/app/read", first)).data as {
+      private: string;
+      revision: number;
+    };
+    expect(final.revision).toBe(18);
+    for (const token of marks.flat()) expect(final.private).toContain(token);
+    expect(final.private).toHaveLength(ENVELOPE.length + 18 * 2);
   });
 
   it("void a code after five wrong tries spread over both", async () => {
@@ -121,6 +170,7 @@ describe("two server processes over one database", () => {
         tip: "",
         digest: "",
         private: ENVELOPE,
+        revision: 1,
       });
     },
     STARTING_MS,

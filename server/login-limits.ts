@@ -58,7 +58,7 @@ export async function codeRefusal(
 }
 
 /** The moments before which rows serve no answer and no limit any more. */
-export function expiredBefore(now: number): Expired {
+export function expiredBefore(now: number): Omit<Expired, "sessions"> {
   return {
     codes: now - EXPIRED_CODE_KEPT_MS,
     requests: now - HOUR_MS,

@@ -42,6 +42,7 @@ const app = await buildServer({
   logger: logger(),
   trustProxy: config.trustProxy,
   clientLimits: config.clientLimits,
+  sessions: config.sessions,
   timeouts: config.timeouts,
   writeBytes: config.writeBytes,
   devHosts: [config.host, ...config.devHosts],

@@ -55,6 +55,28 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      window_end bigint NOT NULL
    );
    CREATE INDEX client_requests_by_end ON client_requests (window_end);`,
+  // A session per device, in place of one per user: the user's current session becomes the
+  // first, of the device whose report the user's identifier left. The copy counts its revisions.
+  `CREATE TABLE sessions (
+     handle text PRIMARY KEY,
+     email_key text NOT NULL REFERENCES users (email_key) ON DELETE CASCADE,
+     hash bytea NOT NULL UNIQUE,
+     platform text NOT NULL DEFAULT '' CHECK (length(platform) <= 64),
+     model text NOT NULL DEFAULT '' CHECK (length(model) <= 64),
+     signed_in bigint NOT NULL,
+     last_seen bigint NOT NULL
+   );
+   CREATE INDEX sessions_by_user ON sessions (email_key, last_seen);
+   CREATE INDEX sessions_by_last_seen ON sessions (last_seen);
+   INSERT INTO sessions (handle, email_key, hash, platform, model, signed_in, last_seen)
+     SELECT replace(gen_random_uuid()::text, '-', ''), users.email_key, users.session_hash,
+            left(coalesce(devices.last_report::jsonb ->> 'appPlatform', ''), 64),
+            left(coalesce(devices.last_report::jsonb ->> 'appModel', ''), 64),
+            users.session_date, users.session_date
+     FROM users LEFT JOIN devices ON devices.uuid = users.uuid
+     WHERE users.session_hash IS NOT NULL AND users.session_date IS NOT NULL;
+   ALTER TABLE users DROP COLUMN session_hash, DROP COLUMN session_date,
+     ADD COLUMN revision bigint NOT NULL DEFAULT 0;`,
 ];
 
 /**

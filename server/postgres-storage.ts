@@ -6,6 +6,7 @@ import type {
   Launch,
   LoginRow,
   Queries,
+  SessionRow,
   Sided,
   Storage,
   UserRow,
@@ -31,15 +32,37 @@ const SQL = {
                                    ELSE devices.last_report END
               RETURNING launches, usid`,
   // The copy stays out of the user row: every read and write checks the user, only a read needs it.
-  user: `SELECT email_key, email, uuid, usid, session_hash, session_date
-         FROM users WHERE email_key = $1`,
+  deviceReport: "SELECT last_report FROM devices WHERE uuid = $1",
+  user: "SELECT email_key, email, uuid, usid FROM users WHERE email_key = $1",
   userWithCopy: "SELECT * FROM users WHERE email_key = $1",
   addUser: "INSERT INTO users (email_key, email, uuid, usid, created) VALUES ($1, $2, $3, $4, $5)",
-  startSession: "UPDATE users SET session_hash = $2, session_date = $3 WHERE email_key = $1",
-  endSession: `UPDATE users SET session_hash = NULL, session_date = NULL
-               WHERE email_key = $1 AND session_hash = $2`,
-  writeCopy: `UPDATE users SET private = $3, digest = coalesce($4, digest), tip = coalesce($5, tip)
-              WHERE email_key = $1 AND session_hash = $2`,
+  // One statement: the trim sees the sessions before the new one. Ties of the last use (it moves
+  // once a minute at most) go to the later sign-in.
+  startSession: `WITH trimmed AS (
+                   DELETE FROM sessions WHERE email_key = $2 AND handle NOT IN
+                     (SELECT handle FROM sessions WHERE email_key = $2
+                      ORDER BY last_seen DESC, signed_in DESC LIMIT $7)
+                 )
+                 INSERT INTO sessions (handle, email_key, hash, platform, model, signed_in, last_seen)
+                 VALUES ($1, $2, $3, $4, $5, $6, $6)`,
+  session: `SELECT handle, platform, model, signed_in, last_seen FROM sessions
+            WHERE email_key = $1 AND hash = $2`,
+  hasSessions: "SELECT 1 FROM sessions WHERE email_key = $1 LIMIT 1",
+  sessions: `SELECT handle, platform, model, signed_in, last_seen FROM sessions WHERE email_key = $1
+             ORDER BY last_seen DESC, signed_in DESC`,
+  touchSession: "UPDATE sessions SET last_seen = $2 WHERE handle = $1 AND last_seen <= $3",
+  endSession: "DELETE FROM sessions WHERE email_key = $1 AND hash = $2",
+  endOtherSession: "DELETE FROM sessions WHERE email_key = $1 AND handle = $2 AND hash <> $3",
+  endOtherSessions: "DELETE FROM sessions WHERE email_key = $1 AND hash <> $2",
+  // One statement: the session and the revision are checked where the copy is stored. A write
+  // racing another on the row waits for it, and PostgreSQL checks the row it left.
+  writeCopy: `UPDATE users SET private = $3, digest = coalesce($4, digest), tip = coalesce($5, tip),
+                revision = revision + 1
+              WHERE email_key = $1
+                AND EXISTS (SELECT 1 FROM sessions WHERE email_key = $1 AND hash = $2)
+                AND ($6::bigint IS NULL
+                     OR (revision = $6::bigint AND digest = coalesce($4::text, digest)))
+              RETURNING revision`,
   pendingLogin: "SELECT * FROM logins WHERE uuid = $1",
   putLogin: `INSERT INTO logins (uuid, email, code_hash, code_salt, expires, tries)
              VALUES ($1, $2, $3, $4, $5, 0)
@@ -72,6 +95,9 @@ const SQL = {
           ), wrong AS (
             DELETE FROM wrong_codes WHERE ctid IN
               (SELECT ctid FROM wrong_codes WHERE tried <= $3 FOR UPDATE SKIP LOCKED)
+          ), sessions AS (
+            DELETE FROM sessions WHERE handle IN
+              (SELECT handle FROM sessions WHERE last_seen < $5 FOR UPDATE SKIP LOCKED)
           )
           DELETE FROM client_requests WHERE key IN
             (SELECT key FROM client_requests WHERE window_end <= $4 FOR UPDATE SKIP LOCKED)`,
@@ -111,16 +137,30 @@ function queriesOver(db: pg.Pool | pg.PoolClient): Queries {
     userWithCopy: (emailKey) => first<UserRow & CopyRow>("userWithCopy", [emailKey]),
     addUser: (emailKey, email, uuid, usid, now) =>
       done("addUser", [emailKey, email, uuid, usid, now]),
-    startSession: (emailKey, hash, now) => done("startSession", [emailKey, hash, now]),
+    deviceReport: async (uuid) =>
+      (await first<{ last_report: string }>("deviceReport", [uuid]))?.last_report,
+    startSession: ({ handle, emailKey, hash, platform, model, now }, keep) =>
+      done("startSession", [handle, emailKey, hash, platform, model, now, keep - 1]),
+    session: (emailKey, hash) => first<SessionRow>("session", [emailKey, hash]),
+    hasSessions: async (emailKey) => (await first("hasSessions", [emailKey])) !== undefined,
+    sessions: async (emailKey) => (await run<SessionRow>("sessions", [emailKey])).rows,
+    touchSession: (handle, now, since) => done("touchSession", [handle, now, since]),
     endSession: (emailKey, hash) => changed("endSession", [emailKey, hash]),
-    writeCopy: (emailKey, sessionHash, copy) =>
-      changed("writeCopy", [
-        emailKey,
-        sessionHash,
-        copy.private,
-        copy.digest ?? null,
-        copy.tip ?? null,
-      ]),
+    endOtherSession: (emailKey, handle, kept) =>
+      changed("endOtherSession", [emailKey, handle, kept]),
+    endOtherSessions: async (emailKey, kept) =>
+      (await run("endOtherSessions", [emailKey, kept])).rowCount ?? 0,
+    writeCopy: async (emailKey, sessionHash, copy, revision) =>
+      (
+        await first<{ revision: number }>("writeCopy", [
+          emailKey,
+          sessionHash,
+          copy.private,
+          copy.digest ?? null,
+          copy.tip ?? null,
+          revision ?? null,
+        ])
+      )?.revision,
     pendingLogin: (uuid) => first<LoginRow>("pendingLogin", [uuid]),
     putLogin: ({ uuid, email, codeHash, codeSalt, expires }) =>
       done("putLogin", [uuid, email, codeHash, codeSalt, expires]),
@@ -133,7 +173,13 @@ function queriesOver(db: pg.Pool | pg.PoolClient): Queries {
     markLoginRequest: (emailKey, uuid, now) => done("markLoginRequest", [emailKey, uuid, now]),
     unmarkLoginRequest: (emailKey, uuid, at) => done("unmarkLoginRequest", [emailKey, uuid, at]),
     purge: (before) =>
-      done("purge", [before.codes, before.requests, before.wrongCodes, before.clientCounts]),
+      done("purge", [
+        before.codes,
+        before.requests,
+        before.wrongCodes,
+        before.clientCounts,
+        before.sessions,
+      ]),
     async countClientRequest(key, now, windowMs) {
       const counted = await first<{ count: number; window_end: number }>("countClientRequest", [
         key,

@@ -1,4 +1,5 @@
 import type { MonitorRequest } from "../src/api/catalogue";
+import { DEVICE_TEXT_MAX } from "../src/api/catalogue";
 
 /** The launch report's fields that the server keeps: the catalogue's, and nothing a client adds. */
 const REPORT_FIELDS = [
@@ -27,4 +28,14 @@ export function keptReportText(text: string): string {
   } catch {
     return "{}";
   }
+}
+
+/** The platform and model of a report stored as JSON text, each "" when absent. */
+export function reportedDevice(text: string | undefined): { platform: string; model: string } {
+  const report: unknown = JSON.parse(keptReportText(text ?? "{}"));
+  const field = (name: string) => {
+    const value = (report as Record<string, unknown>)[name];
+    return typeof value === "string" ? value.slice(0, DEVICE_TEXT_MAX) : "";
+  };
+  return { platform: field("appPlatform"), model: field("appModel") };
 }

@@ -238,6 +238,7 @@ describe("durability", () => {
       tip: "",
       digest: "",
       private: ENVELOPE,
+      revision: 1,
     });
   }, 30_000);
 });

@@ -1,5 +1,5 @@
 /** JSON schemas of the request bodies: types, lengths and the fields each endpoint needs. */
-import { DEVICE_TEXT_MAX } from "../src/api/catalogue";
+import { DEVICE_ID_PATTERN, DEVICE_TEXT_MAX } from "../src/api/catalogue";
 
 const uuid = { type: "string", pattern: "^[0-9a-f]{32}$" } as const;
 const lang = { type: "string", enum: ["en", "fr"] } as const;
@@ -59,10 +59,15 @@ export const SCHEMAS = {
       },
       digest: { type: "string", pattern: "^([0-9a-fA-F]{128})?$" },
       tip: storedText(256),
+      // Within the column's whole numbers, and exact as a JSON number.
+      revision: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     },
-    ["digest", "tip"],
+    ["digest", "tip", "revision"],
   ),
   login: body({ uuid, email: storedText(254), lang }),
   login2: body({ uuid, code: { type: "string", maxLength: 16 }, lang }),
   logout: body(session, ["usid"]),
+  devices: body(session),
+  signout: body({ ...session, device: { type: "string", pattern: DEVICE_ID_PATTERN } }),
+  signoutOthers: body(session),
 } as const;

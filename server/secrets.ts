@@ -7,6 +7,11 @@ export function sessionId(): string {
   return randomBytes(32).toString("hex");
 }
 
+/** The opaque identifier of a session in the devices list: random, so that it tells nothing of the secret. */
+export function deviceHandle(): string {
+  return randomBytes(16).toString("hex");
+}
+
 /** Six decimal digits, uniformly drawn from the cryptographic source. */
 export function verificationCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");

@@ -4,6 +4,8 @@ import type {
   Launch,
   LoginRow,
   NewDevice,
+  NewSession,
+  SessionRow,
   Queries,
   Sided,
   Storage,
@@ -33,8 +35,11 @@ function prepare(db: Db) {
        RETURNING launches, usid`,
     ),
     // The copy stays out of the user row: every read and write checks the user, only a read needs it.
+    deviceReport: db.prepare<[string], { last_report: string }>(
+      "SELECT last_report FROM devices WHERE uuid = ?",
+    ),
     user: db.prepare<[string], UserRow>(
-      "SELECT email_key, email, uuid, usid, session_hash, session_date FROM users WHERE email_key = ?",
+      "SELECT email_key, email, uuid, usid FROM users WHERE email_key = ?",
     ),
     userWithCopy: db.prepare<[string], UserRow & CopyRow>(
       "SELECT * FROM users WHERE email_key = ?",
@@ -42,16 +47,59 @@ function prepare(db: Db) {
     insertUser: db.prepare<[string, string, string, string, number]>(
       "INSERT INTO users (email_key, email, uuid, usid, created) VALUES (?, ?, ?, ?, ?)",
     ),
-    startSession: db.prepare<[Buffer, number, string]>(
-      "UPDATE users SET session_hash = ?, session_date = ? WHERE email_key = ?",
+    // Ties of the last use (it moves once a minute at most) go to the later sign-in.
+    trimSessions: db.prepare<[{ key: string; others: number }]>(
+      `DELETE FROM sessions WHERE email_key = @key AND handle NOT IN
+         (SELECT handle FROM sessions WHERE email_key = @key
+          ORDER BY last_seen DESC, signed_in DESC LIMIT @others)`,
     ),
-    endSession: db.prepare<[{ key: string; hash: Buffer }]>(
-      `UPDATE users SET session_hash = NULL, session_date = NULL
-       WHERE email_key = @key AND session_hash = @hash`,
+    insertSession: db.prepare<[NewSession]>(
+      `INSERT INTO sessions (handle, email_key, hash, platform, model, signed_in, last_seen)
+       VALUES (@handle, @emailKey, @hash, @platform, @model, @now, @now)`,
     ),
-    writeCopy: db.prepare<[string, string | null, string | null, string, Buffer]>(
-      `UPDATE users SET private = ?, digest = coalesce(?, digest), tip = coalesce(?, tip)
-       WHERE email_key = ? AND session_hash = ?`,
+    session: db.prepare<[string, Buffer], SessionRow>(
+      `SELECT handle, platform, model, signed_in, last_seen FROM sessions
+       WHERE email_key = ? AND hash = ?`,
+    ),
+    hasSessions: db.prepare<[string], { n: number }>(
+      "SELECT 1 AS n FROM sessions WHERE email_key = ? LIMIT 1",
+    ),
+    sessions: db.prepare<[string], SessionRow>(
+      `SELECT handle, platform, model, signed_in, last_seen FROM sessions WHERE email_key = ?
+       ORDER BY last_seen DESC, signed_in DESC`,
+    ),
+    touchSession: db.prepare<[number, string, number]>(
+      "UPDATE sessions SET last_seen = ? WHERE handle = ? AND last_seen <= ?",
+    ),
+    endSession: db.prepare<[string, Buffer]>(
+      "DELETE FROM sessions WHERE email_key = ? AND hash = ?",
+    ),
+    endOtherSession: db.prepare<[string, string, Buffer]>(
+      "DELETE FROM sessions WHERE email_key = ? AND handle = ? AND hash <> ?",
+    ),
+    endOtherSessions: db.prepare<[string, Buffer]>(
+      "DELETE FROM sessions WHERE email_key = ? AND hash <> ?",
+    ),
+    // One statement: the session and the revision are checked where the copy is stored.
+    writeCopy: db.prepare<
+      [
+        {
+          key: string;
+          hash: Buffer;
+          private: string;
+          digest: string | null;
+          tip: string | null;
+          revision: number | null;
+        },
+      ],
+      { revision: number }
+    >(
+      `UPDATE users SET private = @private, digest = coalesce(@digest, digest),
+         tip = coalesce(@tip, tip), revision = revision + 1
+       WHERE email_key = @key
+         AND EXISTS (SELECT 1 FROM sessions WHERE email_key = @key AND hash = @hash)
+         AND (@revision IS NULL OR (revision = @revision AND digest = coalesce(@digest, digest)))
+       RETURNING revision`,
     ),
     login: db.prepare<[string], LoginRow>("SELECT * FROM logins WHERE uuid = ?"),
     putLogin: db.prepare<[string, string, Buffer, Buffer, number]>(
@@ -88,6 +136,7 @@ function prepare(db: Db) {
     purgeRequests: db.prepare<[number]>("DELETE FROM login_requests WHERE requested <= ?"),
     purgeWrongCodes: db.prepare<[number]>("DELETE FROM wrong_codes WHERE tried <= ?"),
     purgeClientCounts: db.prepare<[number]>("DELETE FROM client_requests WHERE window_end <= ?"),
+    purgeSessions: db.prepare<[number]>("DELETE FROM sessions WHERE last_seen < ?"),
     // A window that has ended starts again with this request.
     countClientRequest: db.prepare<
       [{ key: string; now: number; end: number }],
@@ -126,6 +175,11 @@ function operations(db: Db): AtOnce<Queries> {
     statements.purgeRequests.run(before.requests);
     statements.purgeWrongCodes.run(before.wrongCodes);
     statements.purgeClientCounts.run(before.clientCounts);
+    statements.purgeSessions.run(before.sessions);
+  });
+  const startSession = db.transaction((session: NewSession, keep: number) => {
+    statements.trimSessions.run({ key: session.emailKey, others: keep - 1 });
+    statements.insertSession.run(session);
   });
   return {
     device: (uuid) => statements.device.get(uuid),
@@ -137,18 +191,29 @@ function operations(db: Db): AtOnce<Queries> {
     addUser(emailKey, email, uuid, usid, now) {
       statements.insertUser.run(emailKey, email, uuid, usid, now);
     },
-    startSession(emailKey, hash, now) {
-      statements.startSession.run(hash, now, emailKey);
+    deviceReport: (uuid) => statements.deviceReport.get(uuid)?.last_report,
+    startSession(session, keep) {
+      startSession.immediate(session, keep);
     },
-    endSession: (key, hash) => statements.endSession.run({ key, hash }).changes > 0,
-    writeCopy: (emailKey, sessionHash, copy) =>
-      statements.writeCopy.run(
-        copy.private,
-        copy.digest ?? null,
-        copy.tip ?? null,
-        emailKey,
-        sessionHash,
-      ).changes > 0,
+    session: (key, hash) => statements.session.get(key, hash),
+    hasSessions: (key) => statements.hasSessions.get(key) !== undefined,
+    sessions: (key) => statements.sessions.all(key),
+    touchSession(handle, now, since) {
+      statements.touchSession.run(now, handle, since);
+    },
+    endSession: (key, hash) => statements.endSession.run(key, hash).changes > 0,
+    endOtherSession: (key, handle, kept) =>
+      statements.endOtherSession.run(key, handle, kept).changes > 0,
+    endOtherSessions: (key, kept) => statements.endOtherSessions.run(key, kept).changes,
+    writeCopy: (key, hash, copy, revision) =>
+      statements.writeCopy.get({
+        key,
+        hash,
+        private: copy.private,
+        digest: copy.digest ?? null,
+        tip: copy.tip ?? null,
+        revision: revision ?? null,
+      })?.revision,
     pendingLogin: (uuid) => statements.login.get(uuid),
     putLogin({ uuid, email, codeHash, codeSalt, expires }) {
       statements.putLogin.run(uuid, email, codeHash, codeSalt, expires);

@@ -65,7 +65,9 @@ describe.each(["SIGTERM", "SIGINT"] as const)("at %s", (signal) => {
     const exited = instance.stop(signal);
     await refusesConnections(instance);
     const answers = [await first.finish(), await second.finish()];
-    for (const answer of answers) expect(answer).toContain('{"code":200,"msg":"ok","data":null}');
+    for (const answer of answers) {
+      expect(answer).toMatch(/\{"code":200,"msg":"ok","data":\{"revision":[12]\}\}/);
+    }
     expect(await exited).toBe(0);
 
     const rows = await database.rows("SELECT private FROM users");

@@ -161,11 +161,16 @@ describe("racing writes", () => {
     const [checked, newer] = [Buffer.from("checked"), Buffer.from("newer")];
     const key = "ann@example.com";
     await storage.addUser(key, key, DEVICE_A, "Ann00001", 0);
-    await storage.startSession(key, checked, 1);
-    await storage.startSession(key, newer, 2);
-    expect(await storage.writeCopy(key, checked, { private: "aa" })).toBe(false);
+    const session = { emailKey: key, platform: "ios", model: "x", now: 1 };
+    await storage.startSession({ ...session, handle: "a".repeat(32), hash: checked }, 10);
+    await storage.startSession({ ...session, handle: "b".repeat(32), hash: newer }, 10);
+    expect(await storage.endSession(key, checked)).toBe(true);
+    expect(await storage.writeCopy(key, checked, { private: "aa" }, undefined)).toBeUndefined();
     expect(await storage.endSession(key, checked)).toBe(false);
-    expect(await storage.userWithCopy(key)).toMatchObject({ private: "", session_hash: newer });
+    expect(await storage.userWithCopy(key)).toMatchObject({ private: "", revision: 0 });
+    expect(await storage.writeCopy(key, newer, { private: "bb" }, 0)).toBe(1);
+    expect(await storage.writeCopy(key, newer, { private: "cc" }, 0)).toBeUndefined();
+    expect(await storage.userWithCopy(key)).toMatchObject({ private: "bb", revision: 1 });
 
     const login = { uuid: DEVICE_A, email: key, codeSalt: Buffer.from("salt"), expires: 10 };
     await storage.putLogin({ ...login, codeHash: checked });

@@ -8,14 +8,33 @@ export interface UserRow {
   email: string;
   uuid: string;
   usid: string;
-  session_hash: Buffer | null;
-  session_date: number | null;
 }
 
 export interface CopyRow {
   private: string;
   digest: string;
   tip: string;
+  revision: number;
+}
+
+/** One session of a user: a device signed in. */
+export interface SessionRow {
+  /** Opaque, for the devices list: neither the secret nor its digest. */
+  handle: string;
+  platform: string;
+  model: string;
+  signed_in: number;
+  last_seen: number;
+}
+
+export interface NewSession {
+  emailKey: string;
+  handle: string;
+  /** The digest of the session's secret. */
+  hash: Buffer;
+  platform: string;
+  model: string;
+  now: number;
 }
 
 /** What `write` sends: the copy, and the digest and tip only when they change. */
@@ -77,6 +96,8 @@ export interface Expired {
   requests: number;
   wrongCodes: number;
   clientCounts: number;
+  /** Sessions last seen before it. */
+  sessions: number;
 }
 
 export interface PendingLogin {
@@ -99,12 +120,38 @@ export interface Queries {
   user(emailKey: string): Promise<UserRow | undefined>;
   userWithCopy(emailKey: string): Promise<(UserRow & CopyRow) | undefined>;
   addUser(emailKey: string, email: string, uuid: string, usid: string, now: number): Promise<void>;
-  /** One session per user: a new one ends the one before. */
-  startSession(emailKey: string, hash: Buffer, now: number): Promise<void>;
-  /** Ends the session while it is still that one; whether it ended. */
+  /** The device's last launch report, as JSON text; `undefined` for a device never seen. */
+  deviceReport(uuid: string): Promise<string | undefined>;
+  /**
+   * Adds a session, first ending the user's sessions used longest ago beyond
+   * `keep - 1`, so that the user holds at most `keep`.
+   */
+  startSession(session: NewSession, keep: number): Promise<void>;
+  /** The user's session of that digest. */
+  session(emailKey: string, hash: Buffer): Promise<SessionRow | undefined>;
+  /** Whether the user holds any session. */
+  hasSessions(emailKey: string): Promise<boolean>;
+  /** The user's sessions, the most recently seen first. */
+  sessions(emailKey: string): Promise<SessionRow[]>;
+  /** Marks the session seen now, unless it was seen after `since` (by another request meanwhile). */
+  touchSession(handle: string, now: number, since: number): Promise<void>;
+  /** Ends the user's session of that digest; whether it ended. */
   endSession(emailKey: string, hash: Buffer): Promise<boolean>;
-  /** Stores the copy while the session is still that one; whether it was stored. */
-  writeCopy(emailKey: string, sessionHash: Buffer, copy: Copy): Promise<boolean>;
+  /** Ends the user's session of that handle, unless it is the one of the digest kept; whether it ended. */
+  endOtherSession(emailKey: string, handle: string, kept: Buffer): Promise<boolean>;
+  /** Ends every session of the user but the one of the digest kept; how many ended. */
+  endOtherSessions(emailKey: string, kept: Buffer): Promise<number>;
+  /**
+   * Stores the copy while the session of that digest is the user's and, when
+   * `revision` is given, while it is the copy's and the copy's digest is the one
+   * sent (or none is); the new revision, or `undefined` when nothing was stored.
+   */
+  writeCopy(
+    emailKey: string,
+    sessionHash: Buffer,
+    copy: Copy,
+    revision: number | undefined,
+  ): Promise<number | undefined>;
 
   pendingLogin(uuid: string): Promise<LoginRow | undefined>;
   /** The device's new code, in place of any it had. */

@@ -12,7 +12,7 @@ import { codeIn, startServerProcess } from "../test-support/server-process";
 
 export { metricValue, untilMetric } from "../test-support/metrics-text";
 import { buildServer } from "./app";
-import type { ClientLimits, Timeouts, TrustProxy } from "./config";
+import type { ClientLimits, SessionLimits, Timeouts, TrustProxy } from "./config";
 import type { Db } from "./db";
 import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
@@ -220,6 +220,7 @@ export async function startServer(
     /** A built page to serve at "/", as `npm start` does. */
     pageRoot?: string;
     clientLimits?: Partial<ClientLimits>;
+    sessions?: Partial<SessionLimits>;
     trustProxy?: TrustProxy;
     timeouts?: Timeouts;
     writeBytes?: number;
@@ -248,6 +249,7 @@ export async function startServer(
     logger: options.logger ?? false,
     pageRoot: options.pageRoot,
     clientLimits: options.clientLimits,
+    sessions: options.sessions,
     trustProxy: options.trustProxy,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -12,6 +12,12 @@ export const ENDPOINT = {
   login: "/v1/app/login",
   login2: "/v1/app/login2",
   logout: "/v1/app/logout",
+  /** The signed-in user's sessions, one a device. */
+  devices: "/v1/app/devices",
+  /** Ends one other session of the user. */
+  signout: "/v1/app/devices/signout",
+  /** Ends every session of the user but the requesting one. */
+  signoutOthers: "/v1/app/devices/signout-others",
 } as const;
 
 export type EndpointPath = (typeof ENDPOINT)[keyof typeof ENDPOINT];
@@ -29,12 +35,19 @@ export const RESULT = {
   WRONG_CODE: 607,
   /** The server does not know this address or device. */
   UNKNOWN_USER: 608,
-  /** The session was replaced by a newer sign-in of the same user. */
+  /** This device's session is no longer valid: signed out from another device, or pushed out by newer ones. */
   SESSION_REPLACED: 609,
-  /** The session is older than its lifetime. */
+  /** The session went unused longer than its idle lifetime. */
   SESSION_EXPIRED: 610,
   /** The user holds no session: signed out. */
   SESSION_ENDED: 611,
+  /**
+   * The write merged a revision of the copy that is no longer the current one,
+   * or carries another key's digest: nothing changed; `data` holds the current revision.
+   */
+  REVISION_CONFLICT: 612,
+  /** No other session of this user has the device identifier given. */
+  UNKNOWN_DEVICE: 613,
   /** Made by the server: the request's fields are missing, malformed or too long. */
   BAD_REQUEST: 400,
   /** Made by the server: it could not carry the request out, for instance send the mail. */
@@ -80,12 +93,56 @@ export interface ReadAnswer {
   tip: string;
   digest: string;
   private: string;
+  /** The copy's revision: it grows by one with each write taken. */
+  revision: number;
 }
 
 export interface WriteRequest extends ReadRequest {
   private: string;
   digest?: string;
   tip?: string;
+  /**
+   * The revision of the copy that this one merged. When given, the write is
+   * taken only while it is still the current one and the copy's digest is the
+   * one sent (or none is sent); without it, as earlier versions write, always.
+   */
+  revision?: number;
+}
+
+/** A write taken, or refused by `REVISION_CONFLICT`: the copy's revision now. */
+export interface WriteAnswer {
+  revision: number;
+}
+
+/** The opaque identifier of a session, neither its secret nor its digest. */
+export const DEVICE_ID_PATTERN = "^[0-9a-f]{32}$";
+
+/** One session of the user, as the devices list shows it. */
+export interface DeviceSession {
+  id: string;
+  /** The platform and model that the device last reported before it signed in; "" when none. */
+  platform: string;
+  model: string;
+  /** ISO 8601 date-times. */
+  signedIn: string;
+  lastSeen: string;
+  /** Whether it is the session of the requesting device. */
+  current: boolean;
+}
+
+export interface DevicesAnswer {
+  /** The most recently seen first. */
+  devices: DeviceSession[];
+}
+
+export interface SignoutRequest extends ReadRequest {
+  /** The `id` of one other session of the user. */
+  device: string;
+}
+
+export interface SignoutOthersAnswer {
+  /** How many sessions ended. */
+  ended: number;
 }
 
 export interface LoginRequest {
@@ -121,10 +178,13 @@ export interface LogoutRequest {
 export interface Catalogue {
   "/v1/app/monitor": { request: MonitorRequest; answer: MonitorAnswer };
   "/v1/app/read": { request: ReadRequest; answer: ReadAnswer };
-  "/v1/app/write": { request: WriteRequest; answer: null };
+  "/v1/app/write": { request: WriteRequest; answer: WriteAnswer };
   "/v1/app/login": { request: LoginRequest; answer: LoginAnswer };
   "/v1/app/login2": { request: Login2Request; answer: Login2Answer };
   "/v1/app/logout": { request: LogoutRequest; answer: null };
+  "/v1/app/devices": { request: ReadRequest; answer: DevicesAnswer };
+  "/v1/app/devices/signout": { request: SignoutRequest; answer: null };
+  "/v1/app/devices/signout-others": { request: ReadRequest; answer: SignoutOthersAnswer };
 }
 
 export type RequestOf<P extends EndpointPath> = Catalogue[P]["request"];
