@@ -3,6 +3,8 @@ import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { base32nopad } from "@scure/base";
+import type { DevicesAnswer } from "../src/api/catalogue";
+import { lastCode } from "../server/testing";
 import { nodeOpen, referenceHotp, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
 import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
@@ -28,6 +30,21 @@ async function signInAs(page: Page, email: string): Promise<void> {
   await runUntil(page, async () => (await title(page)) === email);
   // The slide to the code screen ends on the page's clock.
   await page.clock.runFor(250);
+}
+
+/** A device of the user's that signs in through the API alone: what its requests carry. */
+async function signInThroughApi(
+  email: string,
+): Promise<{ uuid: string; email: string; usid: string }> {
+  const device = "0f".repeat(16);
+  // One code per address and minute, as for the profiles.
+  l.server.clock.now += 61_000;
+  await l.server.post("/v1/app/login", { uuid: device, email, lang: "en" });
+  const code = lastCode(l.server.outbox, email);
+  const signedIn = await l.server.post("/v1/app/login2", { uuid: device, code, lang: "en" });
+  // The user's devices share its identifier once signed in.
+  const { uuid, session } = signedIn.envelope.data as { uuid: string; session: { id: string } };
+  return { uuid, email, usid: session.id };
 }
 
 /** Leaves the code screen and comes back to it: a new entry, which synchronises. */
@@ -97,7 +114,7 @@ async function shownCode(page: Page, secret: string): Promise<string> {
 const storedUuid = (page: Page) => page.evaluate(() => localStorage.getItem("quenlory-uuid"));
 
 describe("signed in", () => {
-  it("keeps an end-to-end encrypted copy that the server cannot read", async () => {
+  it("keeps a copy encrypted on the device: the server stores no secret or name in clear", async () => {
     const { page } = await start();
     await signInAs(page, "ann@example.com");
     expect(await page.locator("#code .head-left .icon-user-check").count()).toBe(1);
@@ -184,12 +201,31 @@ describe("signed in", () => {
     await runUntil(a.page, () => copiedCounter(email, "Forum") === 4);
   });
 
-  it("is signed out at the next read once another profile signed in, and keeps its codes", async () => {
+  it("stays signed in beside another profile, and once signed out from another device says so and keeps its codes", async () => {
     const a = await start();
     await signInAs(a.page, "bob@example.com");
     await addByHand(a.page, "Shop", SHOP);
     const b = await start();
     await signInAs(b.page, "bob@example.com");
+
+    // B's sign-in left A's session as it was: A's next entry still reads the copy.
+    await reEnter(a.page);
+    await runUntil(
+      a.page,
+      async () => (await a.page.locator("#code .icon-user-check").count()) === 1,
+    );
+    expect(await title(a.page)).toBe("bob@example.com");
+
+    // A third device of Bob's, through the API, signs A out: the session signed in first.
+    const third = await signInThroughApi("bob@example.com");
+    const listed = await l.server.post("/v1/app/devices", third);
+    const { devices } = listed.envelope.data as DevicesAnswer;
+    const [first] = devices
+      .filter((one) => !one.current)
+      .sort((x, y) => x.signedIn.localeCompare(y.signedIn));
+    expect(devices).toHaveLength(3);
+    const ended = await l.server.post("/v1/app/devices/signout", { ...third, device: first?.id });
+    expect(ended.envelope.code).toBe(200);
 
     await reEnter(a.page);
     await runUntil(a.page, async () => (await title(a.page)) === "NOT SIGNED IN");
@@ -199,10 +235,10 @@ describe("signed in", () => {
     await runUntil(a.page, () =>
       a.page.evaluate(() => localStorage.getItem("quenlory-email") === null),
     );
-    // A is told why, once: it was signed out by the other sign-in, and its codes stay.
+    // A is told why, once, and its codes stay.
     await a.page.locator("#modal").waitFor({ state: "visible" });
     expect(await a.page.locator("#modal-body h2").textContent()).toBe(
-      "Signed out: your account signed in on another device",
+      "Signed out: this device's session is no longer valid",
     );
     expect(await a.page.locator("#modal-body .modal-text").textContent()).toBe(
       "Your codes stay on this device. Log in again from the menu to sync them.",
@@ -212,7 +248,7 @@ describe("signed in", () => {
     await runUntil(a.page, async () => (await issuers(a.page)).length === 2);
     expect(await a.page.locator("#modal").isVisible()).toBe(false);
 
-    // A's logout signed A out, not B, whose session replaced A's.
+    // Only A was signed out: B stays signed in.
     await reEnter(b.page);
     await runUntil(
       b.page,

@@ -177,8 +177,8 @@ export const TEXTS = {
     fr: "Problème de connexion au serveur. Veuillez relancer l'application ultérieurement.",
   },
   totpReplaced1: {
-    en: "Signed out: your account signed in on another device",
-    fr: "Déconnecté&nbsp;: votre compte s'est connecté sur un autre appareil",
+    en: "Signed out: this device's session is no longer valid",
+    fr: "Déconnecté&nbsp;: la session de cet appareil n'est plus valide",
   },
   totpReplaced2: {
     en: "Your codes stay on this device. Log in again from the menu to sync them.",
@@ -681,8 +681,8 @@ export const TEXTS = {
   loginEmail: { prop: "placeholder", en: "e.g. ann@example.com", fr: "ex. marie@example.com" },
   loginBullet1: {
     prop: "html",
-    en: "Logging in here logs out any other device that uses the same identifier.",
-    fr: "Se connecter ici déconnecte tout autre appareil qui utilise le même identifiant.",
+    en: "Logging in here keeps your other devices signed in: each has a session of its own.",
+    fr: "Se connecter ici laisse vos autres appareils connectés&nbsp;: chacun a sa propre session.",
   },
   loginBullet2: {
     prop: "html",

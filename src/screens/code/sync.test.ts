@@ -206,7 +206,7 @@ describe("synchronise", () => {
       expect(modal?.hidden).toBe(!told);
       if (!told) return;
       expect(modal?.querySelector("h2")?.textContent).toBe(
-        "Signed out: your account signed in on another device",
+        "Signed out: this device's session is no longer valid",
       );
       expect(modal?.querySelector(".modal-text")?.textContent).toBe(
         "Your codes stay on this device. Log in again from the menu to sync them.",
