@@ -891,7 +891,7 @@ export const TEXTS = {
   devicesSignedIn: { en: "Signed in", fr: "Connecté le" },
   devicesLastSeen: { en: "Last seen", fr: "Vu le" },
   devicesSignout: { en: "Sign out", fr: "Déconnecter" },
-  devicesAskOne: { en: "Sign out this device?", fr: "Déconnecter cet appareil&nbsp;?" },
+  devicesAskOne: { en: "Sign out this other device?", fr: "Déconnecter cet autre appareil&nbsp;?" },
   devicesAskAll: {
     en: "Sign out all other devices?",
     fr: "Déconnecter tous les autres appareils&nbsp;?",
