@@ -66,6 +66,7 @@ describe("the screens at load", () => {
         "pref",
         "login",
         "login2",
+        "devices",
         "terms",
         "keyset",
         "keyset2",
@@ -84,7 +85,7 @@ describe("the screens at load", () => {
     expect(await uio.placeLater()).toBe(true);
     expect(await uio.placeLater()).toBe(true);
     expect(container.querySelectorAll("#about")).toHaveLength(1);
-    expect(container.querySelectorAll("section.screen")).toHaveLength(18);
+    expect(container.querySelectorAll("section.screen")).toHaveLength(19);
     await vi.waitFor(() => {
       expect(scr.secret?.elt.hidden).toBe(false);
     });

@@ -4,6 +4,7 @@ import { uio } from "../ui/uio";
 import about from "./screen-about.html?raw";
 import backupScreen from "./screen-backup.html?raw";
 import custom from "./screen-custom.html?raw";
+import devices from "./screen-devices.html?raw";
 import edit from "./screen-edit.html?raw";
 import exportScreen from "./screen-export.html?raw";
 import importScreen from "./screen-import.html?raw";
@@ -17,6 +18,7 @@ import pref from "./screen-pref.html?raw";
 import { setUpAbout } from "./screen-about";
 import { setUpBackup } from "./screen-backup";
 import { setUpCustom } from "./screen-custom";
+import { setUpDevices } from "./screen-devices";
 import { setUpEdit } from "./screen-edit";
 import { setUpExport } from "./screen-export";
 import { setUpImport } from "./screen-import";
@@ -43,6 +45,7 @@ const STACK: readonly [string, string][] = [
   ["pref", pref],
   ["login", login],
   ["login2", login2],
+  ["devices", devices],
   ["terms", terms],
   ["keyset", keyset],
   ["keyset2", keyset2],
@@ -62,6 +65,7 @@ const REGISTRATION: readonly [string, () => void][] = [
   ["pref", setUpPref],
   ["login", setUpLogin],
   ["login2", setUpLogin2],
+  ["devices", setUpDevices],
   ["keyset", setUpKeyset],
   ["keyset2", setUpKeyset2],
   ["keyset3", setUpKeyset3],

@@ -53,11 +53,12 @@ afterEach(() => {
 });
 
 describe("menu", () => {
-  it("lists its nine items in order with their names", () => {
+  it("lists its ten items in order with their names", () => {
     const items = [...screenOf("menu").querySelectorAll(".menu-item")];
     expect(items.map((item) => [item.id, item.textContent.trim()])).toEqual([
       ["menu-login", "Login / Register"],
       ["menu-logout", "Log out"],
+      ["menu-devices", "Signed-in devices"],
       ["menu-key", "Customized encryption"],
       ["menu-export", "Data export"],
       ["menu-import", "Data import"],
@@ -70,6 +71,7 @@ describe("menu", () => {
 
   it.each([
     ["menu-login", "login"],
+    ["menu-devices", "devices"],
     ["menu-key", "keyset"],
     ["menu-export", "export"],
     ["menu-import", "import"],
@@ -89,6 +91,7 @@ describe("menu", () => {
     ["pref-back", "pref"],
     ["terms-back", "terms"],
     ["about-back", "about"],
+    ["devices-back", "devices"],
   ])("%s slides to the right to the code screen", async (back, from) => {
     uio.show(from);
     expect(await tapAndSlide(back, from)).toBe(TO_THE_RIGHT);
@@ -103,7 +106,7 @@ describe("menu", () => {
   });
 
   it.each([
-    ["signed out", "", null, ["menu-logout"]],
+    ["signed out", "", null, ["menu-logout", "menu-devices"]],
     ["signed in", "user@example.com", { id: "s".repeat(32), date: "2024-01-01" }, []],
   ])(
     "on entry while %s, hides only the items that would do nothing",

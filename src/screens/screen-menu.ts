@@ -14,6 +14,7 @@ export interface MenuScreen extends ScreenEntry {
 /** The items that open a screen of their own, each with a slide to the left. */
 const FORWARD: readonly (readonly [string, string])[] = [
   ["menu-login", "login"],
+  ["menu-devices", "devices"],
   ["menu-key", "keyset"],
   ["menu-export", "export"],
   ["menu-import", "import"],
@@ -24,7 +25,7 @@ const FORWARD: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * The menu: every item but Log out is shown whether or not a user is signed in;
+ * The menu: every item but Log out and the devices is shown whether or not a user is signed in;
  * the left area and the empty rest below the items lead back to the code screen.
  */
 export function setUpMenu(): void {
@@ -38,10 +39,10 @@ export function setUpMenu(): void {
   });
   const part = (id: string) => screen.querySelector<HTMLElement>(`#${id}`);
   const lastBackup = part("menu-backup-last");
-  const logout = part("menu-logout");
+  const signedInOnly = [part("menu-logout"), part("menu-devices")];
   entry.reflex = () => {
-    // Signed out, there is nothing to log out of: the item would do nothing.
-    if (logout !== null) logout.hidden = !isSignedIn(ram.user);
+    // Signed out, there is no session to log out of or to list: the items would do nothing.
+    for (const item of signedInOnly) if (item !== null) item.hidden = !isSignedIn(ram.user);
     // When the last backup was made, and whether accounts changed since.
     return lastBackup === null ? undefined : showLastBackup(lastBackup);
   };

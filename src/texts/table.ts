@@ -385,6 +385,7 @@ export const TEXTS = {
   menuKey: { prop: "html", en: "Customized encryption", fr: "Chiffrement personnalisé" },
   menuTerms: { prop: "html", en: "Terms and conditions", fr: "Conditions générales" },
   menuAbout: { prop: "html", en: "About", fr: "À propos" },
+  menuDevices: { prop: "html", en: "Signed-in devices", fr: "Appareils connectés" },
   menuTitle: { prop: "html", en: "Menu", fr: "Menu" },
   menuClose: { prop: "class-label", en: "Close the menu", fr: "Fermer le menu" },
   exportTitle: { prop: "html", en: "export your data", fr: "exportez vos données" },
@@ -878,6 +879,44 @@ export const TEXTS = {
     fr: "Les conditions n'ont pas pu être chargées&nbsp;: le serveur est injoignable.",
   },
   termsRetry: { prop: "html", en: "try again", fr: "réessayer" },
+  devicesTitle: { prop: "html", en: "signed-in devices", fr: "appareils connectés" },
+  devicesSignoutOthers: {
+    prop: "html",
+    en: "Sign out all other devices",
+    fr: "Déconnecter tous les autres appareils",
+  },
+  devicesReading: { en: "Reading the list of devices…", fr: "Lecture de la liste des appareils…" },
+  devicesThis: { en: "This device", fr: "Cet appareil" },
+  devicesUnknown: { en: "Unknown device", fr: "Appareil inconnu" },
+  devicesSignedIn: { en: "Signed in", fr: "Connecté le" },
+  devicesLastSeen: { en: "Last seen", fr: "Vu le" },
+  devicesSignout: { en: "Sign out", fr: "Déconnecter" },
+  devicesAskOne: { en: "Sign out this other device?", fr: "Déconnecter cet autre appareil&nbsp;?" },
+  devicesAskAll: {
+    en: "Sign out all other devices?",
+    fr: "Déconnecter tous les autres appareils&nbsp;?",
+  },
+  // What a signed-out device keeps, so that the user does not fear for its codes.
+  devicesAskKeeps: {
+    en: "It keeps its codes, and syncs them again once it logs in.",
+    fr: "Il garde ses codes, et les synchronise à nouveau une fois reconnecté.",
+  },
+  devicesAskAllKeeps: {
+    en: "They keep their codes, and sync them again once they log in.",
+    fr: "Ils gardent leurs codes, et les synchronisent à nouveau une fois reconnectés.",
+  },
+  devicesGone: {
+    en: "That device is already signed out",
+    fr: "Cet appareil est déjà déconnecté",
+  },
+  devicesNetDown: {
+    en: "The network cannot be reached. Please check the connection and try again.",
+    fr: "Le réseau est injoignable. Veuillez vérifier la connexion et réessayer.",
+  },
+  devicesServerError: {
+    en: "The server could not answer. Please try again later.",
+    fr: "Le serveur n'a pas pu répondre. Veuillez réessayer plus tard.",
+  },
   aboutTitle: { prop: "html", en: "about", fr: "à propos" },
   aboutText1: {
     prop: "html",
