@@ -128,14 +128,20 @@ describe("the code screen", () => {
 
   it("moves accounts up and down, with the error feedback at the ends", async () => {
     await startWithAccounts();
-    await page.locator('[data-id="a1GQRl9b"] .totp-label').dblclick();
+    // From the keyboard, which copies nothing: a tap on the name would, and its feedback, in real
+    // time, could land among the moves' own.
+    const openBar = async (id: string) => {
+      await page.locator(`[data-id="${id}"] .totp-main`).focus();
+      await page.keyboard.press("Shift+F10");
+    };
+    await openBar("a1GQRl9b");
     expect(await page.locator('[data-id="a1GQRl9b"] .totp-edit').isVisible()).toBe(true);
     const before = (await app.vibrations()).length;
     await page.click('[data-id="a1GQRl9b"] .totp-up');
     expect((await app.vibrations()).slice(before)).toEqual([200]);
     await page.click('[data-id="a1GQRl9b"] .totp-down');
     expect(await ids()).toEqual(["bank0001", "a1GQRl9b", "mail0001", "shop0001"]);
-    await page.locator('[data-id="shop0001"] .totp-label').dblclick();
+    await openBar("shop0001");
     expect(await page.locator('[data-id="a1GQRl9b"] .totp-edit').isVisible()).toBe(false);
     await page.click('[data-id="shop0001"] .totp-down');
     await page.click('[data-id="shop0001"] .totp-up');
