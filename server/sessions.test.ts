@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DeviceSession, DevicesAnswer } from "../src/api/catalogue";
 import type { Running } from "./testing";
 import { lastCode, startServer } from "./testing";
 
@@ -56,19 +57,10 @@ async function signIn(uuid: string, email = ANN): Promise<Who> {
 
 const readCode = async (who: Who) => (await server.post("/v1/app/read", who)).envelope.code;
 
-interface Listed {
-  id: string;
-  platform: string;
-  model: string;
-  signedIn: string;
-  lastSeen: string;
-  current: boolean;
-}
-
-async function listed(who: Who): Promise<Listed[]> {
+async function listed(who: Who): Promise<DeviceSession[]> {
   const answer = await server.post("/v1/app/devices", who);
   expect(answer.envelope.code).toBe(200);
-  return (answer.envelope.data as { devices: Listed[] }).devices;
+  return (answer.envelope.data as DevicesAnswer).devices;
 }
 
 describe("sessions, one a device", () => {
@@ -123,7 +115,7 @@ describe("the devices endpoints", () => {
     const a = await signIn(device(1));
     const b = await signIn(device(2));
     const answer = await server.post("/v1/app/devices", a);
-    const devices = (answer.envelope.data as { devices: Listed[] }).devices;
+    const devices = (answer.envelope.data as DevicesAnswer).devices;
     expect(devices).toEqual([
       {
         id: expect.stringMatching(/^[0-9a-f]{32}$/) as string,
