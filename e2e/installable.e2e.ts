@@ -135,20 +135,13 @@ async function newVersionWaits(page: Page, marker: string): Promise<void> {
 }
 
 /**
- * Waits until the page runs another script than `first`. Each look is a call of its own: the
- * page reloads itself into the new version, and a look that it interrupts is simply repeated.
+ * Waits until the page runs another script than `first`, up to a real-time deadline. Each look
+ * is a call of its own: the page reloads itself into the new version, and a look that it
+ * interrupts counts as not yet.
  */
 async function newVersionUp(page: Page, first: string): Promise<void> {
-  for (let look = 0; look < 600; look++) {
-    try {
-      if ((await scriptOf(page)) !== first) return;
-    } catch {
-      // The page was being replaced.
-    }
-    await page.clock.runFor(50);
-    await page.waitForTimeout(50);
-  }
-  throw new Error("the new version never started");
+  const up = await untilDeadline(page, 30_000, async () => (await scriptOf(page)) !== first);
+  if (!up) throw new Error("the new version never started");
 }
 
 /** The script that the version last built starts: what a page of that version runs. */
