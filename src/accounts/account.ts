@@ -45,6 +45,27 @@ export interface AccountRecord {
   id: string;
   time: string;
   edited?: string;
+  /**
+   * When the account last changed otherwise than by a rename (its counter moved, or a restore
+   * brought it back), in the same form: a delete made before it does not take the account away.
+   */
+  changed?: string;
+}
+
+/** A delete that travels: the account's identifier and when it was deleted, never its secret or names. */
+export interface DeletionMarker {
+  id: string;
+  time: string;
+}
+
+/**
+ * A list as devices share it: the accounts in the user's order, the markers of the deletes, and
+ * when the order was last changed by a move (none while it never was).
+ */
+export interface SharedList {
+  accounts: AccountRecord[];
+  deleted: DeletionMarker[];
+  ordered?: string;
 }
 
 /** What `parseUri` gives: a record under construction, filled up to the step that decided its status. */
