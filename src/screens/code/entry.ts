@@ -11,7 +11,8 @@ import { defaultAccount } from "./default-account";
 import { part, input } from "./parts";
 import { stopLoop, refreshLoop } from "./refresh";
 import { reportLaunch, takeShortId } from "./report";
-import { buildList, clearList, showAddedRows } from "./rows";
+import { refreshNear } from "./near-view";
+import { buildList, clearList, showAddedRows, updateList } from "./rows";
 import type { CodeScreen } from "./state";
 import type { SyncEnd } from "./sync";
 
@@ -68,10 +69,7 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   } else {
     otp.install(stored);
   }
-  if (isSignedIn(ram.user)) {
-    const end = await synchronised(screen, syncFlow, () => turn === entries);
-    if (end !== "go-on" || turn !== entries) return;
-  }
+  // The stored list's codes show at once: the server's read may take its time, or never answer.
   buildList(list);
   showAddedRows(list, addedIds(param));
   // After the first codes: the store is weighed with a trial write as large as a quarter of the
@@ -80,7 +78,27 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
     if (turn === entries) warnNearlyFull();
     void uio.placeLater();
   }, 0);
-  await refreshLoop(entry, row, list, () => turn === entries);
+  const current = () => turn === entries;
+  if (isSignedIn(ram.user)) {
+    void mergedRows(entry, list, synchronised(screen, syncFlow, current), current);
+  }
+  await refreshLoop(entry, row, list, current);
+}
+
+/** Once the synchronisation of this entry has merged the server copy, the rows show the result. */
+async function mergedRows(
+  entry: CodeScreen,
+  list: HTMLElement,
+  sync: Promise<SyncEnd>,
+  current: () => boolean,
+): Promise<void> {
+  const end = await sync;
+  if (end !== "go-on" || !current()) return;
+  updateList(list);
+  // New rows match the search the user typed meanwhile; an empty one leaves the slices to come.
+  const query = input(entry.elt, "#search-code")?.value ?? "";
+  if (query !== "") entry.totpFilter(query);
+  else refreshNear(list);
 }
 
 type SyncFlow = typeof import("./sync");

@@ -9,7 +9,7 @@ import { uio } from "../../ui/uio";
 import { showAdded } from "./added";
 import { hideCode, ownCountdown } from "./cells";
 import { firstRows, forgetShownRows } from "./near-view";
-import { shownItem } from "./parts";
+import { itemId, shownItem } from "./parts";
 import { cells } from "./state";
 
 /** The rest of a long list is built in slices of this many rows, one slice a task. */
@@ -100,17 +100,100 @@ export function buildList(list: HTMLElement): void {
   cells.clear();
   forgetShownRows();
   const sorted = read("prefOrder") === ORDER_A_TO_Z;
-  const accounts = sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
+  const accounts = shownOrder(sorted);
   // The first screen's items at once; the others in slices that leave the first codes to show.
   const first = firstRows();
   list.replaceChildren(...listItems(accounts.slice(0, first), sorted));
-  const rest = { list, accounts: accounts.slice(first), sorted };
-  unbuilt = rest.accounts.length > 0 ? rest : undefined;
-  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
+  buildLater(list, accounts.slice(first), sorted);
   // Keys of deleted accounts and replaced lists leave memory here.
   otp.retainCodes(ram.user.topt);
 }
 
+function shownOrder(sorted: boolean): AccountRecord[] {
+  return sorted ? otp.alphabetical(ram.user.topt, ram.lang) : [...ram.user.topt];
+}
+
+/** These accounts' items come in slices after the ones built now; an earlier rest is dropped. */
+function buildLater(list: HTMLElement, accounts: AccountRecord[], sorted: boolean): void {
+  unbuilt = accounts.length > 0 ? { list, accounts, sorted } : undefined;
+  if (unbuilt !== undefined) setTimeout(buildSlice, 0, unbuilt);
+}
+
+/**
+ * Brings the items in line with a live list that changed beneath them (a merge): an item whose
+ * account record is still the live one stays as it is, with its open edit bar and the focus;
+ * one whose record was replaced is built again in its place, as the user left it; new
+ * accounts get items, and an item whose account left the list goes.
+ */
+export function updateList(list: HTMLElement): void {
+  const sorted = read("prefOrder") === ORDER_A_TO_Z;
+  const accounts = shownOrder(sorted);
+  const built = builtItems(list, accounts);
+  // Every item built so far keeps one, wherever the change moved it; at least the first screen's.
+  let count = firstRows();
+  accounts.forEach((account, at) => {
+    if (built.has(account.id)) count = Math.max(count, at + 1);
+  });
+  let next = list.firstElementChild;
+  for (const account of accounts.slice(0, count)) {
+    const old = built.get(account.id);
+    const item = currentItem(old, account, sorted);
+    // A rebuilt item took the old one's place.
+    if (old === next) next = item;
+    if (item === next) next = next.nextElementSibling;
+    else list.insertBefore(item, next);
+  }
+  buildLater(list, accounts.slice(count), sorted);
+  forgetShownRows();
+  otp.retainCodes(ram.user.topt);
+}
+
+/** The items built so far, by account; those whose account left the list go, with their cells. */
+function builtItems(
+  list: HTMLElement,
+  accounts: readonly AccountRecord[],
+): Map<string, HTMLElement> {
+  const live = new Set(accounts.map(({ id }) => id));
+  const built = new Map<string, HTMLElement>();
+  for (const item of list.querySelectorAll<HTMLElement>(".totp-item")) {
+    const id = itemId(item);
+    if (live.has(id)) {
+      built.set(id, item);
+      continue;
+    }
+    item.remove();
+    cells.delete(id);
+  }
+  return built;
+}
+
+/** The account's item: the one built, while it shows this very record; else one built anew in its place. */
+function currentItem(
+  old: HTMLElement | undefined,
+  account: AccountRecord,
+  sorted: boolean,
+): HTMLElement {
+  if (old !== undefined && cells.get(account.id)?.account === account) return old;
+  const fresh = listItem(account, sorted);
+  if (old !== undefined) replaceItem(old, fresh);
+  return fresh;
+}
+
+/** What the user made of an item (its open edit bar, the focus, the search) outlives its rebuild. */
+function replaceItem(old: HTMLElement, fresh: HTMLElement): void {
+  fresh.hidden = old.hidden;
+  for (const name of ["filtered", "editing", "added"]) {
+    fresh.classList.toggle(name, old.classList.contains(name));
+  }
+  const bar = fresh.querySelector<HTMLElement>(".totp-edit");
+  if (bar !== null) bar.hidden = old.querySelector<HTMLElement>(".totp-edit")?.hidden !== false;
+  // The same control, by its place in the item: the old one loses the focus as it leaves.
+  const focused = [...old.querySelectorAll("button")].findIndex(
+    (button) => button === document.activeElement,
+  );
+  old.replaceWith(fresh);
+  if (focused >= 0) fresh.querySelectorAll("button")[focused]?.focus();
+}
 function listItems(accounts: readonly AccountRecord[], sorted: boolean): HTMLLIElement[] {
   return accounts.map((account) => listItem(account, sorted));
 }
