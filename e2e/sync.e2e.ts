@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { base32nopad } from "@scure/base";
 import type { DevicesAnswer } from "../src/api/catalogue";
@@ -268,6 +268,48 @@ describe("signed in", () => {
     expect(await issuers(page)).toEqual(["QUENLORY"]);
     await page.click("#code .head-right");
     expect(await page.locator("#modal-body h2").textContent()).toBe("Network Icons");
+  });
+});
+
+describe("a server read that does not answer yet", () => {
+  it("shows the stored codes at every entry, and the merge adds the server's accounts to the rows", async () => {
+    const email = "hal@example.com";
+    const a = await start();
+    await signInAs(a.page, email);
+    const uuid = (await storedUuid(a.page)) ?? "";
+    const b = await start();
+    await signInAs(b.page, email);
+    await addByHand(b.page, "Shop", SHOP);
+    // Only the server copy has Mail until B merges it.
+    await signInAs(a.page, email);
+    await addByHand(a.page, "Mail", MAIL);
+    await runUntil(a.page, () => copiedIssuers(email).includes("Mail"));
+
+    const held: Route[] = [];
+    await b.page.context().route(/\/v1\/app\/read$/, (route) => {
+      held.push(route);
+    });
+    // The spinner says the page still waits for the read: it gives up on one after a time limit.
+    const storedShown = async (reads: number) =>
+      held.length === reads &&
+      (await b.page.locator("#code .head-right .icon-wait").count()) === 1 &&
+      (await issuers(b.page)).join() === "QUENLORY,Shop" &&
+      (await codes(b.page)).join() ===
+        [await shownCode(b.page, defaultSecret(uuid)), await shownCode(b.page, SHOP)].join();
+    await b.page.reload();
+    await passBootWaits(b.page);
+    await runUntil(b.page, () => storedShown(1), "the stored codes, the read held");
+    await reEnter(b.page);
+    await runUntil(b.page, () => storedShown(2), "the stored codes again, both reads held");
+
+    // The first entry's read is let go too: the newer entry's answer alone may change the rows.
+    for (const route of held) await route.continue();
+    await b.page.context().unroute(/\/v1\/app\/read$/);
+    await runUntil(b.page, async () => (await issuers(b.page)).join() === "QUENLORY,Shop,Mail");
+    await runUntil(
+      b.page,
+      async () => (await codes(b.page))[2] === (await shownCode(b.page, MAIL)),
+    );
   });
 });
 
