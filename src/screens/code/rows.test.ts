@@ -7,7 +7,8 @@ import { otp } from "../../accounts/otp";
 import { ram } from "../../core/ram";
 import { CODE_SEPARATOR } from "../../ui/countdown";
 import { refreshPass } from "./refresh";
-import { buildList } from "./rows";
+import { buildList, updateList } from "./rows";
+import { cells } from "./state";
 import { buildPage, control, freshDevice } from "../../../test-support/test-page";
 
 /** RFC 4226's and RFC 6238's secret, "12345678901234567890". */
@@ -172,5 +173,77 @@ describe("a counter-based row", () => {
       expect(copied).toEqual([referenceHotp(KEY, 1)]);
     });
     expect(localStorage.getItem("quenlory-totp")).toBe(stored);
+  });
+});
+
+describe("rows brought in line with a list that a merge changed", () => {
+  const items = () => [...document.querySelectorAll<HTMLElement>(".totp-item")];
+  const order = () => items().map((item) => item.dataset.id);
+  const bar = (id: string) => row(id).querySelector<HTMLElement>(".totp-edit");
+
+  /** The user has the slow row's edit bar open, the focus on its rename button. */
+  function openSlowBar(): void {
+    row("slow").classList.add("editing");
+    const open = bar("slow");
+    if (open !== null) open.hidden = false;
+    row("slow").querySelector<HTMLElement>(".totp-rename")?.focus();
+  }
+
+  const changes: [string, (live: AccountRecord[]) => void, (string | undefined)[]][] = [
+    [
+      "an account appended",
+      (live) => live.push(record("new")),
+      ["std", "slow", "count", "steam", "new"],
+    ],
+    [
+      "an account moved to the head",
+      (live) => live.unshift(...live.splice(2, 1)),
+      ["count", "std", "slow", "steam"],
+    ],
+    ["an account removed", (live) => live.splice(0, 1), ["slow", "count", "steam"]],
+  ];
+
+  it.each(changes)(
+    "keeps every other row as it is, its open edit bar and focus too: %s",
+    (_, change, expected) => {
+      openSlowBar();
+      const before = new Map(items().map((item) => [item.dataset.id, item]));
+      change(ram.user.topt);
+      updateList(control("totp-list"));
+      expect(order()).toEqual(expected);
+      for (const id of ["slow", "steam"]) expect(row(id)).toBe(before.get(id));
+      expect(bar("slow")?.hidden).toBe(false);
+      expect(document.activeElement?.classList.contains("totp-rename")).toBe(true);
+      refreshPass(control("otp-countdown"), control("totp-list"));
+      expect(code(expected[0] ?? "")).not.toBe("");
+    },
+  );
+
+  it("builds again only the row of a replaced record, as the user left it, with its new names", () => {
+    openSlowBar();
+    const std = row("std");
+    const renamed = {
+      ...record("slow", { query: { digits: 7, period: 45 } }),
+      label: { issuer: "Bank", account: "bob" },
+    };
+    ram.user.topt[1] = renamed;
+    updateList(control("totp-list"));
+    expect(order()).toEqual(["std", "slow", "count", "steam"]);
+    expect(row("std")).toBe(std);
+    expect(row("slow").querySelector(".totp-issuer")?.textContent).toBe("Bank");
+    expect(bar("slow")?.hidden).toBe(false);
+    expect(row("slow").classList.contains("editing")).toBe(true);
+    expect(row("slow").contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.classList.contains("totp-rename")).toBe(true);
+  });
+
+  it("leaves an item whose record did not change untouched, and drops the cell of a removed one", () => {
+    const before = items();
+    updateList(control("totp-list"));
+    expect(items()).toEqual(before);
+    ram.user.topt.splice(3, 1);
+    updateList(control("totp-list"));
+    expect(document.querySelectorAll('.totp-item[data-id="steam"]').length).toBe(0);
+    expect(cells.has("steam")).toBe(false);
   });
 });
