@@ -1,3 +1,4 @@
+import { listOf } from "../test-support/account-records";
 /**
  * The code screen's refresh pass over 1,000 accounts, measured in the page
  * with the app's own list items, codes, countdown and look.
@@ -127,7 +128,7 @@ async function measureBackup(
 ): Promise<{ made: number; opened: number; restored: number; ok: boolean }> {
   ram.key.enclave = await sec.aesKeyGen();
   // The list in hand, as the code screen's entry leaves it.
-  install([]);
+  install(listOf([]));
   const list = accounts(1000);
   const key = await passwordKey("bench password");
   const derivation = await measureBackupDerivation(runs);

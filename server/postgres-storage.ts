@@ -60,8 +60,7 @@ const SQL = {
                 revision = revision + 1
               WHERE email_key = $1
                 AND EXISTS (SELECT 1 FROM sessions WHERE email_key = $1 AND hash = $2)
-                AND ($6::bigint IS NULL
-                     OR (revision = $6::bigint AND digest = coalesce($4::text, digest)))
+                AND ($6::bigint IS NULL OR revision = $6::bigint)
               RETURNING revision`,
   pendingLogin: "SELECT * FROM logins WHERE uuid = $1",
   putLogin: `INSERT INTO logins (uuid, email, code_hash, code_salt, expires, tries)

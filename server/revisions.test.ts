@@ -63,8 +63,8 @@ describe("the copy's revision", () => {
   it.each([
     ["an older revision", { revision: 1 }],
     ["a revision the copy never had", { revision: 3 }],
-    ["the current revision with another key's digest", { revision: 2, digest: KEY_2 }],
-    ["the current revision with no custom key's digest", { revision: 2, digest: "" }],
+    ["the revision before a key change, under the key before it", { revision: 0 }],
+    ["the revision before a key change, with a key of its own", { revision: 0, digest: KEY_2 }],
   ])("refuses a write that names %s with 612 and changes nothing", async (_, fields) => {
     const a = await signIn(DEVICE_A);
     const b = await signIn(DEVICE_B);
@@ -81,6 +81,8 @@ describe("the copy's revision", () => {
   it.each([
     ["the current revision", { revision: 2 }],
     ["the current revision with the copy's digest", { revision: 2, digest: KEY_1 }],
+    ["the current revision with a new key's digest (a key change)", { revision: 2, digest: KEY_2 }],
+    ["the current revision with no custom key's digest", { revision: 2, digest: "" }],
     ["no revision, as earlier versions write", {}],
     ["no revision, with another key's digest", { digest: KEY_2 }],
   ])("takes a write that names %s", async (_, fields) => {

@@ -98,7 +98,7 @@ function prepare(db: Db) {
          tip = coalesce(@tip, tip), revision = revision + 1
        WHERE email_key = @key
          AND EXISTS (SELECT 1 FROM sessions WHERE email_key = @key AND hash = @hash)
-         AND (@revision IS NULL OR (revision = @revision AND digest = coalesce(@digest, digest)))
+         AND (@revision IS NULL OR revision = @revision)
        RETURNING revision`,
     ),
     login: db.prepare<[string], LoginRow>("SELECT * FROM logins WHERE uuid = ?"),

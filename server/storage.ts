@@ -143,8 +143,9 @@ export interface Queries {
   endOtherSessions(emailKey: string, kept: Buffer): Promise<number>;
   /**
    * Stores the copy while the session of that digest is the user's and, when
-   * `revision` is given, while it is the copy's and the copy's digest is the one
-   * sent (or none is); the new revision, or `undefined` when nothing was stored.
+   * `revision` is given, while it is the copy's: every key change is a revision, so a write
+   * made under a key the copy no longer has names an old one. The new revision, or
+   * `undefined` when nothing was stored.
    */
   writeCopy(
     emailKey: string,

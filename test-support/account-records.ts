@@ -13,3 +13,6 @@ export function account(id: string, issuer: string, secret = "JBSWY3DPEHPK3PXP")
 
 /** The identifiers of a list, in its order. */
 export const ids = (list: readonly AccountRecord[]) => list.map((entry) => entry.id);
+
+/** A list of these accounts with no delete markers and an order never moved, as installed or copied. */
+export const listOf = (accounts: AccountRecord[]) => ({ accounts, deleted: [] });

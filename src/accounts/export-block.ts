@@ -50,6 +50,9 @@ function recordJson(user: UserRecord): string {
     topt: user.topt,
     tip: user.tip,
     pref: user.pref,
+    // A record that holds no markers nor a moved order (one of an earlier version) stays as it was.
+    ...(user.deleted === undefined ? {} : { deleted: user.deleted }),
+    ...(user.ordered === undefined ? {} : { ordered: user.ordered }),
   });
 }
 

@@ -1,11 +1,13 @@
+import { listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
 import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
-import type { AccountRecord } from "./account";
-import { add, addAll, find, install, installed, read, release, rename, save } from "./list";
+import type { AccountRecord, SharedList } from "./account";
+import { add, addAll, find, install, installed, release, rename } from "./list";
+import { read, save } from "./stored-list";
 import { settleCopyKey } from "./upload";
 import { parseUri } from "./uri";
 
@@ -37,7 +39,7 @@ beforeEach(async () => {
   ram.user = defaultUser();
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
-  install([]);
+  install(listOf([]));
 });
 
 afterEach(() => {
@@ -54,7 +56,9 @@ describe("the stored list", () => {
     const stored = readStore("totp") ?? "";
     expect(stored).toMatch(/^[0-9a-f]+$/);
     expect(stored).not.toContain(Buffer.from("JBSWY3DP").toString("hex"));
-    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+    expect(await read()).toEqual(
+      listOf(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]),
+    );
   });
 
   it("is encrypted afresh at every save", async () => {
@@ -112,9 +116,9 @@ describe("the list in hand", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).toBe(false);
     expect(readStore("totp")).toBeUndefined();
-    install(stored as AccountRecord[]);
+    install(listOf(stored as AccountRecord[]));
     expect(await adding).toBe(true);
-    expect(((await read()) as AccountRecord[]).map((account) => account.label.issuer)).toEqual([
+    expect(((await read()) as SharedList).accounts.map((account) => account.label.issuer)).toEqual([
       "Stored",
       "Bank",
     ]);
@@ -193,7 +197,9 @@ describe("addAll", () => {
       "Bank_2",
     ]);
     expect(new Set(ram.user.topt.map((account) => account.id)).size).toBe(4);
-    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+    expect(await read()).toEqual(
+      listOf(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]),
+    );
   });
 
   it("saves once and uploads once while signed in", async () => {
@@ -204,7 +210,7 @@ describe("addAll", () => {
     ram.key.user = await sec.aesKeyGen();
     settleCopyKey(ram.key.user);
     await addAll(Array.from({ length: 50 }, (_, i) => parsed(`Site${String(i)}`)));
-    expect(writes.mock.calls.map(([key]) => key)).toEqual(["quenlory-totp"]);
+    expect(writes.mock.calls.filter(([key]) => key === "quenlory-totp")).toHaveLength(1);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -294,7 +300,9 @@ describe("rename", () => {
       label: { issuer: "Big Bank", account: "" },
       edited: "2026-12-24T07:00:00.000Z",
     });
-    expect(await read()).toEqual(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]);
+    expect(await read()).toEqual(
+      listOf(JSON.parse(JSON.stringify(ram.user.topt)) as AccountRecord[]),
+    );
   });
 
   it("uploads the renamed list while signed in", async () => {

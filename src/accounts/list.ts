@@ -1,71 +1,13 @@
 import { now } from "../core/clock";
 import { shortIds } from "../core/identifiers";
-import { log } from "../core/log";
+import { move } from "../core/move";
 import { ram } from "../core/ram";
-import { read as readStore, roomFor, write as writeStore } from "../core/store";
-import { sec } from "../crypto/sec";
-import type { AccountRecord, NewAccount } from "./account";
+import type { AccountRecord, NewAccount, SharedList } from "./account";
 import { sortIncoming } from "./already";
 import { suffixedIssuer } from "./names";
+import { save, setLive } from "./stored-list";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
-
-/**
- * Below this size a stored list is far from any page store's quota (5 MB and more): no trial
- * write is made for it.
- */
-const ROOM_WEIGHED_FROM = 256 * 1024;
-
-/**
- * Whether the stored list takes 80% or more of the room the store gives it, which leaves less
- * room than a quarter of the list: new accounts may soon not fit.
- */
-export function storeNearlyFull(): boolean {
-  const stored = readStore("totp") ?? "";
-  return stored.length >= ROOM_WEIGHED_FROM && !roomFor(Math.ceil(stored.length / 4));
-}
-
-/** Who hears of each list that was stored: the automatic backups. */
-const savedListeners: (() => void)[] = [];
-
-/** Calls the listener after each list that was stored. */
-export function onSaved(listener: () => void): void {
-  savedListeners.push(listener);
-}
-
-/**
- * Encrypts the live list afresh under the enclave key and stores it; `false`
- * when nothing was stored (no enclave key, the encryption failed, or the store
- * refused the text), in which case the store keeps its earlier list.
- */
-export async function save(): Promise<boolean> {
-  const text = JSON.stringify(ram.user.topt);
-  const key = ram.key.enclave;
-  if (key === false) return false;
-  try {
-    const stored = writeStore("totp", await sec.aesEncrypt(text, key));
-    if (stored) for (const listener of savedListeners) listener();
-    return stored;
-  } catch (failure) {
-    log("list save failed:", failure instanceof Error ? failure.name : "error");
-    return false;
-  }
-}
-
-/** The stored list, or `false` when there is none or it does not decrypt under the enclave key. */
-export async function read(): Promise<AccountRecord[] | false> {
-  const stored = readStore("totp");
-  const key = ram.key.enclave;
-  if (stored === undefined || key === false) return false;
-  const text = await sec.aesDecrypt(stored, key);
-  if (text === false || text === "") return false;
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as AccountRecord[]) : false;
-  } catch {
-    return false;
-  }
-}
 
 // ------------------------------------------------------------ The list in hand
 
@@ -79,8 +21,8 @@ let inHand = new Promise<void>((resolve) => (markInHand = resolve));
 let held = false;
 
 /** The stored list (or a new one) becomes the live list: whoever waited for it goes on. */
-export function install(list: AccountRecord[]): void {
-  ram.user.topt = list;
+export function install(list: SharedList): void {
+  setLive(list);
   held = true;
   markInHand();
 }
@@ -202,4 +144,62 @@ export async function rename(id: string, issuer: string, name: string): Promise<
 /** The position of the first account with that identifier, or -1. */
 export function find(id: string): number {
   return ram.user.topt.findIndex((account) => account.id === id);
+}
+
+/** The current time as the lists write it. */
+function nowText(): string {
+  return new Date(now()).toISOString();
+}
+
+/**
+ * Takes an account out of the live list and leaves a marker of the delete in its place, which
+ * takes it out of the user's other devices and tabs too. Whether it was there. The caller saves.
+ */
+export function removeAccount(id: string): boolean {
+  const position = find(id);
+  if (position < 0) return false;
+  ram.user.topt.splice(position, 1);
+  const kept = (ram.user.deleted ?? []).filter((marker) => marker.id !== id);
+  ram.user.deleted = [{ id, time: nowText() }, ...kept];
+  return true;
+}
+
+/** Moves the account at `from` to `to`; the order's time makes the move travel. The caller saves. */
+export function moveAccount(from: number, to: number): void {
+  move(ram.user.topt, from, to);
+  ram.user.ordered = nowText();
+}
+
+/**
+ * Moves a counter-based account's counter on by one; the time of the change keeps the account
+ * from a delete made earlier on another device. The caller saves.
+ */
+export function countOn(account: AccountRecord): void {
+  if (typeof account.query.counter !== "number") return;
+  account.query.counter += 1;
+  account.changed = nowText();
+}
+
+/**
+ * The list that replaces the live one (a restored backup, an imported record): the new accounts,
+ * each brought back now, in their order, with a marker for each account of the live list that
+ * they do not hold, so that no tab nor device brings one of those back. Markers of one account
+ * twice are merged away at the next save.
+ */
+export function replacement(next: SharedList): SharedList {
+  const time = nowText();
+  const kept = new Set(next.accounts.map((account) => account.id));
+  const going = ram.user.topt.filter((account) => !kept.has(account.id));
+  const marked = new Set(going.map((account) => account.id));
+  return {
+    accounts: next.accounts.map((account) => ({ ...account, changed: time })),
+    deleted: [
+      ...going.map((account) => ({ id: account.id, time })),
+      // The deletes made before, here and where the new list comes from, stay deletes.
+      ...[...(ram.user.deleted ?? []), ...next.deleted].filter(
+        (marker) => !marked.has(marker.id) && !kept.has(marker.id),
+      ),
+    ],
+    ordered: time,
+  };
 }

@@ -1,4 +1,4 @@
-import type { AccountRecord, NewAccount, ParsedAccount } from "./account";
+import type { AccountRecord, NewAccount, ParsedAccount, SharedList } from "./account";
 import { retainCodes, toCode } from "./code";
 import type { RenameEnd } from "./list";
 import type { Sorted } from "./already";
@@ -7,21 +7,31 @@ import {
   add,
   addAll,
   addNew,
+  countOn,
   find,
   install,
   installed,
-  read,
+  moveAccount,
   release,
+  removeAccount,
   rename,
-  save,
-  storeNearlyFull,
+  replacement,
 } from "./list";
+import { mergeIntoLive, onMerged, read, save, storeNearlyFull } from "./stored-list";
 import { editedLater } from "./edit-time";
 import type { NameProblem } from "./names";
 import { nameFault } from "./names";
 import { alphabetical } from "./order";
-import type { WriteOptions } from "./upload";
-import { forgetCopy, hasUnsent, logout, settleCopyKey, write } from "./upload";
+import {
+  forgetCopy,
+  hasUnsent,
+  logout,
+  mergedRevision,
+  onSent,
+  revisionOf,
+  settleCopyKey,
+  write,
+} from "./upload";
 import type { OpenedCopy } from "./server-copy";
 import { openCopy } from "./server-copy";
 import { typedKey } from "./typed-key";
@@ -44,8 +54,9 @@ export interface Otp {
   toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string;
   /** Drops the keyed code states of every secret that none of these accounts uses. */
   retainCodes(accounts: readonly Pick<AccountRecord, "query">[]): void;
+  /** Stores the live list, merged first with what another tab stored meanwhile. */
   save(): Promise<boolean>;
-  read(): Promise<AccountRecord[] | false>;
+  read(): Promise<SharedList | false>;
   /** Whether the stored list takes 80% or more of the store's room: new accounts may soon not fit. */
   storeNearlyFull(): boolean;
   add(parsed: NewAccount): Promise<boolean>;
@@ -70,15 +81,33 @@ export interface Otp {
   /** The accounts A to Z by issuer then name, as a new list: the given order stays. */
   alphabetical(accounts: readonly AccountRecord[], language: string): AccountRecord[];
   /** Makes the list the live list: changes held back until then go on. */
-  install(list: AccountRecord[]): void;
+  install(list: SharedList): void;
+  /** Takes an account out and leaves a marker of the delete that travels; whether it was there. */
+  removeAccount(id: string): boolean;
+  /** Moves an account; the order's time makes the move travel. */
+  moveAccount(from: number, to: number): void;
+  /** Moves a counter-based account's counter on, with the time of the change. */
+  countOn(account: AccountRecord): void;
+  /** The list that replaces the live one, with markers of the accounts it leaves out. */
+  replacement(next: SharedList): SharedList;
+  /** Merges another device's or tab's list into the live list; how it stands against each. */
+  mergeIntoLive(there: SharedList): { changedHere: boolean; newerThanThere: boolean };
+  /** Calls the listener after each merge that changed the live list. */
+  onMerged(listener: () => void): void;
+  /** Calls the listener with the code of each upload's end. */
+  onSent(listener: (code: number) => void): void;
+  /** The revision a read or write answer names. */
+  revisionOf(data: unknown): number | undefined;
   /** Holds changes back until the next `install`. */
   release(): void;
   /** Completes once the live list holds the stored list. */
   installed(): Promise<void>;
   /** Uploads the list while the user key opens the server's copy; whether the server took it. */
-  write(options?: WriteOptions): Promise<boolean>;
+  write(): Promise<boolean>;
   /** Records the key that opens the server's current copy (`false`: none held here); uploads go only under it. */
   settleCopyKey(key: CryptoKey | false): void;
+  /** Records the revision of the server's copy that the live list merged, which uploads name. */
+  mergedRevision(revision: number | undefined): void;
   /** Whether a change of the list has not reached the server yet. */
   hasUnsent(): boolean;
   /** Forgets the copy's key and what waited to be sent, for a new identity. */
@@ -134,10 +163,19 @@ export const otp: Otp = Object.freeze({
   editedLater,
   alphabetical,
   install,
+  removeAccount,
+  moveAccount,
+  countOn,
+  replacement,
+  mergeIntoLive,
+  onMerged,
+  onSent,
+  revisionOf,
   release,
   installed,
   write,
   settleCopyKey,
+  mergedRevision,
   hasUnsent,
   forgetCopy,
   logout,

@@ -1,16 +1,17 @@
 import { sec } from "../crypto/sec";
-import type { AccountRecord } from "./account";
+import type { SharedList } from "./account";
 
 /**
- * A server copy as this device finds it: its account list, or why not:
+ * A server copy as this device finds it: its list (accounts, delete markers, order time), or why not:
  * "locked" when it does not decrypt under the key, "unreadable" when it
  * decrypts to something other than a list of account records.
  */
-export type OpenedCopy = AccountRecord[] | "locked" | "unreadable";
+export type OpenedCopy = SharedList | "locked" | "unreadable";
 
 /**
- * The account list of a server copy, decrypted under the user key, or why it
- * cannot be read, so that such a copy is never merged (nor, then, overwritten).
+ * The list of a server copy, decrypted under the user key, or why it cannot be
+ * read, so that such a copy is never merged (nor, then, overwritten). Earlier
+ * versions' copies hold the accounts alone.
  * The records' schema is loaded with the first copy, as it is with the first import.
  */
 export async function openCopy(copy: string, key: CryptoKey): Promise<OpenedCopy> {
@@ -22,6 +23,6 @@ export async function openCopy(copy: string, key: CryptoKey): Promise<OpenedCopy
   } catch {
     return "unreadable";
   }
-  const { accountList } = await import("./user-schema");
-  return accountList(parsed) || "unreadable";
+  const { sharedList } = await import("./user-schema");
+  return sharedList(parsed) || "unreadable";
 }

@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Running } from "../../server/testing";
 import { lastCode, startServer } from "../../server/testing";
@@ -9,7 +10,7 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { add, install } from "./list";
-import { hasUnsent, logout, settleCopyKey, write } from "./upload";
+import { forgetCopy, hasUnsent, logout, settleCopyKey, upload, write } from "./upload";
 import { parseUri } from "./uri";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
@@ -68,7 +69,8 @@ beforeEach(async () => {
   ram.user.uuid = DEVICE;
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
-  install([]);
+  install(listOf([]));
+  forgetCopy();
 });
 
 afterEach(async () => {
@@ -82,7 +84,9 @@ describe("write", () => {
     const userKey = await copyKey();
     await add(account("Bank"));
     const copy = await serverCopy();
-    expect(await sec.aesDecrypt(String(copy.private), userKey)).toBe(JSON.stringify(ram.user.topt));
+    expect(await sec.aesDecrypt(String(copy.private), userKey)).toBe(
+      JSON.stringify({ accounts: ram.user.topt, deleted: [] }),
+    );
     expect(await sec.aesDecrypt(String(copy.private), ram.key.enclave as CryptoKey)).toBe(false);
     const [request] = traffic.requests;
     expect(request?.path).toBe("/v1/app/write");
@@ -99,8 +103,7 @@ describe("write", () => {
     [{}, []],
   ])("with options %j sends the extra fields %j", async (options, extra) => {
     await signIn();
-    await copyKey();
-    await write(options);
+    await upload(await copyKey(), options);
     expect(Object.keys(traffic.requests[0]?.body ?? {})).toEqual([
       "uuid",
       "email",
@@ -115,7 +118,7 @@ describe("write", () => {
     await write();
     await signIn();
     ram.key.user = false;
-    await write({ digest: "" });
+    await write();
     expect(traffic.requests).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { RESULT } from "../api/catalogue";
 import { appEvents } from "../core/events";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
@@ -134,7 +135,9 @@ async function changeKey(
   const stored = readStore("custom");
   if (keeping.before !== undefined && !keeping.before()) return false;
   settleCopyKey(false);
-  if (!(await upload(key, { digest, tip }))) {
+  // A copy this device read is merged again under its key should another device write first.
+  const merged = read ? before : false;
+  if ((await upload(key, { digest, tip, merged })) !== RESULT.OK) {
     if (keeping.before !== undefined) putBack(stored);
     settleCopyKey(before);
     return false;

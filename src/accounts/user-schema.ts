@@ -1,7 +1,7 @@
 import type { UserRecord } from "../core/records";
-import type { AccountRecord } from "./account";
+import type { AccountRecord, SharedList } from "./account";
 import { ROM } from "../core/rom";
-import { finite, looseShape, restShape, v } from "./shapes";
+import { finite, looseShape, restShape, shape, v } from "./shapes";
 import { SETTING_BOUNDS, STEAM_SETTINGS } from "./uri";
 
 const statusSchema = looseShape({ code: finite, msg: v.string() });
@@ -47,9 +47,15 @@ const accountSchema = v.pipe(
     id: v.string(),
     time: v.string(),
     edited: v.optional(v.string()),
+    changed: v.optional(v.string()),
   }),
   v.check((account) => kindFits(account.type, account.query)),
 );
+
+/** A delete marker holds an identifier and a time, nothing else of the account. */
+const markerSchema = shape({ id: v.string(), time: v.string() });
+
+const markersSchema = v.optional(v.array(markerSchema), []);
 
 const sessionSchema = looseShape({ id: v.optional(v.string()), date: v.optional(v.string()) });
 
@@ -73,6 +79,8 @@ const userSchema = looseShape({
   topt: v.array(accountSchema),
   tip: v.string(),
   pref: looseShape({ haptic: v.boolean(), sound: v.boolean() }),
+  deleted: v.optional(v.array(markerSchema)),
+  ordered: v.optional(v.string()),
 });
 
 /** The value as a user record, when it is one; `false` otherwise. */
@@ -84,5 +92,32 @@ export function userRecord(value: unknown): UserRecord | false {
 /** The value as a list of account records, when it is one; `false` otherwise. */
 export function accountList(value: unknown): AccountRecord[] | false {
   const read = v.safeParse(v.array(accountSchema), value);
+  return read.success ? read.output : false;
+}
+
+/**
+ * A shared list as a copy or a stored list carries it: an object of the accounts, the delete
+ * markers and the order's time, or, as earlier versions wrote it, the accounts alone.
+ */
+const sharedListSchema = v.union([
+  v.pipe(
+    v.array(accountSchema),
+    v.transform((accounts): SharedList => ({ accounts, deleted: [] })),
+  ),
+  v.pipe(
+    looseShape({
+      accounts: v.array(accountSchema),
+      deleted: markersSchema,
+      ordered: v.optional(v.string()),
+    }),
+    v.transform(({ accounts, deleted, ordered }): SharedList =>
+      ordered === undefined ? { accounts, deleted } : { accounts, deleted, ordered },
+    ),
+  ),
+]);
+
+/** The value as a shared list, when it is one; `false` otherwise. */
+export function sharedList(value: unknown): SharedList | false {
+  const read = v.safeParse(sharedListSchema, value);
   return read.success ? read.output : false;
 }

@@ -42,8 +42,8 @@ export const RESULT = {
   /** The user holds no session: signed out. */
   SESSION_ENDED: 611,
   /**
-   * The write merged a revision of the copy that is no longer the current one,
-   * or carries another key's digest: nothing changed; `data` holds the current revision.
+   * The write merged a revision of the copy that is no longer the current one (another
+   * device wrote, or changed the key, since): nothing changed; `data` holds the current revision.
    */
   REVISION_CONFLICT: 612,
   /** No other session of this user has the device identifier given. */
@@ -103,8 +103,9 @@ export interface WriteRequest extends ReadRequest {
   tip?: string;
   /**
    * The revision of the copy that this one merged. When given, the write is
-   * taken only while it is still the current one and the copy's digest is the
-   * one sent (or none is sent); without it, as earlier versions write, always.
+   * taken only while it is still the current one, whatever key digest it sets (a
+   * key change names the revision it re-encrypts); without it, as earlier versions
+   * write, always.
    */
   revision?: number;
 }

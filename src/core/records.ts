@@ -1,4 +1,4 @@
-import type { AccountRecord } from "../accounts/account";
+import type { AccountRecord, DeletionMarker } from "../accounts/account";
 
 export interface Session {
   id?: string;
@@ -19,6 +19,10 @@ export interface UserRecord {
   topt: AccountRecord[];
   tip: string;
   pref: Preferences;
+  /** The markers of the deletes that travel to the user's other devices. */
+  deleted?: DeletionMarker[];
+  /** When the user last moved an account; none while the order never changed. */
+  ordered?: string;
 }
 
 /** The two AES keys in memory, each `false` until set. */

@@ -7,6 +7,7 @@ export type StoreKey =
   | "email"
   | "session"
   | "totp"
+  | "unsent"
   | "custom"
   | "biometric"
   | "messages"

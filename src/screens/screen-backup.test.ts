@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backup } from "../accounts/backup";
@@ -58,7 +59,7 @@ beforeEach(async () => {
   );
   await freshDevice("0123456789abcdef0123456789abcdef");
   installShell(undefined);
-  otp.install([]);
+  otp.install(listOf([]));
   await otp.add(parsed("Bank"));
   downloads = new Map();
   vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {

@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exportBlock, readBlock } from "../accounts/export-block";
@@ -27,15 +28,17 @@ beforeEach(() => {
   ram.lang = "en";
   ram.user = defaultUser();
   ram.user.pref = { sound: true, haptic: false };
-  otp.install([
-    {
-      type: "totp",
-      label: { issuer: "<b>Bänk</b> & Co", account: "ann" },
-      query: { secret: "JBSWY3DPEHPK3PXP", algorithm: "SHA1", digits: 6, period: 30 },
-      id: "bAAAAAA1",
-      time: "2024-01-02T03:04:05.678Z",
-    },
-  ]);
+  otp.install(
+    listOf([
+      {
+        type: "totp",
+        label: { issuer: "<b>Bänk</b> & Co", account: "ann" },
+        query: { secret: "JBSWY3DPEHPK3PXP", algorithm: "SHA1", digits: 6, period: 30 },
+        id: "bAAAAAA1",
+        time: "2024-01-02T03:04:05.678Z",
+      },
+    ]),
+  );
   ram.device = { platform: "web", biometric: "none" };
   copied = [];
   useClipboard({
@@ -108,7 +111,7 @@ describe("the export screen", () => {
     const running = exportScreen().reflex?.(undefined);
     await settle();
     expect(area().textContent).toBe("");
-    otp.install(accounts);
+    otp.install(listOf(accounts));
     await running;
     const read = await readBlock(area().textContent);
     expect(read.ok && read.user.topt.map((account) => account.id)).toEqual(["bAAAAAA1"]);

@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountRecord } from "../accounts/account";
@@ -86,7 +87,7 @@ beforeEach(async () => {
     vi.fn(() => Promise.reject(new Error("no network in this test"))),
   );
   await freshDevice("0123456789abcdef0123456789abcdef");
-  otp.install(structuredClone(LOCAL));
+  otp.install(listOf(structuredClone(LOCAL)));
   await otp.save();
   buildPage(["import"]);
   scr.import?.elt.removeAttribute("hidden");
@@ -135,7 +136,7 @@ describe("a backup on the import screen", () => {
     await unlock(PASSWORD);
     await proceed();
     expect(ram.user.topt.map((one) => one.label.issuer)).toEqual(["Local", "Held", "Cloud"]);
-    expect(await otp.read()).toEqual(ram.user.topt);
+    expect(await otp.read()).toEqual(listOf(ram.user.topt));
   });
 
   it("replaces the list once the user confirms how many accounts go", async () => {
@@ -144,10 +145,11 @@ describe("a backup on the import screen", () => {
     (control("import-mode-replace") as HTMLInputElement).checked = true;
     control("import-proceed").click();
     expect(await answer("modalConfirm")).toContain("2 accounts will go");
+    const restored = BACKED_UP.map((one) => ({ ...one, changed: expect.any(String) as string }));
     await vi.waitFor(() => {
-      expect(ram.user.topt).toEqual(BACKED_UP);
+      expect(ram.user.topt).toEqual(restored);
     });
-    expect(await otp.read()).toEqual(BACKED_UP);
+    expect(await otp.read()).toMatchObject({ accounts: restored });
   });
 
   it("changes nothing when the replacement is not confirmed", async () => {

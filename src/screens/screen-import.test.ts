@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -24,6 +25,19 @@ import type { ImportScreen } from "./screen-import";
 import { transferSummary } from "./screen-import-summary";
 
 import { buildPage, control } from "../../test-support/test-page";
+
+/**
+ * The user record that importing this one leaves: its accounts, each brought back at the import,
+ * the accounts it replaced marked deleted, and its order as the one that counts.
+ */
+function afterImport(record: UserRecord) {
+  return {
+    ...record,
+    topt: record.topt.map((one) => ({ ...one, changed: expect.any(String) as string })),
+    deleted: expect.any(Array) as unknown[],
+    ordered: expect.any(String) as string,
+  };
+}
 
 function importScreen(): ImportScreen {
   return scr.import as ImportScreen;
@@ -125,7 +139,7 @@ beforeEach(async () => {
   ram.lang = "en";
   ram.user = defaultUser();
   ram.user.pref = { sound: true, haptic: false };
-  otp.install([account("Local", "bLOCAL01")]);
+  otp.install(listOf([account("Local", "bLOCAL01")]));
   ram.key = defaultKeys();
   enclave = await sec.aesKeyGen();
   ram.key.enclave = enclave;
@@ -194,8 +208,8 @@ describe("a paste", () => {
     expect(errorLine().textContent).toBe("");
     expect(ram.user.topt.map((item) => item.id)).toEqual(["bLOCAL01"]);
     await proceed();
-    expect(ram.user).toEqual(imported());
-    expect(await otp.read()).toEqual(imported().topt);
+    expect(ram.user).toEqual(afterImport(imported()));
+    expect(await otp.read()).toMatchObject({ accounts: afterImport(imported()).topt });
     expect(ram.key).toBe(keys);
     expect(ram.key.enclave).toBe(enclave);
     expect(localStorage.getItem("quenlory-custom")).toBe("kept as it was");
@@ -237,7 +251,7 @@ describe("a paste", () => {
     area().dispatchEvent(new InputEvent("input", { bubbles: true }));
     expect(hint().hidden).toBe(false);
     await proceed();
-    expect(ram.user).toEqual(imported());
+    expect(ram.user).toEqual(afterImport(imported()));
   });
 
   it("imports again on a second tap: the validated data outlives a successful import", async () => {
@@ -245,7 +259,7 @@ describe("a paste", () => {
     await proceed();
     ram.user.topt = [];
     await proceed();
-    expect(ram.user.topt).toEqual(imported().topt);
+    expect(ram.user.topt).toEqual(afterImport(imported()).topt);
   });
 
   const BAD_PASTES: [string, () => Promise<string>, string][] = [
@@ -383,7 +397,7 @@ describe("proceed", () => {
     await paste(await exportBlock(imported()));
     await proceed();
     expect(localStorage.getItem("quenlory-totp")).toBeNull();
-    otp.install([account("Local", "bLOCAL01")]);
+    otp.install(listOf([account("Local", "bLOCAL01")]));
     await settle();
     // The question counts the accounts of the list as it now stands.
     expect(control("modal-body").textContent).toContain("all your accounts (1)");
@@ -414,7 +428,7 @@ describe("proceed", () => {
       expect(control("modal-body").textContent).toContain(question);
       expect(document.activeElement).toBe(control("modalCancel"));
       await confirmReplace();
-      expect(ram.user.topt).toEqual(imported().topt);
+      expect(ram.user.topt).toEqual(afterImport(imported()).topt);
       expect(document.querySelector("#glimpse .glimpse-text")?.textContent).toBe(done);
     },
   );
@@ -555,7 +569,7 @@ describe("another authenticator's data", () => {
     ]);
     expect(ram.user.topt[1]?.query).toMatchObject({ secret: SECRET, digits: 8 });
     expect(ram.user.topt[2]).toMatchObject({ type: "hotp", query: { counter: 2 } });
-    expect(await otp.read()).toEqual(ram.user.topt);
+    expect(await otp.read()).toEqual(listOf(ram.user.topt));
     expect(heard()).toEqual(["quenlory.mp3"]);
     // Adding asks nothing; the banner says how many came.
     expect(modalUp()).toBe(false);
@@ -713,7 +727,7 @@ describe("another authenticator's data", () => {
       expect(importScreen().validated).not.toBe("");
     });
     await proceed();
-    expect(ram.user).toEqual(imported());
+    expect(ram.user).toEqual(afterImport(imported()));
   });
 
   it("lets a block pasted after a summary import as a block does", async () => {
@@ -722,7 +736,7 @@ describe("another authenticator's data", () => {
     await paste(await exportBlock(imported()));
     expect(summary().hidden).toBe(true);
     await proceed();
-    expect(ram.user).toEqual(imported());
+    expect(ram.user).toEqual(afterImport(imported()));
   });
 
   it("forgets the summary, the password and the file on the next entry", async () => {

@@ -364,8 +364,10 @@ export function setUpImport(): void {
     await otp.installed();
     if (!(await confirmReplace(importReplace2(ram.user.topt.length, user.topt.length)))) return;
     const previous = ram.user;
+    // The accounts left out are marked deleted, so that no tab nor device brings them back.
+    const next = otp.replacement({ accounts: user.topt, deleted: user.deleted ?? [] });
     // The key record, and with it the stored custom key, stays as it was.
-    ram.user = user;
+    ram.user = { ...user, topt: next.accounts, deleted: next.deleted, ordered: next.ordered };
     if (!(await otp.save())) {
       // Half an import is none: the record of before stays, in memory as in the store.
       ram.user = previous;

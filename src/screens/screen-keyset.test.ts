@@ -1,3 +1,4 @@
+import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -192,7 +193,8 @@ beforeEach(async () => {
   writeFailure = undefined;
   redirectToServer();
   ({ enclave, calls: vibrations } = await freshDevice(DEVICE));
-  otp.install(structuredClone(ACCOUNTS));
+  otp.forgetCopy();
+  otp.install(listOf(structuredClone(ACCOUNTS)));
   buildPage(["keyset", "keyset2", "keyset3", "custom"]);
 });
 
@@ -301,7 +303,9 @@ describe("keyset2, the choice of key", () => {
     expect(uploads()[0]?.shownAtAnswer).toEqual(["keyset2"]);
     const copy = await serverCopy();
     expect([copy.digest, copy.tip]).toEqual(["", ""]);
-    expect(JSON.parse(nodeOpen(copy.private, DEFAULT_RAW))).toEqual(ACCOUNTS);
+    expect(
+      (JSON.parse(nodeOpen(copy.private, DEFAULT_RAW)) as { accounts: unknown }).accounts,
+    ).toEqual(ACCOUNTS);
   });
 });
 
@@ -574,7 +578,9 @@ describe("keyset3, a new custom key", () => {
     expect(upload?.shownAtAnswer).toEqual(["keyset3"]);
     const copy = await serverCopy();
     expect([copy.digest, copy.tip]).toEqual([hex("sha512", PASSPHRASE), TIP]);
-    expect(JSON.parse(nodeOpen(copy.private, raw))).toEqual(ACCOUNTS);
+    expect((JSON.parse(nodeOpen(copy.private, raw)) as { accounts: unknown }).accounts).toEqual(
+      ACCOUNTS,
+    );
     expect(() => nodeOpen(copy.private, DEFAULT_RAW)).toThrow();
     // The tip of the user record is the server's, taken at the next synchronisation.
     expect(ram.user.tip).toBe("");
@@ -787,7 +793,9 @@ describe("custom, the key of a copy this device cannot open", () => {
     expect(uploads()[0]?.shownAtAnswer).toEqual(["custom"]);
     const copy = await serverCopy();
     expect([copy.digest, copy.tip]).toEqual(["", ""]);
-    expect(JSON.parse(nodeOpen(copy.private, DEFAULT_RAW))).toEqual(ACCOUNTS);
+    expect(
+      (JSON.parse(nodeOpen(copy.private, DEFAULT_RAW)) as { accounts: unknown }).accounts,
+    ).toEqual(ACCOUNTS);
     expect(signals()).toBe(0);
     // A later signal no longer reaches the request that was ended.
     raise(ram.keySet);

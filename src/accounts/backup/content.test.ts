@@ -1,10 +1,12 @@
+import { listOf } from "../../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../../core/memory-storage";
 import { ram } from "../../core/ram";
 import { ROM, defaultKeys, defaultUser } from "../../core/rom";
 import { sec } from "../../crypto/sec";
 import type { AccountRecord } from "../account";
-import { install, read } from "../list";
+import { install } from "../list";
+import { read } from "../stored-list";
 import { contentOf, restore, summaryOf } from "./content";
 import { openBackup, passwordKey, sealBackup } from "./file";
 
@@ -68,7 +70,7 @@ beforeEach(async () => {
   ram.user = defaultUser();
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
-  install([]);
+  install(listOf([]));
 });
 
 afterEach(() => {
@@ -104,7 +106,7 @@ describe("the content of a backup", () => {
   });
 
   it("names the accounts already in the list and those left out, with the reason", () => {
-    install([account("Plain", "jbswy3dpehpk3pxp")]);
+    install(listOf([account("Plain", "jbswy3dpehpk3pxp")]));
     const broken = { label: { issuer: "Broken", account: "x" }, query: { secret: "1" } };
     const content = new TextEncoder().encode(
       JSON.stringify({ app: "quenlory", accounts: [...EVERY_KIND.slice(0, 2), broken, 7] }),
@@ -136,7 +138,7 @@ describe("restoring a backup", () => {
   const HELD = account("Held", "MZXW6YTBOI", { id: "id-Long" });
 
   it("adds the accounts after the list's own, leaving out those already there, with free identifiers", async () => {
-    install([HELD, account("Plain", "JBSWY3DPEHPK3PXP", { id: "mine" })]);
+    install(listOf([HELD, account("Plain", "JBSWY3DPEHPK3PXP", { id: "mine" })]));
     const summary = await roundTrip(EVERY_KIND);
     if (summary === false) throw new Error("no summary");
     expect(await restore(summary, "add")).toBe(true);
@@ -158,7 +160,7 @@ describe("restoring a backup", () => {
     expect(ram.user.topt[2]).toEqual({ ...EVERY_KIND[1], id: ram.user.topt[2]?.id });
     expect(ram.user.topt[2]?.id).not.toBe("id-Long");
     expect(ram.user.topt[3]).toEqual(EVERY_KIND[2]);
-    expect(await read()).toEqual(ram.user.topt);
+    expect(await read()).toEqual(listOf(ram.user.topt));
   });
 
   it.each([
@@ -166,7 +168,7 @@ describe("restoring a backup", () => {
     ["another device's", "GEZDGNBVGY3TQOJQGEZDGNBVGY"],
   ])("adds no second default account from a backup of %s", async (_, secret) => {
     const mine = account("QUENLORY", "AERUKZ4JVPG66AJDIVTYTK6N54", { id: ROM.QUENLORY_ACCOUNT_ID });
-    install([mine]);
+    install(listOf([mine]));
     const theirs = account("QUENLORY", secret, { id: ROM.QUENLORY_ACCOUNT_ID });
     const summary = await roundTrip([theirs, EVERY_KIND[0] as AccountRecord]);
     if (summary === false) throw new Error("no summary");
@@ -177,18 +179,43 @@ describe("restoring a backup", () => {
   });
 
   it("replaces the list with every account of the backup", async () => {
-    install([HELD]);
+    const gone = { ...HELD, id: "held0001" };
+    install(listOf([gone]));
     const summary = await roundTrip(EVERY_KIND);
     if (summary === false) throw new Error("no summary");
     expect(await restore(summary, "replace")).toBe(true);
-    expect(ram.user.topt).toEqual(EVERY_KIND);
-    expect(await read()).toEqual(EVERY_KIND);
+    // Each is brought back now, so that a delete made elsewhere before the restore does not take it again.
+    const restored = EVERY_KIND.map((one) => ({ ...one, changed: expect.any(String) as string }));
+    expect(ram.user.topt).toEqual(restored);
+    // The account it replaced is marked deleted: no other device brings it back.
+    expect(ram.user.deleted).toEqual([{ id: gone.id, time: ram.user.topt[0]?.changed }]);
+    expect(await read()).toEqual({
+      accounts: restored,
+      deleted: ram.user.deleted,
+      ordered: ram.user.topt[0]?.changed,
+    });
+  });
+
+  it("replaced by a backup that holds delete markers keeps them; an addition takes none", async () => {
+    const marker = { id: "gone0001", time: "2026-12-20T08:00:00.000Z" };
+    for (const mode of ["add", "replace"] as const) {
+      install(listOf([HELD]));
+      ram.user.deleted = [];
+      const content = JSON.parse(
+        new TextDecoder().decode(contentOf(EVERY_KIND, [marker])),
+      ) as object;
+      const summary = summaryOf(new TextEncoder().encode(JSON.stringify(content)));
+      if (summary === false) throw new Error("no summary");
+      expect(summary.deleted).toEqual([marker]);
+      expect(await restore(summary, mode)).toBe(true);
+      expect(ram.user.deleted.some((one) => one.id === marker.id)).toBe(mode === "replace");
+    }
   });
 
   it.each(["add", "replace"] as const)(
     "changes nothing, in memory or in the store, when the list cannot be saved (%s)",
     async (mode) => {
-      install([HELD]);
+      install(listOf([HELD]));
       const summary = await roundTrip(EVERY_KIND);
       if (summary === false) throw new Error("no summary");
       ram.key.enclave = false;

@@ -10,17 +10,20 @@ import { shortId } from "../../core/identifiers";
 import { ram } from "../../core/ram";
 import { isRecord } from "../../core/records";
 import { ROM } from "../../core/rom";
-import type { AccountRecord } from "../account";
+import type { AccountRecord, DeletionMarker } from "../account";
 import { sortIncoming } from "../already";
-import { installed, save } from "../list";
+import { installed, replacement } from "../list";
+import { liveList, save, setLive } from "../stored-list";
 import { write as upload } from "../upload";
-import { accountList } from "../user-schema";
+import { accountList, sharedList } from "../user-schema";
 
 export interface BackupContent {
   app: "quenlory";
   version: string;
   made: string;
   accounts: unknown[];
+  /** The markers of the deletes, when the list has any: a replacement by the backup keeps those accounts away. */
+  deleted?: DeletionMarker[];
 }
 
 /** An account of the backup that does not go into the list, named as the backup names it. */
@@ -39,19 +42,25 @@ export interface BackupSummary {
   /** Those that the list holds already, or that the backup gives twice. */
   already: AccountRecord[];
   skipped: BackupSkipped[];
+  /** The backup's delete markers (none in backups of earlier versions). */
+  deleted: DeletionMarker[];
   made: string;
 }
 
 export type RestoreMode = "add" | "replace";
 
 /** The content of a backup of the live list, as UTF-8 JSON. */
-export function contentOf(accounts: readonly AccountRecord[]): Uint8Array<ArrayBuffer> {
+export function contentOf(
+  accounts: readonly AccountRecord[],
+  deleted: readonly DeletionMarker[] = [],
+): Uint8Array<ArrayBuffer> {
   const content: BackupContent = {
     app: "quenlory",
     version: ROM.VERSION,
     made: new Date(now()).toISOString(),
     accounts: [...accounts],
   };
+  if (deleted.length > 0) content.deleted = [...deleted];
   return new TextEncoder().encode(JSON.stringify(content));
 }
 
@@ -82,11 +91,14 @@ export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | fal
     else accounts.push(read[0]);
   }
   const { toAdd, already } = sortIncoming(accounts, ram.user.topt);
+  // Markers that cannot be read are left out: they only ever keep accounts away.
+  const markers = sharedList({ accounts: [], deleted: json.deleted });
   return {
     accounts,
     toAdd,
     already,
     skipped,
+    deleted: markers === false ? [] : markers.deleted,
     made: textOf(json.made),
   };
 }
@@ -106,24 +118,25 @@ function takenIds(accounts: readonly AccountRecord[]): Set<string> {
 
 /**
  * Puts the backup's accounts after the list's own ("add") or in place of the
- * list ("replace"), then saves and, while signed in, uploads. `false` when
- * the list could not be saved: the list of before then stays, in memory as
- * in the store.
+ * list ("replace": the accounts it leaves out are marked deleted, and the
+ * backup's markers join), then saves and, while signed in, uploads. An
+ * addition adds accounts and takes away none. `false` when the list could not
+ * be saved: the list of before then stays, in memory as in the store.
  */
 export async function restore(summary: BackupSummary, mode: RestoreMode): Promise<boolean> {
   await installed();
-  const previous = ram.user.topt;
-  const next =
-    mode === "replace"
-      ? withFreeIds(summary.accounts, new Set())
-      : // Sorted again: the list may have changed since the summary was read (a synchronisation).
-        [
-          ...previous,
-          ...withFreeIds(sortIncoming(summary.toAdd, previous).toAdd, takenIds(previous)),
-        ];
-  ram.user.topt = next;
+  const previous = liveList();
+  if (mode === "replace") {
+    const accounts = withFreeIds(summary.accounts, new Set());
+    setLive(replacement({ accounts, deleted: summary.deleted }));
+  } else {
+    // Sorted again: the list may have changed since the summary was read (a synchronisation).
+    const held = previous.accounts;
+    const toAdd = withFreeIds(sortIncoming(summary.toAdd, held).toAdd, takenIds(held));
+    ram.user.topt = [...held, ...toAdd];
+  }
   if (!(await save())) {
-    ram.user.topt = previous;
+    setLive(previous);
     return false;
   }
   await upload();

@@ -4,7 +4,7 @@
  * at start.
  */
 import { read as readStore } from "../../core/store";
-import { onSaved } from "../list";
+import { onSaved } from "../stored-list";
 import type { BackupSummary, RestoreMode } from "./content";
 import type { MadeBackup } from "./make";
 

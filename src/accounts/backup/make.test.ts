@@ -1,3 +1,4 @@
+import { listOf } from "../../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../../core/memory-storage";
 import { ram } from "../../core/ram";
@@ -7,7 +8,8 @@ import { sec } from "../../crypto/sec";
 import { fakePhone, installFake } from "../../../test-support/fake-plugins";
 import type { FakePhone } from "../../../test-support/fake-plugins";
 import { installShell } from "../../device/shell";
-import { add, install, save } from "../list";
+import { add, install } from "../list";
+import { save } from "../stored-list";
 import { parseUri } from "../uri";
 import { openBackup } from "./file";
 import { backup } from "./index";
@@ -51,7 +53,7 @@ beforeEach(async () => {
   ram.user = defaultUser();
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
-  install([]);
+  install(listOf([]));
   failures = 0;
   clock = START;
   phone = fakePhone();

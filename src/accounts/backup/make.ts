@@ -54,7 +54,10 @@ function storedLast(): { time: number; digest: unknown } | undefined {
 /** The live list in a backup file sealed under the password's key. */
 async function sealed(key: PasswordKey): Promise<MadeBackup> {
   const time = now();
-  return { name: fileName(time), text: await sealBackup(contentOf(ram.user.topt), key) };
+  return {
+    name: fileName(time),
+    text: await sealBackup(contentOf(ram.user.topt, ram.user.deleted), key),
+  };
 }
 
 /** A backup of the live list under a new password, with a fresh salt. */

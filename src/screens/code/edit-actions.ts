@@ -1,5 +1,4 @@
 import { otp } from "../../accounts/otp";
-import { move } from "../../core/move";
 import { modalContent } from "../../core/notes";
 import { ram } from "../../core/ram";
 import { text, totpDel2 } from "../../texts/ltx";
@@ -27,9 +26,7 @@ export async function deleteAccount(list: HTMLElement, asked: HTMLElement): Prom
     if (item !== undefined) closeEditBar(item);
     return;
   }
-  const position = otp.find(id);
-  if (position < 0) return;
-  ram.user.topt.splice(position, 1);
+  if (!otp.removeAccount(id)) return;
   cells.delete(id);
   completeList();
   // The focus was on the row's delete button: it goes on to the row that takes this one's place.
@@ -62,7 +59,7 @@ export async function moveAccount(
     return;
   }
   uio.feedback("tap");
-  move(ram.user.topt, position, position + step);
+  otp.moveAccount(position, position + step);
   // An item hidden by the search still counts as a neighbour. The neighbour moves, not the
   // item: an element taken out of the page loses the focus, and the user's is on this item.
   const neighbour = step < 0 ? item.previousElementSibling : item.nextElementSibling;

@@ -62,15 +62,17 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   if (stored === false) {
     const created = defaultAccount();
     ram.user.topt = created === undefined ? [] : [created];
+    ram.user.deleted = [];
     // Changes wait for this save: one of theirs finishing first would be overwritten by it.
     await otp.save();
     if (turn !== entries) return;
-    otp.install(ram.user.topt);
+    otp.install({ accounts: ram.user.topt, deleted: ram.user.deleted });
   } else {
     otp.install(stored);
   }
   // The stored list's codes show at once: the server's read may take its time, or never answer.
   buildList(list);
+  shown = turn;
   showAddedRows(list, addedIds(param));
   // After the first codes: the store is weighed with a trial write as large as a quarter of the
   // list, and the other screens load, so that neither delays them.
@@ -79,23 +81,22 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
     void uio.placeLater();
   }, 0);
   const current = () => turn === entries;
-  if (isSignedIn(ram.user)) {
-    void mergedRows(entry, list, synchronised(screen, syncFlow, current), current);
-  }
+  if (isSignedIn(ram.user)) void synchronised(screen, syncFlow, current);
   await refreshLoop(entry, row, list, current);
 }
 
-/** Once the synchronisation of this entry has merged the server copy, the rows show the result. */
-async function mergedRows(
-  entry: CodeScreen,
-  list: HTMLElement,
-  sync: Promise<SyncEnd>,
-  current: () => boolean,
-): Promise<void> {
-  const end = await sync;
-  if (end !== "go-on" || !current()) return;
+/** The entry whose rows show the live list: a merge after it updates them. */
+let shown = 0;
+
+/**
+ * A merge changed the live list (the server's copy, or another tab's save): the rows the current
+ * entry shows follow it in place, the search the user typed applying to the new ones.
+ */
+export function showMerged(entry: CodeScreen): void {
+  if (shown !== entries) return;
+  const list = part(entry.elt, "#totp-list");
+  if (list === null) return;
   updateList(list);
-  // New rows match the search the user typed meanwhile; an empty one leaves the slices to come.
   const query = input(entry.elt, "#search-code")?.value ?? "";
   if (query !== "") entry.totpFilter(query);
   else refreshNear(list);

@@ -1,3 +1,4 @@
+import { listOf } from "../../../test-support/account-records";
 // @vitest-environment happy-dom
 import { base32nopad } from "@scure/base";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -59,7 +60,7 @@ beforeEach(async () => {
   });
   // The countdown's intervals held too: real ones would outlive the test's page and fire after it.
   vi.useFakeTimers({ now: 59_000, toFake: ["Date", "setInterval", "clearInterval"] });
-  otp.install([STANDARD, SLOW, COUNTED, STEAM].map((one) => structuredClone(one)));
+  otp.install(listOf([STANDARD, SLOW, COUNTED, STEAM].map((one) => structuredClone(one))));
   buildList(control("totp-list"));
 });
 
@@ -94,7 +95,7 @@ describe("a refresh pass", () => {
   });
 
   it("answers the screen's boundary when every row has the screen's period", () => {
-    otp.install([structuredClone(STANDARD), structuredClone(COUNTED)]);
+    otp.install(listOf([structuredClone(STANDARD), structuredClone(COUNTED)]));
     buildList(control("totp-list"));
     vi.setSystemTime(58_500);
     expect(refreshPass(control("otp-countdown"), control("totp-list"))).toBe(1500);
@@ -136,7 +137,7 @@ describe("a counter-based row", () => {
     });
     await vi.waitFor(async () => {
       const stored = await otp.read();
-      expect(stored === false ? undefined : stored[2]?.query.counter).toBe(
+      expect(stored === false ? undefined : stored.accounts[2]?.query.counter).toBe(
         ram.user.topt[2]?.query.counter,
       );
     });
@@ -153,7 +154,7 @@ describe("a counter-based row", () => {
     expect(code("count")).toBe(referenceHotp(KEY, 5));
     expect(copied).toEqual([referenceHotp(KEY, 5)]);
     const stored = await otp.read();
-    expect(stored === false ? undefined : stored[2]?.query.counter).toBe(6);
+    expect(stored === false ? undefined : stored.accounts[2]?.query.counter).toBe(6);
   });
 
   it("keeps its revealed code through the next refresh pass", async () => {

@@ -1,8 +1,9 @@
+import { otp } from "../../accounts/otp";
 import { appEvents } from "../../core/events";
 import { ram } from "../../core/ram";
 import { scr } from "../../ui/registry";
 import { uio } from "../../ui/uio";
-import { enter } from "./entry";
+import { enter, showMerged } from "./entry";
 import { bindItemGestures } from "./gestures";
 import { helpModals } from "./help";
 import { bindInfoPanel, infoPanel } from "./info";
@@ -32,6 +33,15 @@ export function setUpCode(): void {
   // Keep the panel's index readable through the entry, as the panel keeps it.
   Object.defineProperty(entry, "msgIdx", { get: () => info.msgIdx });
 
+  otp.onMerged(() => {
+    showMerged(entry);
+  });
+  // Uploads go while signed in, when the synchronisation's module is in reach.
+  otp.onSent((code) => {
+    void import("./sync").then(({ showSent }) => {
+      showSent(screen, code);
+    });
+  });
   appEvents.addEventListener(ram.stopWaiting.type, () => {
     stopLoop(entry);
   });

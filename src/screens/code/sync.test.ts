@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AccountRecord } from "../../accounts/account";
+import type { AccountRecord, SharedList } from "../../accounts/account";
 import { otp } from "../../accounts/otp";
 import { endKeyRequest } from "../../accounts/user-key";
 import { raise } from "../../core/events";
@@ -13,7 +13,7 @@ import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../../cor
 import { sec } from "../../crypto/sec";
 import { scr } from "../../ui/registry";
 import { synchronise } from "./sync";
-import { account, ids } from "../../../test-support/account-records";
+import { account, ids, listOf } from "../../../test-support/account-records";
 import { buildPage } from "../../../test-support/test-page";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
@@ -67,7 +67,8 @@ const title = () => screen().querySelector("#code-title")?.textContent;
 async function uploadedList(): Promise<string[]> {
   const copy = String(uploads().at(-1)?.body.private);
   return ids(
-    JSON.parse((await sec.aesDecrypt(copy, await defaultUserKey())) as string) as AccountRecord[],
+    (JSON.parse((await sec.aesDecrypt(copy, await defaultUserKey())) as string) as SharedList)
+      .accounts,
   );
 }
 
@@ -86,7 +87,9 @@ beforeEach(async () => {
   ram.key = defaultKeys();
   ram.key.enclave = await sec.aesKeyGen();
   otp.forgetCopy();
-  otp.install([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA"), account("bank0001", "Bank")]);
+  otp.install(
+    listOf([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA"), account("bank0001", "Bank")]),
+  );
   buildPage();
 });
 
@@ -111,13 +114,13 @@ describe("synchronise", () => {
   it("appends what the server holds and this device lacks, saves and uploads the merged list", async () => {
     readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")]), "", "a tip");
     await sync();
-    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
-    expect(ids((await otp.read()) as AccountRecord[])).toEqual([
+    expect(ids(ram.user.topt)).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
+    expect(ids(((await otp.read()) as SharedList).accounts)).toEqual([
+      "mail0001",
       "a1GQRl9b",
       "bank0001",
-      "mail0001",
     ]);
-    expect(await uploadedList()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(await uploadedList()).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
     expect(ram.user.tip).toBe("a tip");
   });
 
@@ -272,13 +275,13 @@ describe("synchronise", () => {
     // The new entry finds the key held and merges.
     sent = [];
     expect(await sync()).toBe("go-on");
-    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(ids(ram.user.topt)).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
     expect(uploads()).toHaveLength(1);
   });
 });
 
 describe("synchronise, with a copy that holds this device's default account as a parsed URI makes it", () => {
-  it("saves and uploads nothing, and the account keeps its place", async () => {
+  it("uploads nothing, and the account takes its place in the copy's order", async () => {
     // The query of a parsed URI holds the issuer between the secret and the algorithm;
     // the schema that reads the copy puts the keys it checks first.
     const parsed = otp.parseUri(
@@ -292,12 +295,12 @@ describe("synchronise, with a copy that holds this device's default account as a
       id: ROM.QUENLORY_ACCOUNT_ID,
       time: "2026-12-01T09:30:00.000Z",
     };
-    otp.install([account("bank0001", "Bank"), local]);
+    otp.install(listOf([account("bank0001", "Bank"), local]));
     readAnswer = copyAnswer(await sealed([local, account("bank0001", "Bank")]));
     expect(await sync()).toBe("go-on");
-    expect(ids(ram.user.topt)).toEqual(["bank0001", "a1GQRl9b"]);
+    // Neither order was ever moved: the copy's, which every device takes, wins.
+    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001"]);
     expect(uploads()).toEqual([]);
-    expect(readStore("totp")).toBeUndefined();
   });
 });
 
@@ -375,8 +378,8 @@ describe("synchronise, with a custom key that no longer opens the copy", () => {
       expect(scr.custom?.elt.hidden).toBe(true);
       expect(readStore("custom")).toBeUndefined();
       expect(await raw(ram.key.user)).toBe(await raw(await defaultUserKey()));
-      expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
-      expect(await uploadedList()).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+      expect(ids(ram.user.topt)).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
+      expect(await uploadedList()).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
       expect(slot(".head-left")).toContain("icon-user-check");
       expect(slot(".head-right")).toBe("");
     },
@@ -415,7 +418,7 @@ describe("synchronise, with a custom key that no longer opens the copy", () => {
     ram.key.user = custom;
     readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], custom), DIGEST);
     await sync();
-    expect(ids(ram.user.topt)).toEqual(["a1GQRl9b", "bank0001", "mail0001"]);
+    expect(ids(ram.user.topt)).toEqual(["mail0001", "a1GQRl9b", "bank0001"]);
 
     sent = [];
     readAnswer = copyAnswer(

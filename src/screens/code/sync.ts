@@ -1,4 +1,4 @@
-import type { AccountRecord } from "../../accounts/account";
+import type { SharedList } from "../../accounts/account";
 import type { OpenedCopy } from "../../accounts/server-copy";
 import { otp } from "../../accounts/otp";
 import { postApi } from "../../api/client";
@@ -12,7 +12,6 @@ import { plainText, text } from "../../texts/ltx";
 import type { TextKey } from "../../texts/table";
 import { uio } from "../../ui/uio";
 import { statusWords } from "../status-words";
-import { merge } from "./merge";
 
 /** How a synchronisation ended for the entry that ran it. */
 export type SyncEnd =
@@ -71,6 +70,8 @@ interface Copy {
   tip: string;
   digest: string;
   private: string;
+  /** The copy's revision, which the upload of its merge names; none from an earlier server. */
+  revision: number | undefined;
 }
 
 /** The read answer's members, as texts; `undefined` when the answer is not one. An absent digest is empty. */
@@ -82,6 +83,7 @@ function copyOf(data: unknown): Copy | undefined {
     tip: typeof tip === "string" ? tip : "",
     digest: typeof digest === "string" ? digest : "",
     private: copy,
+    revision: otp.revisionOf(data),
   };
 }
 
@@ -121,17 +123,23 @@ async function uploadList(isCurrent: Current): Promise<true | "overtaken"> {
 
 /**
  * Merges the list of a server copy that opened under the user key, and uploads
- * the result when the merge changed the list or a change made here has not
- * reached the server yet.
+ * the result when the copy lacks something of it or a change made here has not
+ * reached the server yet (before a restart as well).
  */
-async function mergeCopy(server: AccountRecord[], isCurrent: Current): Promise<true | "overtaken"> {
-  if (merge(server)) {
+async function mergeCopy(
+  server: SharedList,
+  revision: number | undefined,
+  isCurrent: Current,
+): Promise<true | "overtaken"> {
+  // The revision and the list it merged change together: an upload never names one without the other.
+  otp.mergedRevision(revision);
+  const merged = otp.mergeIntoLive(server);
+  if (merged.changedHere) {
     // One save after the merge: the store ends as a save after each account would leave it.
     await otp.save();
     if (!isCurrent()) return "overtaken";
-  } else if (!otp.hasUnsent()) {
-    return true;
   }
+  if (!merged.newerThanThere && !otp.hasUnsent()) return true;
   return uploadList(isCurrent);
 }
 
@@ -163,6 +171,7 @@ async function openCopy(copy: Copy, isCurrent: Current): Promise<OpenedCopy | "o
 async function takeCopy(copy: Copy, isCurrent: Current): Promise<boolean | "overtaken"> {
   const key = ram.key.user;
   if (key !== false && copy.private === "") {
+    otp.mergedRevision(copy.revision);
     otp.settleCopyKey(key);
     otp.keyMatches(copy.digest);
     return uploadList(isCurrent);
@@ -175,7 +184,7 @@ async function takeCopy(copy: Copy, isCurrent: Current): Promise<boolean | "over
   }
   otp.settleCopyKey(ram.key.user);
   otp.keyMatches(copy.digest);
-  return mergeCopy(opened, isCurrent);
+  return mergeCopy(opened, copy.revision, isCurrent);
 }
 
 /**
@@ -222,9 +231,28 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
   ram.key.user = await otp.userKey(copy.digest, copy.digest === "");
   if (!isCurrent()) return "overtaken";
   signedInHeader(head);
+  // The read is over; an upload that fails says so itself (see `showSent`).
+  head.right?.replaceChildren();
   const taken = await takeCopy(copy, isCurrent);
   if (taken === "overtaken") return taken;
-  if (taken) head.right?.replaceChildren();
-  else setIcon(head.right, STATUS.netError);
+  if (!taken) setIcon(head.right, STATUS.netError);
   return "go-on";
+}
+
+/**
+ * How the last upload ended, in the code screen's header: the network icon while the list did not
+ * reach the server (out of reach, refused, or overtaken by other devices' writes more often than
+ * it tries again), none once it did.
+ */
+export function showSent(screen: HTMLElement, code: number): void {
+  const { right } = header(screen);
+  if (code === RESULT.OK) {
+    if (right?.getAttribute("aria-label") !== plainText(STATUS.wait[1])) right?.replaceChildren();
+    return;
+  }
+  if (ROM.ERROR_CODE_SESSION.includes(code)) return;
+  setIcon(
+    right,
+    statusWords.failure<Status>(code, { network: STATUS.netDown, server: STATUS.netError }),
+  );
 }

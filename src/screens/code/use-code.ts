@@ -22,7 +22,7 @@ async function revealCode(list: HTMLElement, id: string): Promise<void> {
   if (cell === undefined || item === undefined) return;
   const code = otp.toCode(account);
   showCode(cell, code);
-  account.query.counter += 1;
+  otp.countOn(account);
   await copyCode(cell.shown);
   await saveAndUpload();
 }

@@ -1,0 +1,139 @@
+import { now } from "../core/clock";
+import { log } from "../core/log";
+import { ram } from "../core/ram";
+import { isRecord } from "../core/records";
+import { read as readStore, roomFor, write as writeStore } from "../core/store";
+import { sec } from "../crypto/sec";
+import type { AccountRecord, DeletionMarker, SharedList } from "./account";
+import { mergeLists } from "./merge";
+
+/**
+ * Below this size a stored list is far from any page store's quota (5 MB and more): no trial
+ * write is made for it.
+ */
+const ROOM_WEIGHED_FROM = 256 * 1024;
+
+/** The name under which the page's tabs take turns to read, merge and store the list. */
+const LIST_LOCK = "quenlory-list";
+
+/**
+ * Whether the stored list takes 80% or more of the room the store gives it, which leaves less
+ * room than a quarter of the list: new accounts may soon not fit.
+ */
+export function storeNearlyFull(): boolean {
+  const stored = readStore("totp") ?? "";
+  return stored.length >= ROOM_WEIGHED_FROM && !roomFor(Math.ceil(stored.length / 4));
+}
+
+/** The live list with its markers and order time, as it is shared with other tabs and devices. */
+export function liveList(): SharedList {
+  const { topt, deleted, ordered } = ram.user;
+  const list: SharedList = { accounts: topt, deleted: deleted ?? [] };
+  if (ordered !== undefined) list.ordered = ordered;
+  return list;
+}
+
+/** Makes a merged list the live list. */
+export function setLive(list: SharedList): void {
+  ram.user.topt = list.accounts;
+  ram.user.deleted = list.deleted;
+  if (list.ordered === undefined) delete ram.user.ordered;
+  else ram.user.ordered = list.ordered;
+}
+
+/** Who hears of each list that was stored (the automatic backups), and of each merge that changed the live list (the rows). */
+const savedListeners: (() => void)[] = [];
+const mergedListeners: (() => void)[] = [];
+
+/** Calls the listener after each list that was stored. */
+export function onSaved(listener: () => void): void {
+  savedListeners.push(listener);
+}
+
+/** Calls the listener after each merge that changed the live list: another tab's or device's changes came in. */
+export function onMerged(listener: () => void): void {
+  mergedListeners.push(listener);
+}
+
+/** Merges a list of another tab or device into the live list, which takes the result; whether it changed. */
+export function mergeIntoLive(there: SharedList): {
+  changedHere: boolean;
+  newerThanThere: boolean;
+} {
+  const merged = mergeLists(liveList(), there, now());
+  if (merged.changedHere) {
+    setLive(merged.list);
+    for (const listener of mergedListeners) listener();
+  }
+  return merged;
+}
+
+/** A decrypted stored list: earlier versions stored the accounts alone. */
+function listOf(parsed: unknown): SharedList | false {
+  if (Array.isArray(parsed)) return { accounts: parsed as AccountRecord[], deleted: [] };
+  if (!isRecord(parsed) || !Array.isArray(parsed.accounts)) return false;
+  const list: SharedList = {
+    accounts: parsed.accounts as AccountRecord[],
+    deleted: Array.isArray(parsed.deleted) ? (parsed.deleted as DeletionMarker[]) : [],
+  };
+  if (typeof parsed.ordered === "string") list.ordered = parsed.ordered;
+  return list;
+}
+
+async function readUnder(key: CryptoKey): Promise<SharedList | false> {
+  const stored = readStore("totp");
+  if (stored === undefined) return false;
+  const text = await sec.aesDecrypt(stored, key);
+  if (text === false || text === "") return false;
+  try {
+    return listOf(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/** The stored list, or `false` when there is none or it does not decrypt under the enclave key. */
+export async function read(): Promise<SharedList | false> {
+  const key = ram.key.enclave;
+  return key === false ? false : readUnder(key);
+}
+
+/** One save after the other, and one tab's at a time where the page can say so. */
+let saving: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(run: () => Promise<T>): Promise<T> {
+  // Some pages (and test documents) give no locks: the one tab's turns are kept in order still.
+  const locks =
+    typeof navigator === "undefined" ? undefined : (navigator.locks as LockManager | null);
+  const turn = saving.then(() => (locks == null ? run() : locks.request(LIST_LOCK, run)));
+  saving = turn.catch(() => undefined);
+  return turn;
+}
+
+/**
+ * Stores the live list, encrypted afresh under the enclave key, after merging in what another
+ * tab of the page stored meanwhile, so that two tabs never overwrite each other's changes.
+ * `false` when nothing was stored (no enclave key, the encryption failed, or the store refused
+ * the text), in which case the store keeps its earlier list.
+ */
+export function save(): Promise<boolean> {
+  return inTurn(saveNow);
+}
+
+async function saveNow(): Promise<boolean> {
+  const key = ram.key.enclave;
+  if (key === false) return false;
+  const stored = await readUnder(key);
+  // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
+  if (stored !== false) mergeIntoLive(stored);
+  const { accounts, deleted, ordered } = liveList();
+  const text = JSON.stringify({ accounts, deleted, ordered });
+  try {
+    const written = writeStore("totp", await sec.aesEncrypt(text, key));
+    if (written) for (const listener of savedListeners) listener();
+    return written;
+  } catch (failure) {
+    log("list save failed:", failure instanceof Error ? failure.name : "error");
+    return false;
+  }
+}
