@@ -174,12 +174,22 @@ function sortedMarkers(markers: readonly DeletionMarker[]): DeletionMarker[] {
   return [...markers].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** Merges the server's list (or another tab's) into this device's, at the moment `now`. */
-export function mergeLists(here: SharedList, there: SharedList, now: number): Merged {
+/**
+ * Merges the server's list (or another tab's) into this device's, at the moment `now`. Between
+ * orders moved at the same moment (or never) the server's wins, which every device takes; a tab
+ * merging what another stored keeps its own (`ownOrderOnTie`), which the server's settles later.
+ */
+export function mergeLists(
+  here: SharedList,
+  there: SharedList,
+  now: number,
+  ownOrderOnTie = false,
+): Merged {
   const markers = mergeMarkers(here.deleted, there.deleted, now);
   const mine = byId(here.accounts);
   const theirs = byId(there.accounts);
-  const hereWins = (moment(here.ordered) ?? -Infinity) > (moment(there.ordered) ?? -Infinity);
+  const [ours, others] = [moment(here.ordered) ?? -Infinity, moment(there.ordered) ?? -Infinity];
+  const hereWins = ours > others || (ownOrderOnTie && ours === others);
   const accounts: AccountRecord[] = [];
   for (const id of ordered(here.accounts, there.accounts, hereWins)) {
     const [a, b] = [mine.get(id), theirs.get(id)];

@@ -55,12 +55,15 @@ export function onMerged(listener: () => void): void {
   mergedListeners.push(listener);
 }
 
-/** Merges a list of another tab or device into the live list, which takes the result; whether it changed. */
-export function mergeIntoLive(there: SharedList): {
-  changedHere: boolean;
-  newerThanThere: boolean;
-} {
-  const merged = mergeLists(liveList(), there, now());
+/**
+ * Merges a list of another device (or, `fromTab`, of another tab) into the live list, which takes
+ * the result; how it stands against each.
+ */
+export function mergeIntoLive(
+  there: SharedList,
+  fromTab = false,
+): { changedHere: boolean; newerThanThere: boolean } {
+  const merged = mergeLists(liveList(), there, now(), fromTab);
   if (merged.changedHere) {
     setLive(merged.list);
     for (const listener of mergedListeners) listener();
@@ -125,7 +128,7 @@ async function saveNow(): Promise<boolean> {
   if (key === false) return false;
   const stored = await readUnder(key);
   // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
-  if (stored !== false) mergeIntoLive(stored);
+  if (stored !== false) mergeIntoLive(stored, true);
   const { accounts, deleted, ordered } = liveList();
   const text = JSON.stringify({ accounts, deleted, ordered });
   try {

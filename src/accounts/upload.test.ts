@@ -10,7 +10,17 @@ import { defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { add, install } from "./list";
-import { forgetCopy, hasUnsent, logout, settleCopyKey, upload, write } from "./upload";
+import { onMerged } from "./stored-list";
+import {
+  forgetCopy,
+  hasUnsent,
+  logout,
+  mergedRevision,
+  onSent,
+  settleCopyKey,
+  upload,
+  write,
+} from "./upload";
 import { parseUri } from "./uri";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
@@ -220,5 +230,116 @@ describe("logout", () => {
   it("sends null for an address the device does not hold", async () => {
     await logout();
     expect(traffic.requests[0]?.body).toEqual({ uuid: DEVICE, email: null, usid: null });
+  });
+});
+
+describe("an upload that names the revision it merged", () => {
+  const OTHER_DEVICE = "fedcba9876543210fedcba9876543210";
+
+  /** A second device of the user, signed in on its own session, writing straight to the server. */
+  async function otherDevice(userKey: CryptoKey) {
+    await server.post("/v1/app/login", {
+      uuid: OTHER_DEVICE,
+      email: "ann@example.com",
+      lang: "en",
+    });
+    const answer = await server.post("/v1/app/login2", {
+      uuid: OTHER_DEVICE,
+      code: lastCode(server.outbox, "ann@example.com"),
+      lang: "en",
+    });
+    const data = answer.envelope.data as { uuid: string; session: { id: string } };
+    const who = { uuid: data.uuid, email: "ann@example.com", usid: data.session.id };
+    let written = 0;
+    return async function writeOne(): Promise<void> {
+      written += 1;
+      const read = await server.post("/v1/app/read", who);
+      const { revision } = read.envelope.data as { revision: number };
+      const list = {
+        accounts: [
+          {
+            ...account(`Other${String(written)}`),
+            id: `other00${String(written)}`,
+            time: new Date().toISOString(),
+          },
+        ],
+        deleted: [],
+      };
+      const copy = await sec.aesEncrypt(JSON.stringify(list), userKey);
+      await server.post("/v1/app/write", { ...who, private: copy, revision });
+    };
+  }
+
+  async function copyIssuers(userKey: CryptoKey): Promise<string[]> {
+    const copy = await serverCopy();
+    const list = JSON.parse(String(await sec.aesDecrypt(String(copy.private), userKey))) as {
+      accounts: { label: { issuer: string } }[];
+    };
+    return list.accounts.map((one) => one.label.issuer);
+  }
+
+  it("names it, and the next names the revision the server answered", async () => {
+    await signIn();
+    const userKey = await copyKey();
+    mergedRevision(0);
+    await add(account("Bank"));
+    await add(account("Mail"));
+    expect(traffic.requests.map((request) => request.body.revision)).toEqual([0, 1]);
+    expect((await serverCopy()).revision).toBe(2);
+    expect(await copyIssuers(userKey)).toEqual(["Bank", "Mail"]);
+  });
+
+  it("overtaken by another device's write, reads and merges that copy and sends again", async () => {
+    await signIn();
+    const userKey = await copyKey();
+    mergedRevision(0);
+    const writeOther = await otherDevice(userKey);
+    await writeOther();
+    const merged: string[] = [];
+    onMerged(() => merged.push("merged"));
+    await add(account("Bank"));
+    expect(traffic.requests.map((request) => request.path)).toEqual([
+      "/v1/app/write",
+      "/v1/app/read",
+      "/v1/app/write",
+    ]);
+    expect(await copyIssuers(userKey)).toEqual(["Other1", "Bank"]);
+    expect(ram.user.topt.map((one) => one.label.issuer)).toEqual(["Other1", "Bank"]);
+    expect(merged).toEqual(["merged"]);
+    expect(hasUnsent()).toBe(false);
+  });
+
+  it("overtaken at every try, gives up after three sends, keeps the change for later and says so", async () => {
+    await signIn();
+    const userKey = await copyKey();
+    mergedRevision(0);
+    const writeOther = await otherDevice(userKey);
+    const forward = globalThis.fetch;
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+      if (url.endsWith("/v1/app/write")) await writeOther();
+      return forward(url, init);
+    });
+    const ends: number[] = [];
+    onSent((code) => ends.push(code));
+    await add(account("Bank"));
+    expect(traffic.requests.filter((request) => request.path === "/v1/app/write")).toHaveLength(3);
+    expect(ends).toEqual([612]);
+    expect(hasUnsent()).toBe(true);
+    // The server holds the other device's last copy, untouched by this one's refused writes.
+    expect(await copyIssuers(userKey)).toEqual(["Other3"]);
+  });
+
+  it("stops, without a second send, when the copy that overtook it is under a key this device lacks", async () => {
+    await signIn();
+    await copyKey();
+    mergedRevision(0);
+    const writeOther = await otherDevice(await sec.aesKeyGen());
+    await writeOther();
+    expect(await write()).toBe(false);
+    expect(traffic.requests.map((request) => request.path)).toEqual([
+      "/v1/app/write",
+      "/v1/app/read",
+    ]);
+    expect(hasUnsent()).toBe(true);
   });
 });
