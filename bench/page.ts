@@ -3,7 +3,8 @@
  * navigation until the first screen's codes are shown, less the boot sequence's
  * fixed waits, and until every row is built; the time of one refresh pass (codes
  * and DOM); the export and import check; an entry that merges 1,000 accounts
- * from the server copy, from the read's answer to the first screen's codes; the
+ * and 1,000 delete markers from the server copy, from the read's answer to the
+ * first screen's codes; the
  * import of an encrypted Aegis vault of 1,000 accounts, its key derivation apart,
  * from IMPORT to the first screen's codes; a backup of 1,000 accounts and its
  * restoring, beyond the key derivation, and that derivation at full speed and
@@ -111,9 +112,18 @@ const email = "bench@example.com";
 const userKey = createHash("sha256")
   .update(uuid.slice(0, 4) + email + uuid.slice(-4))
   .digest("hex");
-server.copy = nodeSeal(JSON.stringify(list), userKey);
+// Both sides hold the markers of 1,000 deletes: half of them this device's own, half the copy's.
+const markers = (from: number) =>
+  Array.from({ length: ACCOUNTS }, (_, i) => ({
+    id: `gone${String(i)}`,
+    time: new Date(Date.now() - (i + from) * 60_000).toISOString(),
+  }));
+server.copy = nodeSeal(JSON.stringify({ accounts: list, deleted: markers(0) }), userKey);
 const defaultOnly = nodeSeal(
-  JSON.stringify([account("a1GQRl9b", "QUENLORY", "bench", "JBSWY3DPEHPK3PXP")]),
+  JSON.stringify({
+    accounts: [account("a1GQRl9b", "QUENLORY", "bench", "JBSWY3DPEHPK3PXP")],
+    deleted: markers(ACCOUNTS / 2),
+  }),
   key,
 );
 const session = nodeSeal(JSON.stringify({ id: "bench-session", date: "2026-12-23" }), key);
@@ -258,7 +268,7 @@ console.log(
 );
 console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
 console.log(
-  `  synchronisation of ${String(ACCOUNTS)} new accounts, from the read's answer to the first screen's codes: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+  `  synchronisation of ${String(ACCOUNTS)} new accounts and ${String(ACCOUNTS)} delete markers, from the read's answer to the first screen's codes: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
 );
 const opening = median(opens);
 const imported = median(imports);
