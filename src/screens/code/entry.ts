@@ -31,6 +31,9 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   const turn = ++entries;
   // Until this entry has read the stored list, changes to the list wait.
   otp.release();
+  // Until its read has settled which key opens the server's copy (another user's, after a new
+  // sign-in; a key another device set), changes are saved here and marked, and go with the merge.
+  otp.settleCopyKey(false);
   search.value = "";
   clearList(list);
   // The search of the entry before is over: its note of nothing found goes with it.
