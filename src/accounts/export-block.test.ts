@@ -157,6 +157,19 @@ describe("export then import", () => {
     );
   });
 
+  it("carries the delete markers and the order's time, and drops whatever else a marker holds", async () => {
+    const marker = { id: "gone0001", time: "2026-12-20T08:00:00.000Z" };
+    const record: UserRecord = {
+      ...user(),
+      deleted: [marker],
+      ordered: "2026-12-21T08:00:00.000Z",
+    };
+    expect(await readBlock(await exportBlock(record))).toEqual({ ok: true, user: record });
+    const padded = { ...record, deleted: [{ ...marker, secret: "JBSWY3DP" }] };
+    expect(await readBlock(blockOfValue(padded))).toEqual({ ok: true, user: record });
+    expect((await readBlock(blockOfValue({ ...record, deleted: [{ id: 7 }] }))).ok).toBe(false);
+  });
+
   it("keeps members that the record holds besides its own", async () => {
     const record = { ...user(), later: { kept: 1 } };
     record.topt = [
