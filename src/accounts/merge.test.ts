@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { AccountRecord, DeletionMarker, SharedList } from "./account";
-import { MARKER_LIFE_MS, mergeLists } from "./merge";
+import fc from "fast-check";
+import { MARKER_LIFE_MS, mergeLists, sameList } from "./merge";
 import { ROM } from "../core/rom";
 import { account, ids } from "../../test-support/account-records";
+import { command, run, settle, startWorld, type World } from "../../test-support/replicas";
 
 /** `account` gives every record this addition time. */
 const ADDED = "2026-12-01T09:30:00.000Z";
@@ -353,5 +355,47 @@ describe("mergeLists: how the merged list stands against each side", () => {
     const [mine, theirs] = frozen(structuredClone([here, there]));
     expect(() => mergeLists(mine, theirs, NOW)).not.toThrow();
     expect(() => mergeLists(theirs, mine, NOW)).not.toThrow();
+  });
+});
+
+describe("mergeLists between devices that share one server copy", () => {
+  function settled(world: World): void {
+    const [first] = world.replicas;
+    for (const copy of world.replicas) {
+      expect(sameList(copy, world.server)).toBe(true);
+      expect(sameList(copy, first as SharedList)).toBe(true);
+    }
+  }
+
+  function showsLastOperations(world: World): void {
+    const held = new Map(world.server.accounts.map((record) => [record.id, record]));
+    // No account twice and none that the model does not know.
+    const kept = [...world.last].filter(([, last]) => last.kind !== "delete");
+    expect(world.server.accounts.length).toBe(kept.length);
+    for (const [id, last] of world.last) {
+      const record = held.get(id);
+      if (last.kind === "delete") {
+        expect(record, `${id} deleted last`).toBeUndefined();
+        continue;
+      }
+      expect(record, `${id} kept by its last ${last.kind}`).toBeDefined();
+      if (last.kind === "rename") expect(record?.label.issuer).toBe(last.issuer);
+      if (last.kind === "reveal") {
+        expect(record?.query.counter).toBeGreaterThanOrEqual(last.counter ?? Infinity);
+      }
+    }
+  }
+
+  it("end with one list that shows the last operation on each account", () => {
+    fc.assert(
+      fc.property(fc.array(command, { maxLength: 60, size: "max" }), (commands) => {
+        const world = startWorld();
+        for (const step of commands) run(world, step);
+        settle(world);
+        settled(world);
+        showsLastOperations(world);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
