@@ -256,6 +256,22 @@ describe("mergeLists: the default account", () => {
       true,
       "BBBB",
     ],
+    [
+      "the same default account renamed later here: the device's",
+      renamed(DEFAULT_HERE, "Mine", LATE),
+      [renamed(DEFAULT_HERE, "QUENLORY", EARLY)],
+      false,
+      true,
+      "AAAA",
+    ],
+    [
+      "the same default account renamed later there: the server's",
+      renamed(DEFAULT_HERE, "Mine", EARLY),
+      [renamed(DEFAULT_HERE, "Theirs", LATE)],
+      true,
+      true,
+      "AAAA",
+    ],
   ])("of a server list with %s", (_, mine, server, changedHere, newerThanThere, secret) => {
     const merged = mergeLists(list([mine, BANK]), list(server), NOW);
     expect(secrets(merged.list)).toEqual([secret, BANK.query.secret]);

@@ -81,13 +81,22 @@ function higherCounter(a: AccountRecord, b: AccountRecord): number | undefined {
 }
 
 /**
+ * The server's default account replaces this device's whenever it differs (every device ends with
+ * the one of its first upload), unless it is the same account, only renamed here later.
+ */
+function defaultTakesThere(here: AccountRecord, there: AccountRecord): boolean {
+  if (sameFields(here, there)) return false;
+  return here.query.secret !== there.query.secret || !editedLater(here, there);
+}
+
+/**
  * One account found on both sides: the record of the later rename (the server's default account
  * whenever it differs), with the higher counter and the later change. The kept record itself when
  * nothing of the other's applies, so that unchanged rows stay as they are.
  */
 function mergeAccount(here: AccountRecord, there: AccountRecord): AccountRecord {
   const takeThere =
-    here.id === ROM.QUENLORY_ACCOUNT_ID ? !sameFields(here, there) : editedLater(there, here);
+    here.id === ROM.QUENLORY_ACCOUNT_ID ? defaultTakesThere(here, there) : editedLater(there, here);
   const kept = takeThere ? there : here;
   const other = takeThere ? here : there;
   const counter = higherCounter(kept, other);
