@@ -94,9 +94,15 @@ function defaultTakesThere(here: AccountRecord, there: AccountRecord): boolean {
  * whenever it differs), with the higher counter and the later change. The kept record itself when
  * nothing of the other's applies, so that unchanged rows stay as they are.
  */
-function mergeAccount(here: AccountRecord, there: AccountRecord): AccountRecord {
+function mergeAccount(
+  here: AccountRecord,
+  there: AccountRecord,
+  sameDevice: boolean,
+): AccountRecord {
   const takeThere =
-    here.id === ROM.QUENLORY_ACCOUNT_ID ? defaultTakesThere(here, there) : editedLater(there, here);
+    here.id === ROM.QUENLORY_ACCOUNT_ID && !sameDevice
+      ? defaultTakesThere(here, there)
+      : editedLater(there, here);
   const kept = takeThere ? there : here;
   const other = takeThere ? here : there;
   const counter = higherCounter(kept, other);
@@ -185,24 +191,26 @@ function sortedMarkers(markers: readonly DeletionMarker[]): DeletionMarker[] {
 
 /**
  * Merges the server's list (or another tab's) into this device's, at the moment `now`. Between
- * orders moved at the same moment (or never) the server's wins, which every device takes; a tab
- * merging what another stored keeps its own (`ownOrderOnTie`), which the server's settles later.
+ * orders moved at the same moment (or never) the server's wins, which every device takes, and so
+ * does the server's default account. A tab merging what another tab of the device stored
+ * (`sameDevice`) keeps its own order on a tie and its own default account, which the next merge
+ * of the server's copy settles.
  */
 export function mergeLists(
   here: SharedList,
   there: SharedList,
   now: number,
-  ownOrderOnTie = false,
+  sameDevice = false,
 ): Merged {
   const markers = mergeMarkers(here.deleted, there.deleted, now);
   const mine = byId(here.accounts);
   const theirs = byId(there.accounts);
   const [ours, others] = [moment(here.ordered) ?? -Infinity, moment(there.ordered) ?? -Infinity];
-  const hereWins = ours > others || (ownOrderOnTie && ours === others);
+  const hereWins = ours > others || (sameDevice && ours === others);
   const accounts: AccountRecord[] = [];
   for (const id of ordered(here.accounts, there.accounts, hereWins)) {
     const [a, b] = [mine.get(id), theirs.get(id)];
-    const account = a !== undefined && b !== undefined ? mergeAccount(a, b) : (a ?? b);
+    const account = a !== undefined && b !== undefined ? mergeAccount(a, b, sameDevice) : (a ?? b);
     if (account === undefined) continue;
     // A delete wins over a change made at the same moment: the delete came after it.
     if ((markers.get(id) ?? -Infinity) >= lastChange(account)) continue;

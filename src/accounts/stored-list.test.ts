@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account, ids, listOf } from "../../test-support/account-records";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { defaultKeys, defaultUser } from "../core/rom";
+import { ROM, defaultKeys, defaultUser } from "../core/rom";
 import { write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { SharedList } from "./account";
@@ -72,6 +72,15 @@ describe("a save after another tab's", () => {
       BANK.id,
       MAIL.id,
     ]);
+  });
+
+  it("keeps this tab's default account, which the server's copy gave it after the other tab stored", async () => {
+    const fromServer = account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA");
+    await storedByAnotherTab(listOf([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "BBBB"), BANK]));
+    ram.user.topt = [fromServer, structuredClone(BANK)];
+    expect(await save()).toBe(true);
+    expect(ram.user.topt[0]?.query.secret).toBe("AAAA");
+    expect(((await read()) as SharedList).accounts[0]?.query.secret).toBe("AAAA");
   });
 
   it("keeps this tab's order when neither moved later, and the later move when one did", async () => {
