@@ -297,8 +297,13 @@ export async function storeAccounts(page: Page, accounts: unknown[]): Promise<vo
 export async function storedIds(page: Page): Promise<string[]> {
   const sealed = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
   if (sealed === null) return [];
-  const list = JSON.parse(nodeOpen(sealed, await enclaveKey(page))) as { id: string }[];
-  return list.map((entry) => entry.id);
+  return accountsOf(JSON.parse(nodeOpen(sealed, await enclaveKey(page)))).map((entry) => entry.id);
+}
+
+/** The accounts of a stored list or a server copy: an object of them and the delete markers, or, from earlier versions, the accounts alone. */
+export function accountsOf<T = { id: string }>(list: unknown): T[] {
+  if (Array.isArray(list)) return list as T[];
+  return (list as { accounts: T[] }).accounts;
 }
 
 export function shownCodes(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
-import { answerModal, focusRing, passBootWaits, runUntil } from "./app";
+import { accountsOf, answerModal, focusRing, passBootWaits, runUntil } from "./app";
 import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const EMAIL = "ann@example.com";
@@ -52,9 +52,9 @@ function standardKey(uuid: string): string {
 
 /** The issuers of the server's copy, opened here under the raw key given. */
 function copiedIssuers(rawKey: string): string[] {
-  const list = JSON.parse(nodeOpen(serverUser().private, rawKey)) as {
-    label: { issuer: string };
-  }[];
+  const list = accountsOf<{ label: { issuer: string } }>(
+    JSON.parse(nodeOpen(serverUser().private, rawKey)),
+  );
   return list.map((entry) => entry.label.issuer);
 }
 
@@ -184,7 +184,8 @@ describe("a custom key", () => {
     await b.page.clock.runFor(250);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await userIcon(b.page, "lock")).toBe(1);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    // Neither profile moved an account: the copy's order, then this profile's own.
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
     await runUntil(b.page, () => copiedIssuers(hex("sha256", PASSPHRASE)).length === 3);
 
     await b.page.reload();
@@ -231,7 +232,8 @@ describe("a custom key", () => {
     await settledWith(b.page, "check", 3);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    // Neither profile moved an account: the copy's order, then this profile's own.
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
   });
 
   it("not entered on the other profile: a confirmed cancellation puts that profile's list under the standard key", async () => {
@@ -323,7 +325,7 @@ describe("the server copy", () => {
     const b = await signedInWith("Mail", MAIL);
     await settledWith(b.page, "check", 4);
     expect(await shown(b.page, "#custom")).toBe(false);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop", "Bank"]);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Bank", "Mail"]);
   });
 
   it("under another key than the one this profile holds: the standard key is taken without a screen, a new custom key is asked for with its tip", async () => {
@@ -357,7 +359,8 @@ describe("the server copy", () => {
     expect(await b.page.locator("#custom-tip").textContent()).toBe("the sun");
     await enterKey(b.page, "Green42Sun");
     await settledWith(b.page, "lock", 3);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    // Neither profile moved an account: the copy's order, then this profile's own.
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
   });
 
   it("that this profile cannot read is left as it is when an account is deleted here", async () => {

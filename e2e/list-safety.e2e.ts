@@ -124,6 +124,8 @@ describe("a delete confirmed after the list was rebuilt", () => {
 describe("an imported account whose identifier names an element of the page", () => {
   it("leaves the page's own elements found: its delete still asks, and deletes", async () => {
     const uuid = await deviceWithAccounts();
+    // The page holds the stored list before the replacement, which then takes its accounts away.
+    await restart();
     const record = {
       uuid,
       usid: "",
