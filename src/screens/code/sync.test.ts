@@ -11,8 +11,10 @@ import { ram } from "../../core/ram";
 import { ROM, defaultKeys, defaultUser } from "../../core/rom";
 import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../../core/store";
 import { sec } from "../../crypto/sec";
+import { plainText } from "../../texts/ltx";
+import type { TextKey } from "../../texts/table";
 import { scr } from "../../ui/registry";
-import { synchronise } from "./sync";
+import { showSent, synchronise } from "./sync";
 import { account, ids, listOf } from "../../../test-support/account-records";
 import { buildPage } from "../../../test-support/test-page";
 
@@ -437,3 +439,25 @@ describe("synchronise, with a custom key that no longer opens the copy", () => {
 async function raw(key: CryptoKey | false): Promise<string> {
   return key === false ? "no key" : ((await sec.aesKeyExport("raw", key)) as string);
 }
+
+describe("the end of an upload, in the header", () => {
+  const label = () => screen().querySelector(".head-right")?.getAttribute("aria-label");
+
+  it.each<[string, number, TextKey]>([
+    ["overtaken by other devices more often than it tries again", 612, "totpNetError"],
+    ["out of reach", 100, "totpNetDown"],
+    ["refused by the server", 500, "totpNetError"],
+  ])("%s shows the network icon, named; the next upload taken clears it", (_, code, meaning) => {
+    showSent(screen(), code);
+    expect(slot(".head-right")).toContain("icon-net-error");
+    expect(label()).toBe(plainText(meaning));
+    showSent(screen(), 200);
+    expect(slot(".head-right")).toBe("");
+  });
+
+  it("leaves a session's end to the entry, which signs out", () => {
+    screen().querySelector(".head-right")?.replaceChildren();
+    showSent(screen(), 609);
+    expect(slot(".head-right")).toBe("");
+  });
+});
