@@ -26,11 +26,12 @@ async function save(name: string, id: string, key: string): Promise<void> {
 }
 
 async function backOnCodeScreen(count: number): Promise<void> {
-  await page.clock.runFor(300);
+  // The slide back starts once the account is saved: the row shows first, then the clock runs.
   await page
     .locator("#totp-list .totp-item")
     .nth(count - 1)
     .waitFor();
+  await page.clock.runFor(300);
 }
 
 describe("manual entry", () => {

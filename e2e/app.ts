@@ -229,6 +229,10 @@ export async function startApp(
   await press(page, "#modalOk", options.touch);
   await page.clock.runFor(300);
   await page.locator("#totp-list .totp-item").first().waitFor();
+  // The other screens are placed in a task after the first codes: the test starts once they are,
+  // so that its first change of screen runs on the page's clock as every later one does.
+  await page.clock.runFor(1);
+  await page.locator("#menu").waitFor({ state: "attached" });
   return app;
 }
 

@@ -34,8 +34,9 @@ async function typeAccount({ name, type, digits, period, counter }: Typed): Prom
   if (period !== undefined) await page.fill("#secret-period", period);
   if (counter !== undefined) await page.fill("#secret-counter", counter);
   await page.click("#secretSave");
-  await page.clock.runFor(300);
+  // The slide back starts once the account is saved: the row shows first, then the clock runs.
   await page.locator(`#totp-list .totp-item:has-text("${name}") .totp-code`).waitFor();
+  await page.clock.runFor(300);
 }
 
 function row(name: string) {
