@@ -45,7 +45,7 @@ import {
   restoreStandardKey,
   userKey,
 } from "./user-key";
-import type { TransferRead } from "./transfer";
+import type { Derivation, TransferRead } from "./transfer";
 import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
@@ -140,8 +140,15 @@ export interface Otp {
   isTransferText(text: string): boolean;
   /** Whether a scanned text is a Google Authenticator transfer code. */
   isMigrationUri(text: string): boolean;
-  /** The accounts of another authenticator's file or text, opened with the password when encrypted. */
-  readTransfer(source: string | Blob, password?: string): Promise<TransferRead>;
+  /**
+   * The accounts of another authenticator's file or text, opened with the password when
+   * encrypted; a long derivation reports its progress and ends when cancelled.
+   */
+  readTransfer(
+    source: string | Blob,
+    password?: string,
+    derivation?: Derivation,
+  ): Promise<TransferRead>;
 }
 
 /** Accounts: the otpauth parser, the codes, the encrypted list, its uploads, the logout, the user key and the server copy. */

@@ -3,9 +3,11 @@
  * to tell their texts from an export block; the readers of the formats load
  * with the first import that needs them.
  */
+import type { Derivation } from "./kdf";
 import type { TransferRead } from "./types";
 
 export type * from "./types";
+export type { Derivation } from "./kdf";
 export { isMigrationUri, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 
 /**
@@ -16,10 +18,11 @@ export { isMigrationUri, isTransferText, TRANSFER_MAX_BYTES } from "./recognize"
 export async function readTransfer(
   source: string | Blob,
   password?: string,
+  derivation?: Derivation,
 ): Promise<TransferRead> {
   try {
     const { readTransfer: read } = await import("./read");
-    return await read(source, password);
+    return await read(source, password, derivation);
   } catch {
     return { kind: "damaged" };
   }

@@ -1,8 +1,11 @@
 /**
  * Which app's file a text or a file is, and what it holds: the one place that
- * tells the formats apart.
+ * tells the formats apart, each by its content, before a text falls back to a
+ * list of links.
  */
 import { isAegisVault, readAegis } from "./aegis";
+import { utf8Text } from "./cipher";
+import type { Derivation } from "./kdf";
 import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
@@ -10,41 +13,79 @@ import { readUriList } from "./uri-list";
 
 const TOO_LARGE: TransferRead = { kind: "too-large" };
 
-/** The text of a paste or a file, or why there is none to read. */
-async function textOf(source: string | Blob): Promise<string | TransferRead> {
+/** A file or a paste as every reader sees it: its bytes, its text when UTF-8, its JSON when it is one. */
+export interface Source {
+  bytes: Uint8Array<ArrayBuffer>;
+  /** `false` when the bytes are not UTF-8 (an encrypted file of bytes). */
+  text: string | false;
+  /** `undefined` when the text is no JSON document. */
+  json: unknown;
+}
+
+/** One app's format: how its files are told from others by their content, and how they are read. */
+export interface Reader {
+  recognises(source: Source): boolean;
+  read(source: Source, password?: string, derivation?: Derivation): Promise<TransferRead>;
+}
+
+/** The formats, most particular first: the first that recognises a file reads it. */
+const READERS: readonly Reader[] = [
+  {
+    recognises: ({ json }) => isAegisVault(json),
+    read: ({ json }, password) => readAegis(json, password),
+  },
+  {
+    recognises: ({ json }) => isTwoFasBackup(json),
+    read: ({ json }, password) => readTwoFas(json, password),
+  },
+];
+
+/** The bytes of a paste or a file, or why there are none to read. */
+async function bytesOf(source: string | Blob): Promise<Uint8Array<ArrayBuffer> | TransferRead> {
   if (typeof source === "string") {
-    return new TextEncoder().encode(source).length > TRANSFER_MAX_BYTES ? TOO_LARGE : source;
+    const bytes = new TextEncoder().encode(source);
+    return bytes.length > TRANSFER_MAX_BYTES ? TOO_LARGE : bytes;
   }
   if (source.size > TRANSFER_MAX_BYTES) return TOO_LARGE;
   try {
-    return await source.text();
+    return new Uint8Array(await source.arrayBuffer());
   } catch {
     return { kind: "damaged" };
   }
 }
 
-function jsonOf(text: string): unknown {
+/** A byte-order mark some writers put first is no part of the text. */
+function textOf(bytes: Uint8Array): string | false {
+  const text = utf8Text(bytes);
+  return text === false ? false : text.replace(/^\uFEFF/, "");
+}
+
+function jsonOf(text: string | false): unknown {
+  if (text === false || !/^\s*[[{]/.test(text)) return undefined;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
 }
 
 /**
- * A JSON document is an Aegis vault, a 2FAS backup or a file the app does not
- * read (damaged); other texts are lists of links, or left to the export block.
+ * The file's format's reading: an app's file that a reader recognises, else a text of links, else
+ * a text left to the export block's rules (`unknown`); anything else is no file the app reads.
  */
 export async function readTransfer(
   source: string | Blob,
   password?: string,
+  derivation?: Derivation,
 ): Promise<TransferRead> {
-  const text = await textOf(source);
-  if (typeof text !== "string") return text;
+  const bytes = await bytesOf(source);
+  if (!(bytes instanceof Uint8Array)) return bytes;
+  const text = textOf(bytes);
+  const read: Source = { bytes, text, json: jsonOf(text) };
+  const reader = READERS.find((one) => one.recognises(read));
+  if (reader !== undefined) return reader.read(read, password, derivation);
+  if (text === false) return { kind: "damaged" };
   if (!isTransferText(text)) return { kind: "unknown", text };
   if (!text.trimStart().startsWith("{")) return readUriList(text);
-  const json = jsonOf(text);
-  if (isAegisVault(json)) return readAegis(json, password);
-  if (isTwoFasBackup(json)) return readTwoFas(json, password);
   return { kind: "damaged" };
 }
