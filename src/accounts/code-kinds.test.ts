@@ -4,18 +4,13 @@
  * node:crypto for the lengths oathtool refuses (4, 5, 9 and 10 digits), and
  * the steam-totp package for Steam Guard.
  */
-import { execFileSync } from "node:child_process";
-import { createRequire } from "node:module";
 import { base32nopad } from "@scure/base";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { referenceHotp } from "../../test-support/node-reference";
+import { oathHotp, oathTotp, steamCode } from "../../test-support/oathtool";
 import type { Algorithm, CodeKind } from "./account";
 import { toCode } from "./code";
-
-const steamTotp = createRequire(import.meta.url)("steam-totp") as {
-  generateAuthCode(secret: Buffer, timeOffset?: number): string;
-};
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,35 +19,6 @@ afterEach(() => {
 /** RFC 4226 Appendix D's secret, "12345678901234567890". */
 const RFC_KEY = new TextEncoder().encode("12345678901234567890");
 const RFC_SECRET = base32nopad.encode(RFC_KEY);
-
-function hex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString("hex");
-}
-
-function oathHotp(key: Uint8Array, counter: number, digits: number): string {
-  const args = ["--hotp", "-c", String(counter), "-d", String(digits), hex(key)];
-  return execFileSync("oathtool", args, { encoding: "utf8" }).trim();
-}
-
-function oathTotp(
-  key: Uint8Array,
-  seconds: number,
-  digits: number,
-  period: number,
-  algorithm: Algorithm,
-): string {
-  const args = [
-    `--totp=${algorithm.toLowerCase()}`,
-    "-s",
-    String(period),
-    "-d",
-    String(digits),
-    "-N",
-    `@${String(seconds)}`,
-    hex(key),
-  ];
-  return execFileSync("oathtool", args, { encoding: "utf8" }).trim();
-}
 
 interface Settings {
   type?: CodeKind;
@@ -185,7 +151,7 @@ describe("Steam Guard codes", () => {
       const key = crypto.getRandomValues(new Uint8Array(20));
       const code = codeAt(seconds, { type: "steam", secret: base32nopad.encode(key) });
       expect(code).toMatch(/^[23456789BCDFGHJKMNPQRTVWXY]{5}$/);
-      expect(code).toBe(steamTotp.generateAuthCode(Buffer.from(key)));
+      expect(code).toBe(steamCode(key));
     },
   );
 
@@ -200,7 +166,7 @@ describe("Steam Guard codes", () => {
         vi.setSystemTime(seconds * 1000);
         const secret = base32nopad.encode(key);
         const query = { secret, algorithm: "SHA1", digits: 5, period: 30 } as const;
-        expect(toCode({ type: "steam", query })).toBe(steamTotp.generateAuthCode(Buffer.from(key)));
+        expect(toCode({ type: "steam", query })).toBe(steamCode(key));
       }),
       { numRuns: 200 },
     );
