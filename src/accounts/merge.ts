@@ -7,7 +7,8 @@
  * - an account on both sides takes the names of the later rename and the higher counter;
  * - the later order wins, and the accounts it does not hold follow it in their own order;
  * - the server's default account replaces this device's, so every device ends with the one of
- *   its first upload.
+ *   its first upload; another tab's stored list does not, since it may hold the one this device
+ *   had before the server's.
  */
 import { ROM } from "../core/rom";
 import { isRecord } from "../core/records";
@@ -85,9 +86,13 @@ function higherCounter(a: AccountRecord, b: AccountRecord): number | undefined {
  * whenever it differs), with the higher counter and the later change. The kept record itself when
  * nothing of the other's applies, so that unchanged rows stay as they are.
  */
-function mergeAccount(here: AccountRecord, there: AccountRecord): AccountRecord {
-  const takeThere =
-    here.id === ROM.QUENLORY_ACCOUNT_ID ? !sameFields(here, there) : editedLater(there, here);
+function mergeAccount(
+  here: AccountRecord,
+  there: AccountRecord,
+  fromServer: boolean,
+): AccountRecord {
+  const serverDefault = fromServer && here.id === ROM.QUENLORY_ACCOUNT_ID;
+  const takeThere = serverDefault ? !sameFields(here, there) : editedLater(there, here);
   const kept = takeThere ? there : here;
   const other = takeThere ? here : there;
   const counter = higherCounter(kept, other);
@@ -174,8 +179,16 @@ function sortedMarkers(markers: readonly DeletionMarker[]): DeletionMarker[] {
   return [...markers].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** Merges the server's list (or another tab's) into this device's, at the moment `now`. */
-export function mergeLists(here: SharedList, there: SharedList, now: number): Merged {
+/**
+ * Merges the server's list (or, `fromServer` false, another tab's) into this device's, at the
+ * moment `now`.
+ */
+export function mergeLists(
+  here: SharedList,
+  there: SharedList,
+  now: number,
+  fromServer = true,
+): Merged {
   const markers = mergeMarkers(here.deleted, there.deleted, now);
   const mine = byId(here.accounts);
   const theirs = byId(there.accounts);
@@ -183,7 +196,7 @@ export function mergeLists(here: SharedList, there: SharedList, now: number): Me
   const accounts: AccountRecord[] = [];
   for (const id of ordered(here.accounts, there.accounts, hereWins)) {
     const [a, b] = [mine.get(id), theirs.get(id)];
-    const account = a !== undefined && b !== undefined ? mergeAccount(a, b) : (a ?? b);
+    const account = a !== undefined && b !== undefined ? mergeAccount(a, b, fromServer) : (a ?? b);
     if (account === undefined) continue;
     // A delete wins over a change made at the same moment: the delete came after it.
     if ((markers.get(id) ?? -Infinity) >= lastChange(account)) continue;

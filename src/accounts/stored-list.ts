@@ -55,12 +55,18 @@ export function onMerged(listener: () => void): void {
   mergedListeners.push(listener);
 }
 
-/** Merges a list of another tab or device into the live list, which takes the result; whether it changed. */
-export function mergeIntoLive(there: SharedList): {
+/**
+ * Merges a list of the server's (or, `fromServer` false, of another tab's) into the live list,
+ * which takes the result; whether it changed.
+ */
+export function mergeIntoLive(
+  there: SharedList,
+  fromServer = true,
+): {
   changedHere: boolean;
   newerThanThere: boolean;
 } {
-  const merged = mergeLists(liveList(), there, now());
+  const merged = mergeLists(liveList(), there, now(), fromServer);
   if (merged.changedHere) {
     setLive(merged.list);
     for (const listener of mergedListeners) listener();
@@ -125,7 +131,9 @@ async function saveNow(): Promise<boolean> {
   if (key === false) return false;
   const stored = await readUnder(key);
   // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
-  if (stored !== false) mergeIntoLive(stored);
+  // What this tab stored before counts as another tab's: it may hold the default account that
+  // the server's has since replaced.
+  if (stored !== false) mergeIntoLive(stored, false);
   const { accounts, deleted, ordered } = liveList();
   const text = JSON.stringify({ accounts, deleted, ordered });
   try {
