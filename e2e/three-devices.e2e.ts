@@ -90,7 +90,7 @@ async function settled(page: Page, before: number, reads: () => number): Promise
     page,
     async () =>
       reads() > before &&
-      (await page.locator("#code").isVisible()) &&
+      (await page.locator(".screen:not(#code):visible").count()) === 0 &&
       (await page.locator("#code .head-right .icon-wait").count()) === 0 &&
       (await page.evaluate(() => (window as unknown as { busy: number }).busy === 0)),
     "the entry's read answered and its merge and upload done",
@@ -265,7 +265,7 @@ describe("three profiles of one user, signed in at once", () => {
       await runUntil(
         page,
         async () =>
-          (await page.locator("#code").isVisible()) && (await issuers(page)).includes(added),
+          !(await page.locator("#secret").isVisible()) && (await issuers(page)).includes(added),
       );
     }
     // One of the two named a revision that the other's write had moved on: merged, it went again.
