@@ -2,12 +2,12 @@ import { listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
-import { defaultKeys, defaultUser } from "../core/rom";
+import { ROM, defaultKeys, defaultUser } from "../core/rom";
 import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, SharedList } from "./account";
 import { add, addAll, find, install, installed, release, rename } from "./list";
-import { read, save } from "./stored-list";
+import { mergeIntoLive, read, save } from "./stored-list";
 import { settleCopyKey } from "./upload";
 import { parseUri } from "./uri";
 
@@ -102,6 +102,24 @@ describe("save", () => {
 
   it("answers true once stored", async () => {
     expect(await save()).toBe(true);
+  });
+
+  it("keeps the default account of the live list, not the one stored before it took the server's", async () => {
+    const own: AccountRecord = {
+      ...parsed("QUENLORY", "own"),
+      type: "totp",
+      id: ROM.QUENLORY_ACCOUNT_ID,
+      time: "2026-01-01T00:00:00.000Z",
+    };
+    const servers: AccountRecord = { ...own, label: { issuer: "QUENLORY", account: "first" } };
+    install(listOf([own]));
+    await save();
+    // The entry's merge took the server's default account in place of this device's own.
+    mergeIntoLive(listOf([servers]));
+    await save();
+    const stored = (await read()) as SharedList;
+    expect(stored.accounts.map((account) => account.label.account)).toEqual(["first"]);
+    expect(ram.user.topt.map((account) => account.label.account)).toEqual(["first"]);
   });
 });
 
