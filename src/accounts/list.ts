@@ -4,6 +4,7 @@ import { move } from "../core/move";
 import { ram } from "../core/ram";
 import type { AccountRecord, NewAccount, SharedList } from "./account";
 import { sortIncoming } from "./already";
+import { lastChange } from "./merge";
 import { suffixedIssuer } from "./names";
 import { save, setLive } from "./stored-list";
 import { write as upload } from "./upload";
@@ -157,10 +158,13 @@ function nowText(): string {
  */
 export function removeAccount(id: string): boolean {
   const position = find(id);
-  if (position < 0) return false;
-  ram.user.topt.splice(position, 1);
+  const [account] = position < 0 ? [] : ram.user.topt.splice(position, 1);
+  if (account === undefined) return false;
   const kept = (ram.user.deleted ?? []).filter((marker) => marker.id !== id);
-  ram.user.deleted = [{ id, time: nowText() }, ...kept];
+  // A delete comes after the change it saw, whatever this device's clock says: one set behind
+  // the device that made the change would date the marker before it, and bring the account back.
+  const time = Math.max(now(), lastChange(account) + 1);
+  ram.user.deleted = [{ id, time: new Date(time).toISOString() }, ...kept];
   return true;
 }
 

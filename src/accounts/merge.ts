@@ -42,7 +42,7 @@ function later(a: string | undefined, b: string | undefined): string | undefined
 }
 
 /** When an account last changed: added, renamed, counter moved or brought back. */
-function lastChange(account: AccountRecord): number {
+export function lastChange(account: AccountRecord): number {
   return Math.max(
     moment(account.time) ?? -Infinity,
     moment(account.edited) ?? -Infinity,

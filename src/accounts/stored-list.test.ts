@@ -104,6 +104,17 @@ describe("the changes that travel", () => {
     expect(JSON.stringify(ram.user.deleted)).not.toContain("Bank");
   });
 
+  it("a delete is dated after the account's last change, even by a clock set behind the one that made it", () => {
+    const ahead = {
+      ...structuredClone(MAIL),
+      edited: new Date(Date.now() + 3_600_000).toISOString(),
+    };
+    ram.user.topt = [ahead];
+    removeAccount(MAIL.id);
+    const [marker] = ram.user.deleted ?? [];
+    expect(Date.parse(marker?.time ?? "")).toBe(Date.parse(ahead.edited) + 1);
+  });
+
   it("a counter moved on carries the time of the move; a kind without counter is left alone", () => {
     const counted = { ...BANK, type: "hotp" as const, query: { ...BANK.query, counter: 4 } };
     countOn(counted);
