@@ -6,7 +6,6 @@
  */
 import { randomBytes } from "node:crypto";
 import { argon2id } from "@noble/hashes/argon2.js";
-import type { StreamMessage } from "./secret-stream-writer";
 import { sealStream, TAG } from "./secret-stream-writer";
 
 export interface EnteCosts {
@@ -17,7 +16,7 @@ export interface EnteCosts {
 /** libsodium's interactive setting: 64 MiB, two passes. */
 export const ENTE_INTERACTIVE: EnteCosts = { memLimit: 64 * 2 ** 20, opsLimit: 2 };
 /** libsodium's smallest memory, for quick tests. */
-export const ENTE_QUICK: EnteCosts = { memLimit: 8192, opsLimit: 1 };
+const ENTE_QUICK: EnteCosts = { memLimit: 8192, opsLimit: 1 };
 
 /** One otpauth link as Ente writes it: the label, then the secret and settings. */
 export function enteLink(type: string, label: string, settings: Record<string, string>): string {
@@ -35,18 +34,16 @@ export function enteKey(password: string, salt: Uint8Array, costs: EnteCosts): U
   });
 }
 
-/** The encrypted export of a text, sealed as one final message unless `messages` splits it. */
+/** The encrypted export of a text (or of bytes that may be none), sealed as one final message. */
 export function enteEncrypted(
-  text: string,
+  text: string | Uint8Array,
   password: string,
   costs: EnteCosts = ENTE_QUICK,
-  messages?: (plain: Buffer) => StreamMessage[],
 ): string {
   const salt = randomBytes(16);
   const header = randomBytes(24);
-  const plain = Buffer.from(text, "utf8");
-  const parts = messages?.(plain) ?? [{ plain, tag: TAG.FINAL }];
-  const sealed = sealStream(enteKey(password, salt, costs), header, parts);
+  const plain = typeof text === "string" ? Buffer.from(text, "utf8") : text;
+  const sealed = sealStream(enteKey(password, salt, costs), header, [{ plain, tag: TAG.FINAL }]);
   return JSON.stringify({
     version: 1,
     kdfParams: {
