@@ -10,7 +10,8 @@ import { argon2id } from "@noble/hashes/argon2.js";
 /** The associated data of every encrypted export. */
 const ASSOCIATED = Buffer.from("proton.authenticator.export.v1", "ascii");
 
-export function protonEntry(uri: string, entryType: string, name: string | null): unknown {
+/** One entry; its kind or name null, as a member an export may leave empty. */
+export function protonEntry(uri: string, entryType: string | null, name: string | null): unknown {
   return { id: randomUUID(), content: { uri, entry_type: entryType, name }, note: null };
 }
 

@@ -36,7 +36,9 @@ function words(bytes: Uint8Array): Uint32Array {
 function bytesOf(values: Uint32Array): Uint8Array {
   const bytes = new Uint8Array(values.length * 4);
   const view = new DataView(bytes.buffer);
-  values.forEach((value, i) => view.setUint32(i * 4, value, true));
+  values.forEach((value, i) => {
+    view.setUint32(i * 4, value, true);
+  });
   return bytes;
 }
 
