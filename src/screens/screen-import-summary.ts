@@ -9,6 +9,8 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   "2fas": "importFormat2fas",
   migration: "importFormatMigration",
   uris: "importFormatUris",
+  proton: "importFormatProton",
+  ente: "importFormatEnte",
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {

@@ -577,6 +577,8 @@ export const TEXTS = {
     fr: "Transfert Google Authenticator",
   },
   importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
+  importFormatProton: { en: "Proton Authenticator export", fr: "Export Proton Authenticator" },
+  importFormatEnte: { en: "Ente Auth export", fr: "Export Ente Auth" },
   importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
   importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },

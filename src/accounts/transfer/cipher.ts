@@ -45,15 +45,20 @@ export function sealedOf(ciphertext: Uint8Array, tag: Uint8Array): Uint8Array<Ar
   return sealed;
 }
 
-/** The plaintext of AES-256-GCM with a 128-bit tag at the end; `false` for a wrong key or a change. */
+/**
+ * The plaintext of AES-256-GCM with a 128-bit tag at the end, its associated data none unless
+ * given; `false` for a wrong key or a change.
+ */
 export async function openGcm(
   rawKey: Uint8Array<ArrayBuffer>,
   iv: Uint8Array<ArrayBuffer>,
   sealed: Uint8Array<ArrayBuffer>,
+  additionalData: Uint8Array<ArrayBuffer> = new Uint8Array(0),
 ): Promise<Uint8Array<ArrayBuffer> | false> {
   try {
     const key = await subtle().importKey("raw", rawKey, "AES-GCM", false, ["decrypt"]);
-    const plain = await subtle().decrypt({ name: "AES-GCM", iv, tagLength: TAG_BITS }, key, sealed);
+    const params = { name: "AES-GCM", iv, tagLength: TAG_BITS, additionalData };
+    const plain = await subtle().decrypt(params, key, sealed);
     return new Uint8Array(plain);
   } catch {
     return false;

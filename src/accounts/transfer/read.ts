@@ -6,6 +6,8 @@
 import { isAegisVault, readAegis } from "./aegis";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
+import { isEnteExport, readEnte } from "./ente";
+import { isProtonExport, readProton } from "./proton";
 import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
@@ -37,6 +39,14 @@ const READERS: readonly Reader[] = [
   {
     recognises: ({ json }) => isTwoFasBackup(json),
     read: ({ json }, password) => readTwoFas(json, password),
+  },
+  {
+    recognises: ({ json }) => isProtonExport(json),
+    read: ({ json }, password, derivation) => readProton(json, password, derivation),
+  },
+  {
+    recognises: ({ json }) => isEnteExport(json),
+    read: ({ json }, password, derivation) => readEnte(json, password, derivation),
   },
 ];
 

@@ -1,0 +1,16 @@
+/**
+ * The code an imported account must give, from the independent references:
+ * oathtool for counter- and time-based accounts, steam-totp for Steam's.
+ */
+import { base32nopad } from "@scure/base";
+import type { NewAccount } from "../src/accounts/account";
+import { oathHotp, oathTotp, steamCode } from "./oathtool";
+
+/** The reference code of the account at that second (Steam's reads the clock, which a test sets). */
+export function referenceCode(account: NewAccount, seconds: number): string {
+  const { query } = account;
+  const key = base32nopad.decode(query.secret);
+  if (account.type === "steam") return steamCode(key);
+  if (account.type === "hotp") return oathHotp(key, Number(query.counter ?? 0), query.digits);
+  return oathTotp(key, seconds, query.digits, query.period, query.algorithm);
+}
