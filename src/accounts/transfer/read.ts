@@ -4,6 +4,8 @@
  * list of links.
  */
 import { isAegisVault, readAegis } from "./aegis";
+import { isBitwardenExport, readBitwarden } from "./bitwarden";
+import { isBitwardenCsv, readBitwardenCsv } from "./bitwarden-csv";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
 import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
@@ -37,6 +39,14 @@ const READERS: readonly Reader[] = [
   {
     recognises: ({ json }) => isTwoFasBackup(json),
     read: ({ json }, password) => readTwoFas(json, password),
+  },
+  {
+    recognises: ({ json }) => isBitwardenExport(json),
+    read: ({ json }, password, derivation) => readBitwarden(json, password, derivation),
+  },
+  {
+    recognises: ({ text }) => isBitwardenCsv(text),
+    read: ({ text }) => Promise.resolve(readBitwardenCsv(text === false ? "" : text)),
   },
 ];
 
