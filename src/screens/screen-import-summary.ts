@@ -1,6 +1,12 @@
 import type { NewAccount, Sorted } from "../accounts";
 import type { BackupSummary, RestoreMode } from "../accounts/backup";
-import type { SkipReason, Skipped, TransferFormat, TransferFound } from "../accounts/transfer";
+import type {
+  SkipReason,
+  Skipped,
+  TransferFormat,
+  TransferFound,
+  TransferRead,
+} from "../accounts/transfer";
 import { text } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 
@@ -11,6 +17,7 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   uris: "importFormatUris",
   proton: "importFormatProton",
   ente: "importFormatEnte",
+  bitwarden: "importFormatBitwarden",
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
@@ -111,6 +118,12 @@ export function transferSummary(found: TransferFound, sorted: Sorted<NewAccount>
   }
   summary.append(...skippedLines(found.skipped));
   return summary;
+}
+
+/** Why a file that is none of the app's backups cannot be read, for the error line. */
+export function unreadText(read: TransferRead): TextKey {
+  if (read.kind === "too-large") return "importErrSize";
+  return read.kind === "account-bound" ? "importErrAccountBound" : "importErrDamaged";
 }
 
 /** A choice between the two ways of restoring, as a radio button with its label. */

@@ -17,6 +17,7 @@ import {
   twoFasEncrypted,
   twoFasService,
 } from "../../test-support/transfer-files";
+import { bitwardenAccountBound } from "../../test-support/transfer-bitwarden";
 
 import { scr } from "../ui/registry";
 
@@ -658,6 +659,11 @@ describe("another authenticator's data", () => {
       "a damaged file",
       new File(['{"header": {"slots": '], "vault.json"),
       "damaged data, or a format that Quenlory does not read.",
+    ],
+    [
+      "a Bitwarden export locked to its account",
+      new File([bitwardenAccountBound([{ name: "Bank", totp: SECRET }])], "bitwarden.json"),
+      "this Bitwarden export is locked to its account: export it again with a password of your own, or unencrypted.",
     ],
     [
       "a file of another app",

@@ -10,7 +10,7 @@ import { importDone, importReplace2, importReplaceConfirm, text } from "../texts
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
-import { backupSummary, transferSummary } from "./screen-import-summary";
+import { backupSummary, transferSummary, unreadText } from "./screen-import-summary";
 
 export interface ImportScreen extends ScreenEntry {
   /** The data field of the last pasted block that passed the checks, or the empty text. */
@@ -209,7 +209,7 @@ export function setUpImport(): void {
       locked = source;
       askPassword();
     } else {
-      error.innerHTML = text(read.kind === "too-large" ? "importErrSize" : "importErrDamaged");
+      error.innerHTML = text(unreadText(read));
     }
   }
 

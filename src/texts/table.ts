@@ -570,6 +570,10 @@ export const TEXTS = {
     en: "damaged data, or a format that Quenlory does not read.",
     fr: "données endommagées, ou d'un format que Quenlory ne lit pas.",
   },
+  importErrAccountBound: {
+    en: "this Bitwarden export is locked to its account: export it again with a password of your own, or unencrypted.",
+    fr: "cet export Bitwarden est lié à son compte&nbsp;: exportez-le à nouveau avec un mot de passe de votre choix, ou non chiffré.",
+  },
   importFormatAegis: { en: "Aegis vault", fr: "Coffre Aegis" },
   importFormat2fas: { en: "2FAS backup", fr: "Sauvegarde 2FAS" },
   importFormatMigration: {
@@ -579,6 +583,7 @@ export const TEXTS = {
   importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
   importFormatProton: { en: "Proton Authenticator export", fr: "Export Proton Authenticator" },
   importFormatEnte: { en: "Ente Auth export", fr: "Export Ente Auth" },
+  importFormatBitwarden: { en: "Bitwarden export", fr: "Export Bitwarden" },
   importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
   importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },

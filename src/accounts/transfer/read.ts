@@ -4,6 +4,8 @@
  * list of links.
  */
 import { isAegisVault, readAegis } from "./aegis";
+import { isBitwardenExport, readBitwarden } from "./bitwarden";
+import { isBitwardenCsv, readBitwardenCsv } from "./bitwarden-csv";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
 import { isEnteExport, readEnte } from "./ente";
@@ -47,6 +49,14 @@ const READERS: readonly Reader[] = [
   {
     recognises: ({ json }) => isEnteExport(json),
     read: ({ json }, password, derivation) => readEnte(json, password, derivation),
+  },
+  {
+    recognises: ({ json }) => isBitwardenExport(json),
+    read: ({ json }, password, derivation) => readBitwarden(json, password, derivation),
+  },
+  {
+    recognises: ({ text }) => isBitwardenCsv(text),
+    read: ({ text }) => Promise.resolve(readBitwardenCsv(text === false ? "" : text)),
   },
 ];
 

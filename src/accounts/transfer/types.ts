@@ -1,7 +1,8 @@
 import type { NewAccount } from "../account";
 
 /** The files and texts of other authenticators that the app reads. */
-export type TransferFormat = "aegis" | "2fas" | "migration" | "uris" | "proton" | "ente";
+export type TransferFormat =
+  "aegis" | "2fas" | "migration" | "uris" | "proton" | "ente" | "bitwarden";
 
 /**
  * Why an account of a file stays out of the list: a kind of code the app does
@@ -39,7 +40,9 @@ export interface TransferFound {
  * - "too-large": over the size limit, not read;
  * - "damaged": in a known format, but broken, truncated or of the wrong shape;
  * - "locked": encrypted, and no password was given;
- * - "wrong-password": the password does not open it.
+ * - "wrong-password": the password does not open it;
+ * - "account-bound": encrypted under the key of an account of the app that wrote it, never
+ *   under a password: no password opens it here.
  */
 export type TransferRead =
   | { kind: "unknown"; text: string }
@@ -47,4 +50,5 @@ export type TransferRead =
   | { kind: "damaged" }
   | { kind: "locked"; format: TransferFormat }
   | { kind: "wrong-password"; format: TransferFormat }
+  | { kind: "account-bound"; format: TransferFormat }
   | TransferFound;
