@@ -9,6 +9,11 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   "2fas": "importFormat2fas",
   migration: "importFormatMigration",
   uris: "importFormatUris",
+  andotp: "importFormatAndotp",
+  lastpass: "importFormatLastpass",
+  freeotp: "importFormatFreeotp",
+  "2fauth": "importFormat2fauth",
+  steam: "importFormatSteam",
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {

@@ -4,9 +4,14 @@
  * list of links.
  */
 import { isAegisVault, readAegis } from "./aegis";
+import { isAndOtpBackup, readAndOtp } from "./andotp";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
-import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
+import { isFreeOtpBackup, readFreeOtp } from "./freeotp";
+import { isLastPassExport, readLastPass } from "./lastpass";
+import { isJsonText, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
+import { isSteamMaFile, readSteamMaFile } from "./steam-mafile";
+import { isTwoFauthExport, readTwoFauth } from "./twofauth";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
 import { readUriList } from "./uri-list";
@@ -38,6 +43,24 @@ const READERS: readonly Reader[] = [
     recognises: ({ json }) => isTwoFasBackup(json),
     read: ({ json }, password) => readTwoFas(json, password),
   },
+  {
+    recognises: ({ json }) => isLastPassExport(json),
+    read: ({ json }) => Promise.resolve(readLastPass(json)),
+  },
+  {
+    recognises: ({ json }) => isFreeOtpBackup(json),
+    read: ({ json }) => Promise.resolve(readFreeOtp(json)),
+  },
+  {
+    recognises: ({ json }) => isTwoFauthExport(json),
+    read: ({ json }) => Promise.resolve(readTwoFauth(json)),
+  },
+  {
+    recognises: ({ json }) => isSteamMaFile(json),
+    read: ({ json }) => Promise.resolve(readSteamMaFile(json)),
+  },
+  // Last of all: andOTP's older encrypted form has no mark, and would take any file of bytes.
+  { recognises: isAndOtpBackup, read: (source, password) => readAndOtp(source, password) },
 ];
 
 /** The bytes of a paste or a file, or why there are none to read. */
@@ -61,7 +84,7 @@ function textOf(bytes: Uint8Array): string | false {
 }
 
 function jsonOf(text: string | false): unknown {
-  if (text === false || !/^\s*[[{]/.test(text)) return undefined;
+  if (text === false || !isJsonText(text)) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -86,6 +109,6 @@ export async function readTransfer(
   if (reader !== undefined) return reader.read(read, password, derivation);
   if (text === false) return { kind: "damaged" };
   if (!isTransferText(text)) return { kind: "unknown", text };
-  if (!text.trimStart().startsWith("{")) return readUriList(text);
+  if (!isJsonText(text)) return readUriList(text);
   return { kind: "damaged" };
 }
