@@ -11,7 +11,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull, counterOf } from "./members";
 import { openGcm, pbkdf2Sha1, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
@@ -96,7 +96,8 @@ function entryOf(raw: unknown): Entry | undefined {
   if (algorithm !== undefined) entry.algorithm = algorithm;
   if (digits !== undefined) entry.digits = String(digits);
   if (period !== undefined) entry.period = String(period);
-  if (counter !== undefined) entry.counter = String(counter);
+  const counted = counterOf(type, counter);
+  if (counted !== undefined) entry.counter = counted;
   return entry;
 }
 

@@ -8,7 +8,7 @@
 import { base32nopad } from "@scure/base";
 import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull, counterOf } from "./members";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
 import type { TransferRead } from "./types";
@@ -79,7 +79,8 @@ function entryOf(raw: unknown): Entry | undefined {
   if (token.algo !== undefined) entry.algorithm = token.algo;
   if (token.digits !== undefined) entry.digits = String(token.digits);
   if (token.period !== undefined) entry.period = String(token.period);
-  if (token.counter !== undefined) entry.counter = String(token.counter);
+  const counter = counterOf(token.type, token.counter);
+  if (counter !== undefined) entry.counter = counter;
   return entry;
 }
 

@@ -6,7 +6,7 @@
  */
 import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull } from "./members";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
 import type { TransferRead } from "./types";

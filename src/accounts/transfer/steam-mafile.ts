@@ -6,7 +6,7 @@
 import { base32nopad } from "@scure/base";
 import { shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull } from "./members";
 import { fromBase64 } from "./cipher";
 import { sortEntries } from "./entry";
 import type { TransferRead } from "./types";

@@ -6,7 +6,7 @@
  * password (10,000 iterations).
  */
 import { integer, shape, v } from "../shapes";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull } from "./members";
 import { isRecord } from "../../core/records";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";

@@ -6,7 +6,7 @@
  */
 import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
-import { absentWhenNull } from "./absent";
+import { absentWhenNull, counterOf } from "./members";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
 import type { TransferRead } from "./types";
@@ -53,7 +53,8 @@ function entryOf(raw: unknown): Entry | undefined {
   if (account.algorithm !== undefined) entry.algorithm = account.algorithm;
   if (account.digits !== undefined) entry.digits = String(account.digits);
   if (account.period !== undefined) entry.period = String(account.period);
-  if (account.counter !== undefined) entry.counter = String(account.counter);
+  const counter = counterOf(entry.type, account.counter);
+  if (counter !== undefined) entry.counter = counter;
   return entry;
 }
 
