@@ -18,6 +18,11 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   proton: "importFormatProton",
   ente: "importFormatEnte",
   bitwarden: "importFormatBitwarden",
+  andotp: "importFormatAndotp",
+  lastpass: "importFormatLastpass",
+  freeotp: "importFormatFreeotp",
+  "2fauth": "importFormat2fauth",
+  steam: "importFormatSteam",
 };
 
 const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {

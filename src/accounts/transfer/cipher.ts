@@ -66,7 +66,25 @@ export async function openGcm(
 }
 
 /** A 256-bit key from a password by PBKDF2 with HMAC-SHA-256; `false` when the platform refuses. */
-export async function pbkdf2Sha256(
+export function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array<ArrayBuffer> | false> {
+  return pbkdf2Key("SHA-256", password, salt, iterations);
+}
+
+/** A 256-bit key from a password by PBKDF2 with HMAC-SHA-1; `false` when the platform refuses. */
+export function pbkdf2Sha1(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<Uint8Array<ArrayBuffer> | false> {
+  return pbkdf2Key("SHA-1", password, salt, iterations);
+}
+
+async function pbkdf2Key(
+  hash: "SHA-1" | "SHA-256",
   password: string,
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
@@ -75,7 +93,7 @@ export async function pbkdf2Sha256(
     const secret = new TextEncoder().encode(password);
     const material = await subtle().importKey("raw", secret, "PBKDF2", false, ["deriveBits"]);
     const bits = await subtle().deriveBits(
-      { name: "PBKDF2", hash: "SHA-256", salt, iterations },
+      { name: "PBKDF2", hash, salt, iterations },
       material,
       256,
     );

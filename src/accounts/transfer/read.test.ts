@@ -30,7 +30,7 @@ describe("what a text or a file is", () => {
     ["a text of no format", "hello, world", "unknown"],
     ["broken JSON", '{"header": {', "damaged"],
     ["JSON of another app", '{"accounts": []}', "damaged"],
-    ["a JSON list", "[1, 2]", "unknown"],
+    ["a JSON list of another app", "[1, 2]", "damaged"],
   ])("%s", async (_, source, kind, format) => {
     const read = await readTransfer(source);
     expect(read.kind).toBe(kind);
@@ -87,6 +87,7 @@ describe("the quick tests the page makes before loading the readers", () => {
   it.each([
     ["{ }", true],
     ["  \n{", true],
+    [' [{"secret": "A"}]', true],
     ["see otpauth://totp/x", true],
     ["OTPAUTH-MIGRATION://offline?data=", true],
     [BLOCK, false],

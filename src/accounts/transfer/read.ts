@@ -10,7 +10,12 @@ import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
 import { isEnteExport, readEnte } from "./ente";
 import { isProtonExport, readProton } from "./proton";
-import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
+import { isAndOtpBackup, readAndOtp } from "./andotp";
+import { isFreeOtpBackup, readFreeOtp } from "./freeotp";
+import { isLastPassExport, readLastPass } from "./lastpass";
+import { isJsonText, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
+import { isSteamMaFile, readSteamMaFile } from "./steam-mafile";
+import { isTwoFauthExport, readTwoFauth } from "./twofauth";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
 import { readUriList } from "./uri-list";
@@ -24,6 +29,8 @@ export interface Source {
   text: string | false;
   /** `undefined` when the text is no JSON document. */
   json: unknown;
+  /** The file's name, when a file was chosen; empty for a paste. */
+  name: string;
 }
 
 /** One app's format: how its files are told from others by their content, and how they are read. */
@@ -58,6 +65,24 @@ const READERS: readonly Reader[] = [
     recognises: ({ text }) => isBitwardenCsv(text),
     read: ({ text }) => Promise.resolve(readBitwardenCsv(text === false ? "" : text)),
   },
+  {
+    recognises: ({ json }) => isLastPassExport(json),
+    read: ({ json }) => Promise.resolve(readLastPass(json)),
+  },
+  {
+    recognises: ({ json }) => isFreeOtpBackup(json),
+    read: ({ json }) => Promise.resolve(readFreeOtp(json)),
+  },
+  {
+    recognises: ({ json }) => isTwoFauthExport(json),
+    read: ({ json }) => Promise.resolve(readTwoFauth(json)),
+  },
+  {
+    recognises: ({ json }) => isSteamMaFile(json),
+    read: ({ json }) => Promise.resolve(readSteamMaFile(json)),
+  },
+  // Last of all: andOTP's older encrypted form has no mark, and would take any file of bytes.
+  { recognises: isAndOtpBackup, read: (source, password) => readAndOtp(source, password) },
 ];
 
 /** The bytes of a paste or a file, or why there are none to read. */
@@ -81,7 +106,7 @@ function textOf(bytes: Uint8Array): string | false {
 }
 
 function jsonOf(text: string | false): unknown {
-  if (text === false || !/^\s*[[{]/.test(text)) return undefined;
+  if (text === false || !isJsonText(text)) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -101,11 +126,12 @@ export async function readTransfer(
   const bytes = await bytesOf(source);
   if (!(bytes instanceof Uint8Array)) return bytes;
   const text = textOf(bytes);
-  const read: Source = { bytes, text, json: jsonOf(text) };
+  const name = source instanceof File ? source.name : "";
+  const read: Source = { bytes, text, json: jsonOf(text), name };
   const reader = READERS.find((one) => one.recognises(read));
   if (reader !== undefined) return reader.read(read, password, derivation);
   if (text === false) return { kind: "damaged" };
   if (!isTransferText(text)) return { kind: "unknown", text };
-  if (!text.trimStart().startsWith("{")) return readUriList(text);
+  if (!isJsonText(text)) return readUriList(text);
   return { kind: "damaged" };
 }

@@ -6,9 +6,19 @@ export const TRANSFER_MAX_BYTES = 2 ** 20;
 const LINKS = /otpauth(-migration)?:\/\//i;
 const MIGRATION_URI = /^\s*otpauth-migration:\/\//i;
 
-/** A JSON document or a text of otpauth links; an export block, hexadecimal digits, is neither. */
+const JSON_START = /^\s*[[{]/;
+
+/**
+ * A JSON document (an object, or a list as andOTP writes) or a text of otpauth
+ * links; an export block, hexadecimal digits, is neither.
+ */
 export function isTransferText(text: string): boolean {
-  return text.trimStart().startsWith("{") || LINKS.test(text);
+  return JSON_START.test(text) || LINKS.test(text);
+}
+
+/** A text that opens as JSON does: no list of links, whatever it holds. */
+export function isJsonText(text: string): boolean {
+  return JSON_START.test(text);
 }
 
 /** A scanned Google Authenticator transfer code, rather than a single account's URI. */

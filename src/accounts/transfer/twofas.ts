@@ -6,6 +6,7 @@
  * password (10,000 iterations).
  */
 import { integer, shape, v } from "../shapes";
+import { absentWhenNull } from "./members";
 import { isRecord } from "../../core/records";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
@@ -19,18 +20,8 @@ const backupSchema = shape({
   servicesEncrypted: v.optional(v.string()),
 });
 
-/**
- * 2FAS's own model declares the `otp` record and its members nullable, and
- * backups were written with `"algorithm": null`: null is absent, and the
- * default applies.
- */
-function absentWhenNull<T extends v.GenericSchema>(schema: T) {
-  return v.pipe(
-    v.nullish(schema),
-    v.transform((value) => value ?? undefined),
-  );
-}
-
+// 2FAS's own model declares the `otp` record and its members nullable, and
+// backups were written with `"algorithm": null`.
 const serviceSchema = shape({
   name: v.string(),
   secret: v.string(),

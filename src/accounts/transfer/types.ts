@@ -2,7 +2,18 @@ import type { NewAccount } from "../account";
 
 /** The files and texts of other authenticators that the app reads. */
 export type TransferFormat =
-  "aegis" | "2fas" | "migration" | "uris" | "proton" | "ente" | "bitwarden";
+  | "aegis"
+  | "2fas"
+  | "migration"
+  | "uris"
+  | "proton"
+  | "ente"
+  | "bitwarden"
+  | "andotp"
+  | "lastpass"
+  | "freeotp"
+  | "2fauth"
+  | "steam";
 
 /**
  * Why an account of a file stays out of the list: a kind of code the app does
