@@ -15,6 +15,7 @@ const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",
+  issuer: "importSkipIssuer",
   invalid: "importSkipInvalid",
   link: "importSkipLink",
 };

@@ -618,6 +618,10 @@ export const TEXTS = {
     en: "a secret that is not Base32",
     fr: "un secret qui n'est pas en Base32",
   },
+  importSkipIssuer: {
+    en: "a label and an issuer that name different services",
+    fr: "un libellé et un émetteur qui nomment des services différents",
+  },
   importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
   importSkipLink: {
     en: "a line that is not an otpauth link",

@@ -9,7 +9,7 @@ import type { Derivation } from "./kdf";
 import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
-import { readUriList } from "./uri-list";
+import { readLinks } from "./uri-list";
 
 const TOO_LARGE: TransferRead = { kind: "too-large" };
 
@@ -86,6 +86,6 @@ export async function readTransfer(
   if (reader !== undefined) return reader.read(read, password, derivation);
   if (text === false) return { kind: "damaged" };
   if (!isTransferText(text)) return { kind: "unknown", text };
-  if (!text.trimStart().startsWith("{")) return readUriList(text);
+  if (!text.trimStart().startsWith("{")) return readLinks(text);
   return { kind: "damaged" };
 }
