@@ -602,6 +602,10 @@ export const TEXTS = {
     en: "Others left out, not listed:",
     fr: "Autres comptes écartés, non listés&nbsp;:",
   },
+  importSummaryNoLinks: {
+    en: "Lines that are not otpauth links, left out:",
+    fr: "Lignes qui ne sont pas des liens otpauth, écartées&nbsp;:",
+  },
   importSummaryConfirm: {
     en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
     fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
@@ -623,10 +627,6 @@ export const TEXTS = {
     fr: "un libellé et un émetteur qui nomment des services différents",
   },
   importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
-  importSkipLink: {
-    en: "a line that is not an otpauth link",
-    fr: "une ligne qui n'est pas un lien otpauth",
-  },
   importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
   importSkipColon: { en: ":", fr: "&nbsp;:" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },

@@ -7,6 +7,7 @@
  */
 import { integer, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
+import { absentWhenNull, textOrEmpty } from "./absent";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
@@ -24,15 +25,8 @@ const backupSchema = shape({
  * backups were written with `"algorithm": null`: null is absent, and the
  * default applies.
  */
-function absentWhenNull<T extends v.GenericSchema>(schema: T) {
-  return v.pipe(
-    v.nullish(schema),
-    v.transform((value) => value ?? undefined),
-  );
-}
-
 const serviceSchema = shape({
-  name: v.string(),
+  name: textOrEmpty,
   secret: v.string(),
   otp: absentWhenNull(
     shape({
