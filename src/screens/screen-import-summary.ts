@@ -9,6 +9,8 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   "2fas": "importFormat2fas",
   migration: "importFormatMigration",
   uris: "importFormatUris",
+  authpro: "importFormatAuthpro",
+  html: "importFormatHtml",
 };
 
 /** A line of a list that is no link is no account: such lines are counted, never named. */

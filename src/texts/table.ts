@@ -577,6 +577,11 @@ export const TEXTS = {
     fr: "Transfert Google Authenticator",
   },
   importFormatUris: { en: "List of otpauth links", fr: "Liste de liens otpauth" },
+  importFormatAuthpro: {
+    en: "Stratum (Authenticator Pro) backup",
+    fr: "Sauvegarde Stratum (Authenticator Pro)",
+  },
+  importFormatHtml: { en: "Web page of otpauth links", fr: "Page web de liens otpauth" },
   importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
   importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },

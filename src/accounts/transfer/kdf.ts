@@ -42,7 +42,8 @@ export async function argon2idKey(
       dkLen: costs.length,
       // Tens of milliseconds of work between looks at the page: the cancel and the progress.
       asyncTick: 20,
-      maxmem: 2 ** 32,
+      // The library takes a bound below 2^32 bytes only; the readers bound the memory themselves.
+      maxmem: 2 ** 32 - 1,
       onProgress: (fraction) => {
         if (cancelled()) throw new DOMException("cancelled", "AbortError");
         onProgress?.(fraction);

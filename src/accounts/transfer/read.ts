@@ -4,6 +4,8 @@
  * list of links.
  */
 import { isAegisVault, readAegis } from "./aegis";
+import { isAuthProBackup, isAuthProEncrypted, readAuthPro } from "./authpro";
+import { isLinksPage, readLinksPage } from "./links-page";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
 import { isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
@@ -37,6 +39,14 @@ const READERS: readonly Reader[] = [
   {
     recognises: ({ json }) => isTwoFasBackup(json),
     read: ({ json }, password) => readTwoFas(json, password),
+  },
+  {
+    recognises: ({ bytes, json }) => isAuthProBackup(json) || isAuthProEncrypted(bytes),
+    read: (source, password, derivation) => readAuthPro(source, password, derivation),
+  },
+  {
+    recognises: ({ text }) => isLinksPage(text),
+    read: ({ text }) => Promise.resolve(readLinksPage(text === false ? "" : text)),
   },
 ];
 

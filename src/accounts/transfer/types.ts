@@ -1,7 +1,7 @@
 import type { NewAccount } from "../account";
 
 /** The files and texts of other authenticators that the app reads. */
-export type TransferFormat = "aegis" | "2fas" | "migration" | "uris";
+export type TransferFormat = "aegis" | "2fas" | "migration" | "uris" | "authpro" | "html";
 
 /**
  * Why an account of a file stays out of the list: a kind of code the app does
