@@ -138,7 +138,8 @@ describe("a plain backup", () => {
   });
 });
 
-describe("an encrypted backup", () => {
+// Each derivation at the app's costs takes about a second, more on a busy machine.
+describe("an encrypted backup", { timeout: 60_000 }, () => {
   const plain = authProPlain(MIXED.slice(0, 6).map((one) => authProAuthenticator(one)));
   const sealed = encryptedFile(plain);
 
