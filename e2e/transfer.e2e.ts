@@ -256,8 +256,7 @@ describe("a list of otpauth links by paste", () => {
     expect(await page.locator("#import-summary p, #import-summary li").allTextContents()).toEqual([
       "List of otpauth links",
       "Accounts to add: 2",
-      "Accounts left out: 1",
-      "(no name): a line that is not an otpauth link",
+      "Lines that are not otpauth links, left out: 1",
       "Tap IMPORT to add them to your accounts; nothing changes before.",
     ]);
     await tap("#import-proceed");

@@ -22,6 +22,8 @@ describe("parseUri statuses", () => {
     ["a Steam URI", `otpauth://steam/Steam:ann?secret=${SECRET}`, 200],
     ["a Steam encoder", `otpauth://totp/Steam:ann?secret=${SECRET}&encoder=steam`, 200],
     ["an mOTP URI", `otpauth://motp/Bank:ann?secret=${SECRET}`, 5],
+    ["an mOTP URI with its hexadecimal secret", "otpauth://motp/Bank:ann?secret=0a1b2c3d4e5f", 5],
+    ["an unknown type without secret", "otpauth://yaotp/Yandex:ann", 5],
     ["a Yandex URI", `otpauth://yaotp/Yandex:ann?secret=${SECRET}`, 5],
     ["an upper-case HOTP type", `otpauth://HOTP/Bank:ann?secret=${SECRET}`, 5],
     ["an HOTP URI with a 1 in its secret", "otpauth://hotp/Bank:ann?secret=ABC1", 4],
@@ -65,6 +67,8 @@ describe("parseUri statuses", () => {
     ["a period of a day and a second", `otpauth://totp/Bank?secret=${SECRET}&period=86401`, 7],
     ["a period of 0", `otpauth://totp/Bank?secret=${SECRET}&period=0`, 7],
     ["a negative period", `otpauth://totp/Bank?secret=${SECRET}&period=-30`, 7],
+    ["an HOTP URI with a period of 0", `otpauth://hotp/Bank?secret=${SECRET}&period=0`, 200],
+    ["an HOTP URI with a period of words", `otpauth://hotp/Bank?secret=${SECRET}&period=x`, 200],
     ["a negative counter", `otpauth://hotp/Bank?secret=${SECRET}&counter=-1`, 7],
     ["a counter in words", `otpauth://hotp/Bank?secret=${SECRET}&counter=one`, 7],
     ["a counter past 2^53", `otpauth://hotp/Bank?secret=${SECRET}&counter=9007199254740992`, 7],
@@ -134,7 +138,8 @@ describe("parseUri issuers", () => {
     ["alice@example.com?issuer=Example", "Example", "alice@example.com"],
     ["alice%40example.com?issuer=My+Bank", "My Bank", "alice@example.com"],
     ["Example:alice?issuer=Example", "Example", "alice"],
-    ["Example?issuer=Example", "Example", ""],
+    ["Example?issuer=Example", "Example", "Example"],
+    ["NoIssuer?issuer=NoIssuer", "NoIssuer", "NoIssuer"],
     ["alice?issuer=", "alice", ""],
     [":alice", "alice", ""],
     [":alice?issuer=Example", "Example", "alice"],
@@ -154,7 +159,7 @@ describe("parseUri issuers", () => {
         const parsed = parseUri(uri);
         expect(parsed.status.code).toBe(200);
         expect(parsed.label).toEqual(
-          account === issuer ? { issuer, account: "" } : { issuer, account },
+          issuer === "" ? { issuer: account, account: "" } : { issuer, account },
         );
       }),
     );
@@ -326,6 +331,30 @@ describe("parseUri kinds and settings", () => {
       { algorithm: "SHA1", digits: 5, period: 30 },
     ],
     [
+      "a time-based link that names Steam with five digits",
+      `otpauth://totp/Steam:frank?secret=${SECRET}&issuer=Steam&digits=5`,
+      "steam",
+      { algorithm: "SHA1", digits: 5, period: 30 },
+    ],
+    [
+      "a label that names steam with five digits",
+      `otpauth://totp/steam:frank?secret=${SECRET}&digits=5`,
+      "steam",
+      { digits: 5 },
+    ],
+    [
+      "a time-based link that names Steam with six digits",
+      `otpauth://totp/Steam:frank?secret=${SECRET}&issuer=Steam&digits=6`,
+      "totp",
+      { digits: 6 },
+    ],
+    [
+      "a counter-based link whose period is out of bounds",
+      `otpauth://hotp/Forum?secret=${SECRET}&counter=2&period=0`,
+      "hotp",
+      { counter: 2, period: 30 },
+    ],
+    [
       "45 seconds and 7 digits",
       `otpauth://totp/Bank?secret=${SECRET}&period=45&digits=7`,
       "totp",
@@ -343,6 +372,16 @@ describe("parseUri kinds and settings", () => {
     expect(parsed.type).toBe(type);
     expect(parsed.query).toMatchObject(expected);
     expect(acceptedAccount(parsed)?.type).toBe(type);
+  });
+
+  it.each([
+    ["TOTP", "totp"],
+    ["HOTP", "hotp"],
+    ["Steam", "steam"],
+  ])("reads the type %j as %j when told to read it in any case", (type, kind) => {
+    const uri = `otpauth://${type}/Bank:ann?secret=${SECRET}`;
+    expect(acceptedAccount(parseUri(uri, { anyCase: true }))?.type).toBe(kind);
+    expect(parseUri(uri).status.code).toBe(5);
   });
 
   it("hands over no record that was refused", () => {

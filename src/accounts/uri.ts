@@ -85,14 +85,18 @@ function namedLabel(
       ? { issuer: label.account, account: "" }
       : { issuer: named, account: label.account };
   }
-  if (named === undefined || named === label.issuer) return label;
-  return split === "none" ? { issuer: named, account: label.issuer } : undefined;
+  if (named === undefined) return label;
+  // A label without a colon is the account name, even when it spells the issuer again.
+  if (split === "none") return { issuer: named, account: label.issuer };
+  return named === label.issuer ? label : undefined;
 }
 
 /** How a caller wants the URI read; every member is off unless set. */
 export interface ParseOptions {
   /** A value written as the literal text "null" is absent, as some apps' exports write a setting they lack. */
   nullAbsent?: boolean;
+  /** A type in any letter case ("TOTP") names the same kind, as files and lists write it. */
+  anyCase?: boolean;
 }
 
 /**
@@ -151,22 +155,35 @@ function readSettings(kind: CodeKind, query: Record<string, string>): CodeSettin
   const algorithm = readAlgorithm(query.algorithm);
   const digits = readBounded(query.digits, 6, SETTING_BOUNDS.digits);
   const period = readBounded(query.period, 30, SETTING_BOUNDS.period);
-  if (algorithm === undefined || digits === undefined || period === undefined) return undefined;
-  if (kind === "totp") return { algorithm, digits, period };
+  if (algorithm === undefined || digits === undefined) return undefined;
+  if (kind === "totp") return period === undefined ? undefined : { algorithm, digits, period };
+  // A counter-based code has no period: one that a link carries anyway decides nothing.
   // A counter-based link that names no counter starts at RFC 4226's first value.
   const counter = readBounded(query.counter, 0, SETTING_BOUNDS.counter);
-  return counter === undefined ? undefined : { algorithm, digits, period, counter };
+  return counter === undefined ? undefined : { algorithm, digits, period: 30, counter };
 }
 
 /**
- * The kind of code a link asks for, from its type written in lower case: a
- * time-based link that carries Steam's encoder gives Steam's codes, since the
- * six digits of its type would be refused by Steam.
+ * Whether a time-based link is Steam's: it carries Steam's encoder, or it names
+ * Steam as its issuer with Steam's five characters, as some apps write Steam
+ * accounts; the six digits of its type would be refused by Steam.
  */
-function kindOf(type: string, query: Record<string, string>): CodeKind | undefined {
-  if (type === "hotp" || type === "steam") return type;
-  if (type !== "totp") return undefined;
-  return query.encoder?.toLowerCase() === "steam" ? "steam" : "totp";
+function isSteamLink(query: Record<string, string>, issuer: string): boolean {
+  if (query.encoder?.toLowerCase() === "steam") return true;
+  return issuer.toLowerCase() === "steam" && query.digits?.trim() === "5";
+}
+
+/** The kind of code a link asks for, from its type written in lower case unless told otherwise. */
+function kindOf(
+  type: string,
+  query: Record<string, string>,
+  issuer: string,
+  { anyCase = false }: ParseOptions,
+): CodeKind | undefined {
+  const wanted = anyCase ? type.toLowerCase() : type;
+  if (wanted === "hotp" || wanted === "steam") return wanted;
+  if (wanted !== "totp") return undefined;
+  return isSteamLink(query, issuer) ? "steam" : "totp";
 }
 
 /** Turns an otpauth URI into an account record; every fault is a status, never an exception. */
@@ -187,13 +204,13 @@ export function parseUri(input: unknown, options: ParseOptions = {}): ParsedAcco
   const query = parseQuery(rawQuery, options);
   const label = namedLabel(read, query.issuer);
   if (label !== undefined) record.label = label;
+  // The kind first: a kind the app does not give (mOTP's hexadecimal secret, say) is the reason.
+  const kind = kindOf(type, query, (label ?? read.label).issuer, options);
+  if (kind === undefined) return failed(record, STATUS.NOT_TOTP);
   if (query.secret === undefined) return failed(record, STATUS.NOT_BASE32);
   const secret = unpadded(query.secret).toUpperCase();
   query.secret = secret;
   if (!ROM.REX.BASE32.test(secret)) return failed(record, STATUS.NOT_BASE32);
-
-  const kind = kindOf(type, query);
-  if (kind === undefined) return failed(record, STATUS.NOT_TOTP);
   if (label === undefined) return failed(record, STATUS.ISSUER);
 
   const settings = readSettings(kind, query);

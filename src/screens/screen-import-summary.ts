@@ -23,14 +23,23 @@ const FORMAT_TEXTS: Readonly<Record<TransferFormat, TextKey>> = {
   freeotp: "importFormatFreeotp",
   "2fauth": "importFormat2fauth",
   steam: "importFormatSteam",
+  authpro: "importFormatAuthpro",
+  html: "importFormatHtml",
 };
 
-const SKIP_TEXTS: Readonly<Record<SkipReason, TextKey>> = {
+/** A line of a list that is no link is no account: such lines are counted, never named. */
+type AccountReason = Exclude<SkipReason, "link">;
+
+interface SkippedAccount extends Skipped {
+  reason: AccountReason;
+}
+
+const SKIP_TEXTS: Readonly<Record<AccountReason, TextKey>> = {
   kind: "importSkipKind",
   settings: "importSkipSettings",
   secret: "importSkipSecret",
+  issuer: "importSkipIssuer",
   invalid: "importSkipInvalid",
-  link: "importSkipLink",
 };
 
 /**
@@ -57,7 +66,7 @@ function nameOf(issuer: string, account: string): HTMLElement {
 }
 
 /** An account left out: its name, then the reason, after the language's colon. */
-function skippedItem(skipped: Skipped): HTMLLIElement {
+function skippedItem(skipped: SkippedAccount): HTMLLIElement {
   const item = document.createElement("li");
   const colon = document.createElement("span");
   colon.innerHTML = text("importSkipColon");
@@ -87,11 +96,17 @@ function alreadyThere(already: readonly Pick<NewAccount, "label">[]): HTMLElemen
   return [count, named];
 }
 
+/** The accounts left out, one by one; the lines of a list that are no links, only counted. */
 function skippedLines(skipped: readonly Skipped[]): HTMLElement[] {
-  if (skipped.length === 0) return [];
-  const shown = [line("importSummarySkip", String(skipped.length)), notes(skipped, skippedItem)];
-  const unlisted = skipped.length - LISTED;
+  const accounts = skipped.filter((one): one is SkippedAccount => one.reason !== "link");
+  const noLinks = skipped.length - accounts.length;
+  const shown: HTMLElement[] = [];
+  if (accounts.length > 0) {
+    shown.push(line("importSummarySkip", String(accounts.length)), notes(accounts, skippedItem));
+  }
+  const unlisted = accounts.length - LISTED;
   if (unlisted > 0) shown.push(line("importSummarySkipMore", String(unlisted)));
+  if (noLinks > 0) shown.push(line("importSummaryNoLinks", String(noLinks)));
   return shown;
 }
 

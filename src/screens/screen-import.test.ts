@@ -491,6 +491,7 @@ describe("another authenticator's data", () => {
     `otpauth://motp/Forum:dan?secret=${SECRET}`,
     `otpauth://totp/${encodeURIComponent("<img src=x onerror=alert(1)>")}:eve?secret=${SECRET}&digits=12`,
     "no link here",
+    "nor here",
   ].join("\n");
 
   const summary = () => control("import-summary");
@@ -522,10 +523,10 @@ describe("another authenticator's data", () => {
         "Accounts to add: 2",
         "Accounts already there: 1",
         "Local – ann",
-        "Accounts left out: 3",
+        "Accounts left out: 2",
         "Forum – dan: a kind of code that Quenlory does not support",
         "<img src=x onerror=alert(1)> – eve: an algorithm, a number of digits or a period that Quenlory does not support",
-        "(no name): a line that is not an otpauth link",
+        "Lines that are not otpauth links, left out: 2",
       ],
     ],
     [
@@ -535,10 +536,10 @@ describe("another authenticator's data", () => {
         "Comptes à ajouter\u00a0: 2",
         "Comptes déjà présents\u00a0: 1",
         "Local – ann",
-        "Comptes écartés\u00a0: 3",
+        "Comptes écartés\u00a0: 2",
         "Forum – dan\u00a0: un type de code que Quenlory ne prend pas en charge",
         "<img src=x onerror=alert(1)> – eve\u00a0: un algorithme, un nombre de chiffres ou une période que Quenlory ne prend pas en charge",
-        "(sans nom)\u00a0: une ligne qui n'est pas un lien otpauth",
+        "Lignes qui ne sont pas des liens otpauth, écartées\u00a0: 2",
       ],
     ],
   ])(
@@ -551,6 +552,8 @@ describe("another authenticator's data", () => {
       await shown(summary);
       const texts = [...summary().querySelectorAll("p, li")].map((part) => part.textContent);
       expect(texts).toEqual(expect.arrayContaining(lines));
+      // The account already there and the two left out; the lines that are no links are counted.
+      expect(summary().querySelectorAll("li")).toHaveLength(3);
       // Names from the file are text: no element of theirs is made.
       expect(summary().querySelector("img")).toBeNull();
       expect(errorLine().textContent).toBe("");

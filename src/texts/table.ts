@@ -592,6 +592,11 @@ export const TEXTS = {
   importFormatFreeotp: { en: "FreeOTP+ backup", fr: "Sauvegarde FreeOTP+" },
   importFormat2fauth: { en: "2FAuth export", fr: "Export 2FAuth" },
   importFormatSteam: { en: "Steam maFile", fr: "Fichier maFile de Steam" },
+  importFormatAuthpro: {
+    en: "Stratum (Authenticator Pro) backup",
+    fr: "Sauvegarde Stratum (Authenticator Pro)",
+  },
+  importFormatHtml: { en: "Web page of otpauth links", fr: "Page web de liens otpauth" },
   importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
   importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },
@@ -617,6 +622,10 @@ export const TEXTS = {
     en: "Others left out, not listed:",
     fr: "Autres comptes écartés, non listés&nbsp;:",
   },
+  importSummaryNoLinks: {
+    en: "Lines that are not otpauth links, left out:",
+    fr: "Lignes qui ne sont pas des liens otpauth, écartées&nbsp;:",
+  },
   importSummaryConfirm: {
     en: "Tap <span class='green'>IMPORT</span> to add them to your accounts; nothing changes before.",
     fr: "Touchez <span class='green'>IMPORTER</span> pour les ajouter à vos comptes&nbsp;; rien ne change avant.",
@@ -633,11 +642,11 @@ export const TEXTS = {
     en: "a secret that is not Base32",
     fr: "un secret qui n'est pas en Base32",
   },
-  importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
-  importSkipLink: {
-    en: "a line that is not an otpauth link",
-    fr: "une ligne qui n'est pas un lien otpauth",
+  importSkipIssuer: {
+    en: "a label and an issuer that name different services",
+    fr: "un libellé et un émetteur qui nomment des services différents",
   },
+  importSkipInvalid: { en: "an unreadable entry", fr: "une entrée illisible" },
   importSkipUnnamed: { en: "(no name)", fr: "(sans nom)" },
   importSkipColon: { en: ":", fr: "&nbsp;:" },
   prefTitle: { prop: "html", en: "preferences", fr: "préférences" },

@@ -93,6 +93,43 @@ describe("a plain vault", () => {
     expect(added.map(({ label, query }) => ({ label, secret: query.secret }))).toEqual([expected]);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, object]>([
+    [
+      "an issuer of null, named by its account name",
+      { issuer: null, note: null },
+      {},
+      { issuer: "ann", account: "" },
+    ],
+    ["a name of null", { name: null }, {}, { issuer: "Bank", account: "" }],
+    [
+      "settings of null, which take the defaults",
+      { name: "ann" },
+      { algo: null, digits: null, period: null, counter: null },
+      { issuer: "Bank", account: "ann" },
+    ],
+  ])("reads %s as absent", async (_, members, info, label) => {
+    const entry = aegisEntry({ issuer: "Bank", name: "ann", secret: SECRET });
+    Object.assign(entry, members);
+    Object.assign(entry.info as object, info);
+    const read = await readAegis(vault(aegisPlain([entry])));
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([
+      expect.objectContaining({
+        label,
+        query: { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
+      }),
+    ]);
+  });
+
+  it("leaves an mOTP entry out as a kind the app does not give", async () => {
+    const motp = { ...aegisEntry({ type: "motp", issuer: "Old", name: "hal", secret: "" }) };
+    Object.assign(motp.info as object, { secret: "0a1b2c3d4e5f6a7b", pin: "1234" });
+    const read = await readAegis(vault(aegisPlain([motp])));
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      { issuer: "Old", account: "hal", reason: "kind" },
+    ]);
+  });
+
   it("is told from other JSON by its header and content", () => {
     expect(isAegisVault(vault(aegisPlain([])))).toBe(true);
     for (const other of [{ header: {} }, { db: {} }, [], "text", null]) {

@@ -8,6 +8,7 @@
 import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { integer, positiveInteger, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
+import { absentWhenNull, textOrEmpty } from "./members";
 import { fromBase64, fromHex, openGcm, sealedOf, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
@@ -47,16 +48,17 @@ const passwordSlotSchema = shape({
 
 const contentSchema = shape({ entries: v.array(v.unknown()) });
 
+/** Aegis writes a member it has no value for as null: an entry without issuer, say. */
 const entrySchema = shape({
   type: v.string(),
-  name: v.string(),
-  issuer: v.string(),
+  name: textOrEmpty,
+  issuer: textOrEmpty,
   info: shape({
     secret: v.string(),
-    algo: v.optional(v.string()),
-    digits: v.optional(integer),
-    period: v.optional(integer),
-    counter: v.optional(integer),
+    algo: absentWhenNull(v.string()),
+    digits: absentWhenNull(integer),
+    period: absentWhenNull(integer),
+    counter: absentWhenNull(integer),
   }),
 });
 

@@ -55,6 +55,8 @@ export function skipReason(parsed: ParsedAccount): SkipReason {
       return "settings";
     case STATUS.NOT_TOTP.code:
       return "kind";
+    case STATUS.ISSUER.code:
+      return "issuer";
     default:
       return "invalid";
   }

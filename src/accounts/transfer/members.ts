@@ -13,6 +13,9 @@ export function absentWhenNull<T extends v.GenericSchema>(schema: T) {
   );
 }
 
+/** A text member that may be null or missing: the empty text then. */
+export const textOrEmpty = v.nullish(v.string(), "");
+
 /**
  * The counter of a counter-based entry, as a text. Apps write a counter of 0
  * beside every time-based entry too: carried into its link, it would stay in

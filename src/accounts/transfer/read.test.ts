@@ -26,6 +26,14 @@ describe("what a text or a file is", () => {
       "migration",
     ],
     ["an Aegis vault in a file", new Blob([aegisPlain([aegisEntry(ANN)])]), "found", "aegis"],
+    [
+      "a CSV with a column of links",
+      `name,link\nann,otpauth://totp/Bank:ann?secret=${SECRET}`,
+      "found",
+      "uris",
+    ],
+    ["a Stratum backup", JSON.stringify({ Authenticators: [] }), "found", "authpro"],
+    ["a web page of links", `<a href="otpauth://totp/B?secret=${SECRET}">B</a>`, "found", "html"],
     ["an export block", BLOCK, "unknown"],
     ["a text of no format", "hello, world", "unknown"],
     ["broken JSON", '{"header": {', "damaged"],
@@ -35,6 +43,13 @@ describe("what a text or a file is", () => {
     const read = await readTransfer(source);
     expect(read.kind).toBe(kind);
     if (format !== undefined) expect(read).toMatchObject({ format });
+  });
+
+  it("reads the links of a CSV that do not start its lines", async () => {
+    const csv = `name,link\nann,otpauth://totp/Bank:ann?secret=${SECRET}\nbob,otpauth://totp/Shop:bob?secret=${SECRET}`;
+    const read = await readTransfer(csv);
+    expect(read).toMatchObject({ kind: "found", skipped: [] });
+    expect(read.kind === "found" ? read.accounts.length : 0).toBe(2);
   });
 
   it("leaves the text of an export block, or of a file that holds one, to the block's rules", async () => {

@@ -6,6 +6,8 @@
 import { isAegisVault, readAegis } from "./aegis";
 import { isBitwardenExport, readBitwarden } from "./bitwarden";
 import { isBitwardenCsv, readBitwardenCsv } from "./bitwarden-csv";
+import { isAuthProBackup, isAuthProEncrypted, readAuthPro } from "./authpro";
+import { isLinksPage, readLinksPage } from "./links-page";
 import { utf8Text } from "./cipher";
 import type { Derivation } from "./kdf";
 import { isEnteExport, readEnte } from "./ente";
@@ -18,7 +20,7 @@ import { isSteamMaFile, readSteamMaFile } from "./steam-mafile";
 import { isTwoFauthExport, readTwoFauth } from "./twofauth";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 import type { TransferRead } from "./types";
-import { readUriList } from "./uri-list";
+import { readLinks } from "./uri-list";
 
 const TOO_LARGE: TransferRead = { kind: "too-large" };
 
@@ -81,7 +83,15 @@ const READERS: readonly Reader[] = [
     recognises: ({ json }) => isSteamMaFile(json),
     read: ({ json }) => Promise.resolve(readSteamMaFile(json)),
   },
-  // Last of all: andOTP's older encrypted form has no mark, and would take any file of bytes.
+  {
+    recognises: ({ bytes, json }) => isAuthProBackup(json) || isAuthProEncrypted(bytes),
+    read: (source, password, derivation) => readAuthPro(source, password, derivation),
+  },
+  {
+    recognises: ({ text }) => isLinksPage(text),
+    read: ({ text }) => Promise.resolve(readLinksPage(text === false ? "" : text)),
+  },
+  // Last of all: andOTP's older encrypted form bears no mark but its file name.
   { recognises: isAndOtpBackup, read: (source, password) => readAndOtp(source, password) },
 ];
 
@@ -132,6 +142,6 @@ export async function readTransfer(
   if (reader !== undefined) return reader.read(read, password, derivation);
   if (text === false) return { kind: "damaged" };
   if (!isTransferText(text)) return { kind: "unknown", text };
-  if (!isJsonText(text)) return readUriList(text);
+  if (!isJsonText(text)) return readLinks(text);
   return { kind: "damaged" };
 }

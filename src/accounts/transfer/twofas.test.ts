@@ -113,6 +113,11 @@ describe("a plain backup", () => {
       { label: { issuer: "Old", account: "ann" } },
     ],
     [
+      "a name of null, named by its issuer",
+      { name: null, secret: SECRET, otp: { issuer: "Old", account: "ann" } },
+      { label: { issuer: "Old", account: "ann" } },
+    ],
+    [
       "no settings at all (null)",
       { name: "Bank", secret: SECRET, otp: null },
       {

@@ -6,7 +6,7 @@
  * password (10,000 iterations).
  */
 import { integer, shape, v } from "../shapes";
-import { absentWhenNull } from "./members";
+import { absentWhenNull, textOrEmpty } from "./members";
 import { isRecord } from "../../core/records";
 import { fromBase64, openGcm, pbkdf2Sha256, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
@@ -20,10 +20,13 @@ const backupSchema = shape({
   servicesEncrypted: v.optional(v.string()),
 });
 
-// 2FAS's own model declares the `otp` record and its members nullable, and
-// backups were written with `"algorithm": null`.
+/**
+ * 2FAS's own model declares the `otp` record and its members nullable, and
+ * backups were written with `"algorithm": null`: null is absent, and the
+ * default applies.
+ */
 const serviceSchema = shape({
-  name: v.string(),
+  name: textOrEmpty,
   secret: v.string(),
   otp: absentWhenNull(
     shape({

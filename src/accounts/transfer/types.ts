@@ -13,15 +13,18 @@ export type TransferFormat =
   | "lastpass"
   | "freeotp"
   | "2fauth"
-  | "steam";
+  | "steam"
+  | "authpro"
+  | "html";
 
 /**
  * Why an account of a file stays out of the list: a kind of code the app does
  * not give (mOTP, Yandex and others), an algorithm, number of digits or period
- * it cannot give, a secret that is not Base32, an entry that cannot be read at
- * all, or a line of a list that is no link.
+ * it cannot give, a secret that is not Base32, a label and an issuer that name
+ * two services, an entry that cannot be read at all, or a line of a list that
+ * is no link.
  */
-export type SkipReason = "kind" | "settings" | "secret" | "invalid" | "link";
+export type SkipReason = "kind" | "settings" | "secret" | "issuer" | "invalid" | "link";
 
 /** An account that does not join the list, named as the file names it. */
 export interface Skipped {

@@ -4,7 +4,7 @@ import {
   migrationPayload,
   migrationUri,
 } from "../../../test-support/transfer-files";
-import { readUriList } from "./uri-list";
+import { readLinks, readUriList } from "./uri-list";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const KEY = Uint8Array.from(Buffer.from("48656c6c6f21deadbeef", "hex"));
@@ -135,11 +135,47 @@ describe("the forms that other apps and their users write", () => {
     expect(read.kind === "found" ? read.accounts : []).toEqual([expect.objectContaining(expected)]);
   });
 
-  it("refuses a link whose prefix and parameter name two issuers", () => {
-    const read = readUriList(`otpauth://totp/Bank:ann?secret=${SECRET}&issuer=Shop`);
-    expect(read.kind === "found" ? read.skipped : []).toEqual([
-      { issuer: "Bank", account: "ann", reason: "invalid" },
-    ]);
+  it.each<[string, string, object]>([
+    [
+      "a link whose prefix and parameter name two issuers",
+      `otpauth://totp/Bank:ann?secret=${SECRET}&issuer=Shop`,
+      { issuer: "Bank", account: "ann", reason: "issuer" },
+    ],
+    [
+      "an mOTP link with its hexadecimal secret",
+      "otpauth://motp/Old:hal?secret=0a1b2c3d4e5f6a7b",
+      { issuer: "Old", account: "hal", reason: "kind" },
+    ],
+  ])("leaves out %s, with its reason", (_, line, skipped) => {
+    const read = readUriList(line);
+    expect(read.kind === "found" ? read.skipped : []).toEqual([skipped]);
+  });
+
+  it.each<[string, string, object]>([
+    [
+      "a type in capitals",
+      `otpauth://TOTP/Bank:ann?secret=${SECRET}`,
+      { type: "totp", label: { issuer: "Bank", account: "ann" } },
+    ],
+    [
+      "a counter-based type in capitals with a period of 0",
+      `otpauth://HOTP/Forum:carol?secret=${SECRET}&counter=4&period=0`,
+      { type: "hotp", query: expect.objectContaining({ counter: 4, period: 30 }) as unknown },
+    ],
+    [
+      "Steam named by its issuer and five digits",
+      `otpauth://totp/Steam:ivy?secret=${SECRET}&issuer=Steam&digits=5`,
+      { type: "steam", query: expect.objectContaining({ digits: 5 }) as unknown },
+    ],
+    [
+      "a label without a colon that is the issuer again",
+      `otpauth://totp/NoIssuer?secret=${SECRET}&issuer=NoIssuer`,
+      { label: { issuer: "NoIssuer", account: "NoIssuer" } },
+    ],
+  ])("adds %s", (_, line, expected) => {
+    const read = readUriList(line);
+    expect(read.kind === "found" ? read.skipped : undefined).toEqual([]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([expect.objectContaining(expected)]);
   });
 
   it("passes over blank lines and comments, and names each other line once as no link", () => {
@@ -224,5 +260,31 @@ describe("transfer URIs in a text", () => {
       migrationUri(payload.subarray(0, payload.length / 2)),
     ].join("\n");
     expect(readUriList(text)).toEqual({ kind: "damaged" });
+  });
+});
+
+describe("links inside a text that is no list", () => {
+  const BANK = `otpauth://totp/Bank:ann?secret=${SECRET}&issuer=Bank`;
+  const SHOP = `otpauth://totp/Shop:bob?secret=${SECRET}&digits=8`;
+
+  it.each([
+    ["a CSV with a column of links", `name,link,note\nann,${BANK},main\n"bob","${SHOP}",""\n`],
+    ["a CSV whose link ends its rows", `ann;${BANK}\r\nbob;${SHOP}`],
+    ["prose", `My bank: ${BANK} and my shop (${SHOP}).`],
+  ])("reads the links of %s, and nothing else of it", (_, text) => {
+    const read = readLinks(text);
+    expect(read).toMatchObject({ kind: "found", format: "uris", skipped: [] });
+    expect(read.kind === "found" ? read.accounts.map((account) => account.label) : []).toEqual([
+      { issuer: "Bank", account: "ann" },
+      { issuer: "Shop", account: "bob" },
+    ]);
+  });
+
+  it("reads a text whose lines start with links as a list", () => {
+    const read = readLinks(`${BANK}\nsee ${SHOP}`);
+    expect(read.kind === "found" ? read.accounts.length : 0).toBe(1);
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      { issuer: "", account: "", reason: "link" },
+    ]);
   });
 });
