@@ -1,5 +1,5 @@
-import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
+import { listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exportBlock, readBlock } from "../accounts/export-block";
 import { otp } from "../accounts/otp";

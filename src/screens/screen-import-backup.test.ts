@@ -1,5 +1,5 @@
-import { listOf } from "../../test-support/account-records";
 // @vitest-environment happy-dom
+import { listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountRecord } from "../accounts/account";
 import { contentOf } from "../accounts/backup/content";

@@ -1,5 +1,5 @@
-// The sanitizer supports jsdom, not happy-dom, as a document model outside a browser.
 // @vitest-environment jsdom
+// The sanitizer supports jsdom, not happy-dom, as a document model outside a browser.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import type { Platform } from "../core/ram";

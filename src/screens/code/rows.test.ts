@@ -1,5 +1,5 @@
-import { listOf } from "../../../test-support/account-records";
 // @vitest-environment happy-dom
+import { listOf } from "../../../test-support/account-records";
 import { base32nopad } from "@scure/base";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { referenceHotp } from "../../../test-support/node-reference";
