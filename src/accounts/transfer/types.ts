@@ -39,7 +39,8 @@ export interface TransferFound {
  * - "too-large": over the size limit, not read;
  * - "damaged": in a known format, but broken, truncated or of the wrong shape;
  * - "locked": encrypted, and no password was given;
- * - "wrong-password": the password does not open it.
+ * - "wrong-password": the password does not open it;
+ * - "cancelled": the user stopped the password's derivation.
  */
 export type TransferRead =
   | { kind: "unknown"; text: string }
@@ -47,4 +48,5 @@ export type TransferRead =
   | { kind: "damaged" }
   | { kind: "locked"; format: TransferFormat }
   | { kind: "wrong-password"; format: TransferFormat }
+  | { kind: "cancelled" }
   | TransferFound;
