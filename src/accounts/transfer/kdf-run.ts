@@ -5,29 +5,7 @@
  */
 import { argon2idAsync } from "@noble/hashes/argon2.js";
 import { scryptAsync } from "@noble/hashes/scrypt.js";
-
-/** Argon2id's costs as files give them: memory in KiB, passes, lanes; the key's length in bytes. */
-export interface Argon2Costs {
-  memoryKiB: number;
-  passes: number;
-  lanes: number;
-  length: number;
-}
-
-/** scrypt's costs (RFC 7914): N, r and p, the key's length in bytes, and the memory allowed. */
-export interface ScryptCosts {
-  n: number;
-  r: number;
-  p: number;
-  length: number;
-  /** The bytes the derivation may take at most; the caller bounds the costs before. */
-  maxMemory: number;
-}
-
-/** One derivation asked of a thread. */
-export type KdfRequest =
-  | { kdf: "argon2id"; password: string | Uint8Array; salt: Uint8Array; costs: Argon2Costs }
-  | { kdf: "scrypt"; password: string | Uint8Array; salt: Uint8Array; costs: ScryptCosts };
+import type { KdfRequest } from "./kdf-types";
 
 /** Tens of milliseconds of work between looks at the thread's other tasks: the cancel and the progress. */
 const TICK_MS = 20;

@@ -3,9 +3,7 @@
  * page stays responsive; in the page otherwise (unit tests, a platform without workers), or when
  * the worker's script could not load (its chunk never fetched, offline).
  */
-import type { Derivation, Derived } from "./kdf";
-import type { KdfAnswer } from "./kdf-messages";
-import type { KdfRequest } from "./kdf-run";
+import type { Derivation, Derived, KdfAnswer, KdfRequest } from "./kdf-types";
 
 const CANCELLED = new DOMException("cancelled", "AbortError");
 

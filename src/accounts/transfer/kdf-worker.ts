@@ -3,8 +3,7 @@
  * of seconds leaves taps, typing and the progress line alive. The page makes one worker per
  * derivation and ends it to cancel.
  */
-import type { KdfAnswer } from "./kdf-messages";
-import type { KdfRequest } from "./kdf-run";
+import type { KdfAnswer, KdfRequest } from "./kdf-types";
 import { runDerivation } from "./kdf-run";
 
 /** A progress message for every hundredth: the page's bar moves no finer. */

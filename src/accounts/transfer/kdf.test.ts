@@ -1,8 +1,7 @@
 import { createCipheriv, scryptSync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openGcm } from "./cipher";
-import type { KdfAnswer } from "./kdf-messages";
-import type { KdfRequest } from "./kdf-run";
+import type { KdfAnswer, KdfRequest } from "./kdf-types";
 import { argon2idKey, scryptKey } from "./kdf";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -172,7 +171,12 @@ describe("a derivation in a worker", () => {
   });
 
   it.each<[string, (worker: ScriptedWorker) => void]>([
-    ["says it failed", (worker) => worker.answer({ kind: "failed" })],
+    [
+      "says it failed",
+      (worker) => {
+        worker.answer({ kind: "failed" });
+      },
+    ],
     [
       "fails once started",
       (worker) => {
