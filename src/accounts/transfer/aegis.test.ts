@@ -140,10 +140,15 @@ describe("an encrypted vault", () => {
   it.each([
     ["Aegis's own scrypt costs", AEGIS_COSTS],
     ["four times Aegis's memory, its bound", { n: 2 ** 17, r: 8, p: 1 }],
-  ])("opens at %s", async (_, costs) => {
-    const file = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, costs);
-    expect(issuers(await readAegis(vault(file), PASSWORD))).toEqual(["Bank"]);
-  });
+  ])(
+    "opens at %s",
+    async (_, costs) => {
+      const file = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, costs);
+      expect(issuers(await readAegis(vault(file), PASSWORD))).toEqual(["Bank"]);
+    },
+    // 128 MiB of scrypt takes its seconds on a busy machine.
+    30_000,
+  );
 
   it("passes the derivation's progress on, and ends when the user cancels", async () => {
     const stop = new AbortController();
