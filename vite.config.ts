@@ -111,6 +111,8 @@ export default defineConfig({
   // A browser without module preloading still loads each chunk, after the one that needs it:
   // the polyfill would only weigh on the start.
   build: { target: "es2022", modulePreload: { polyfill: false } },
+  // The derivation worker is a module worker (`type: "module"`), its script a file of the page's origin.
+  worker: { format: "es" },
   server: {
     port: 5173,
     proxy: Object.fromEntries(PASSED_ON.map((path) => [path, apiServer])),

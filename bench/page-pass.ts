@@ -12,6 +12,7 @@ import type { AccountRecord } from "../src/accounts";
 import { contentOf, restore, summaryOf } from "../src/accounts/backup/content";
 import { openBackup, passwordKey, sealBackup } from "../src/accounts/backup/file";
 import { install } from "../src/accounts/list";
+import { readTransfer } from "../src/accounts/transfer";
 import { exportBlock, readBlock } from "../src/accounts/export-block";
 import { ram } from "../src/core/ram";
 import { sec } from "../src/crypto/sec";
@@ -118,6 +119,42 @@ async function measureBackupDerivation(runs: number): Promise<number> {
 }
 
 /**
+ * Runs the derivations of `measure` in the page's own thread: Chromium's slowed processor
+ * (`Emulation.setCPUThrottlingRate`) slows the page, not its workers, and the same code runs
+ * as fast in either thread.
+ */
+async function inPageThread<T>(measure: () => Promise<T>): Promise<T> {
+  const platform = globalThis.Worker;
+  Reflect.deleteProperty(globalThis, "Worker");
+  try {
+    return await measure();
+  } finally {
+    globalThis.Worker = platform;
+  }
+}
+
+/** The backup's key derivation, as `measureBackupDerivation`, in the page's own thread. */
+function measureBackupDerivationInPage(runs: number): Promise<number> {
+  return inPageThread(() => measureBackupDerivation(runs));
+}
+
+/** The opening of an encrypted file with its password, to the accounts read, derivation and all. */
+async function measureOpening(
+  file: string,
+  password: string,
+  runs: number,
+): Promise<number | false> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    const read = await readTransfer(file, password);
+    times.push(performance.now() - start);
+    if (read.kind !== "found") return false;
+  }
+  return median(times);
+}
+
+/**
  * A backup of 1,000 accounts and its restoring, each beyond the key
  * derivation: sealing with a key already derived; opening, less the
  * derivation it does, to the summary; and the replacement of the list,
@@ -167,6 +204,8 @@ declare global {
     measureDerivation: typeof measureDerivation;
     measureBackupDerivation: typeof measureBackupDerivation;
     measureBackup: typeof measureBackup;
+    measureOpening: typeof measureOpening;
+    measureBackupDerivationInPage: typeof measureBackupDerivationInPage;
   }
 }
 window.measurePass = measure;
@@ -174,3 +213,5 @@ window.measureBlocks = measureBlocks;
 window.measureDerivation = measureDerivation;
 window.measureBackupDerivation = measureBackupDerivation;
 window.measureBackup = measureBackup;
+window.measureOpening = measureOpening;
+window.measureBackupDerivationInPage = measureBackupDerivationInPage;

@@ -9,7 +9,8 @@
  * from IMPORT to the first screen's codes; a backup of 1,000 accounts and its
  * restoring, beyond the key derivation, and that derivation at full speed and
  * with the processor slowed four times (the mid-range phone of Chromium's own
- * emulation). Prints what it measured.
+ * emulation); the opening of each other app's encrypted format, at its app's default costs,
+ * slowed as much. Prints what it measured.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { base32nopad } from "@scure/base";
@@ -18,9 +19,16 @@ import { launch } from "../e2e/browser";
 import { buildWithPages } from "../e2e/build";
 import { account } from "../e2e/app";
 import { nodeSeal } from "../test-support/node-reference";
+import type { FileAccount } from "../test-support/transfer-files";
 import { serveFolder } from "../e2e/serve";
 import { moments, watchMoments } from "./moments";
-import { AEGIS_COSTS, aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
+import {
+  AEGIS_COSTS,
+  aegisEncrypted,
+  aegisEntry,
+  twoFasEncrypted,
+  twoFasService,
+} from "../test-support/transfer-files";
 import { sayIfShort, sized } from "./short";
 
 sayIfShort();
@@ -227,10 +235,46 @@ const blocks = await page.evaluate((runs) => window.measureBlocks(runs), EXPORTS
 const derivation = await page.evaluate((text) => window.measureDerivation(text, 5), vault);
 const backup = await page.evaluate((runs) => window.measureBackup(runs), RUNS_IN_PAGE);
 const backupDerivation = await page.evaluate(() => window.measureBackupDerivation(5));
+/**
+ * The encrypted files of other apps, each at the costs its app writes by default: a row per
+ * format, with the builder of its file. A new format's reader adds its row here.
+ */
+interface EncryptedFormat {
+  name: string;
+  /** The app's default derivation, as printed. */
+  defaults: string;
+  file(account: FileAccount): string;
+}
+const FORMAT_PASSWORD = "bench password";
+const FORMAT_ACCOUNT: FileAccount = { issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" };
+const OPENINGS = sized(3, 1);
+const OPENING_TARGET_MS = 2000;
+const ENCRYPTED_FORMATS: readonly EncryptedFormat[] = [
+  {
+    name: "Aegis vault",
+    defaults: "scrypt N=2^15, r=8, p=1",
+    file: (account) => aegisEncrypted([aegisEntry(account)], FORMAT_PASSWORD, AEGIS_COSTS),
+  },
+  {
+    name: "2FAS backup",
+    defaults: "PBKDF2-SHA256, 10,000 iterations",
+    file: (account) => twoFasEncrypted([twoFasService(account)], FORMAT_PASSWORD),
+  },
+];
+
 // Chromium's emulation of a mid-range phone slows the processor four times (as Lighthouse does).
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_SLOWDOWN });
-const phoneDerivation = await page.evaluate(() => window.measureBackupDerivation(3));
+const phoneDerivation = await page.evaluate(() => window.measureBackupDerivationInPage(3));
+const openings: { format: EncryptedFormat; ms: number | false }[] = [];
+for (const format of ENCRYPTED_FORMATS) {
+  const file = format.file(FORMAT_ACCOUNT);
+  const ms = await page.evaluate(
+    ([text, password, runs]) => window.measureOpening(text, password, runs),
+    [file, FORMAT_PASSWORD, OPENINGS] as const,
+  );
+  openings.push({ format, ms });
+}
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 await browser.close();
 await site.close();
@@ -298,4 +342,12 @@ console.log(
   `    replacing the list with it, saved: ${backup.restored.toFixed(1)} ms (target under 100)`,
 );
 console.log(`    the backup restored whole: ${backup.ok ? "yes" : "NO"}`);
-if (!blocks.ok || !backup.ok) process.exitCode = 1;
+console.log(
+  `  opening each encrypted format with its app's default parameters, with the processor slowed ${String(PHONE_SLOWDOWN)} times (target ${String(OPENING_TARGET_MS)} ms each; derived in the page's thread, which the emulation slows, not in the worker), median of ${String(OPENINGS)}:`,
+);
+for (const { format, ms } of openings) {
+  const measured = ms === false ? "NOT OPENED" : `${ms.toFixed(0)} ms`;
+  console.log(`    ${format.name} (${format.defaults}): ${measured}`);
+}
+const allOpened = openings.every(({ ms }) => ms !== false);
+if (!blocks.ok || !backup.ok || !allOpened) process.exitCode = 1;

@@ -181,6 +181,10 @@ describe("backups on the simulated phone", () => {
     await runUntil(page, () => page.locator("#import-summary").isVisible());
     await tap("#import-proceed");
     await runUntil(page, async () => (await kept()) === 2);
+    // The backup's derivation runs in a worker, in real time: the slide back may still be under way.
+    await runUntil(page, () =>
+      page.evaluate(() => document.getElementById("code")?.getBoundingClientRect().left === 0),
+    );
 
     await tap("#code-menu");
     await tap("#menu-backup");

@@ -10,6 +10,10 @@ import {
   runUntil,
 } from "./app";
 import { useLive } from "./live";
+import { aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
+
+const VAULT_ACCOUNT = { issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" };
+const QUICK = { n: 2 ** 10, r: 8, p: 1 };
 
 const l = useLive();
 
@@ -19,7 +23,7 @@ async function tap(page: Page, selector: string): Promise<void> {
 }
 
 describe("the page served by the API server", () => {
-  it("runs its start-up, the code screen, the terms and an import under the security headers, with no policy violation", async () => {
+  it("runs its start-up, the code screen, the terms, an import and a vault's derivation in a worker under the security headers, with no policy violation", async () => {
     const context = await phoneContext(l.browser);
     // Recorded from the first script on: a violation of the policy fires this event in the page.
     await context.addInitScript(() => {
@@ -71,6 +75,26 @@ describe("the page served by the API server", () => {
       await page.locator("#modal").waitFor({ state: "visible" });
       await page.click("#modalConfirm");
       await runUntil(page, () => page.locator("#code").isVisible());
+
+      // An encrypted vault's key is derived in a worker, whose script the policy lets in.
+      const workers: string[] = [];
+      page.on("worker", (worker) => workers.push(new URL(worker.url()).pathname));
+      // The slide back from the import and its glimpse end first.
+      await page.clock.runFor(2500);
+      await tap(page, "#code-menu");
+      await tap(page, "#menu-import");
+      await page.setInputFiles("#import-file", {
+        name: "aegis.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(aegisEncrypted([aegisEntry(VAULT_ACCOUNT)], "pw", QUICK)),
+      });
+      await runUntil(page, () => page.locator("#import-password-box").isVisible());
+      await page.fill("#import-password", "pw");
+      await page.press("#import-password", "Enter");
+      await runUntil(page, () => page.locator("#import-summary").isVisible());
+      expect(workers).toEqual([
+        expect.stringMatching(/^\/assets\/kdf-worker-[\w-]+\.js$/) as string,
+      ]);
 
       expect(policies).toEqual([expect.stringContaining("script-src 'self'") as string]);
       const violations = await page.evaluate(

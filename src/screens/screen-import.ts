@@ -10,6 +10,9 @@ import { importDone, importReplace2, importReplaceConfirm, text } from "../texts
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import type { Derivation } from "../accounts/transfer";
+import type { ProgressParts, ShownProgress } from "./screen-import-progress";
+import { bindProgressCancel, progressParts, showProgress } from "./screen-import-progress";
 import { backupSummary, transferSummary, unreadText } from "./screen-import-summary";
 
 export interface ImportScreen extends ScreenEntry {
@@ -31,6 +34,7 @@ interface Parts {
   password: HTMLInputElement;
   passwordError: HTMLElement;
   summary: HTMLElement;
+  progress: ProgressParts;
 }
 
 /** The elements, when every one of them is in the page. */
@@ -53,9 +57,11 @@ function parts(): Parts | undefined {
     passwordError: byId("importPasswordErr"),
     summary: byId("import-summary"),
   });
+  const progress = progressParts();
   if (!(file instanceof HTMLInputElement) || !(password instanceof HTMLInputElement))
     return undefined;
-  return others === undefined ? undefined : { ...others, file, password };
+  if (others === undefined || progress === undefined) return undefined;
+  return { ...others, file, password, progress };
 }
 
 /** An area that holds nothing, or a single line break and nothing else, is empty. */
@@ -110,6 +116,7 @@ export function setUpImport(): void {
   if (registered === undefined || found === undefined) return;
   const { area, hint, error, file, fileName, passwordBox, password, passwordError, summary } =
     found;
+  const { progress } = found;
   // Each entry takes a number: a check started before the latest entry is forgotten.
   let entries = 0;
   // Each paste or file takes a number too: a file still being opened gives way to a newer one.
@@ -125,6 +132,8 @@ export function setUpImport(): void {
   let pending: TransferFound | undefined;
   /** The opened backup that Proceed restores, shown in the summary. */
   let pendingBackup: BackupSummary | undefined;
+  /** The password's derivation under way, which the progress's cancel stops. */
+  let opening: ShownProgress | undefined;
 
   const entry: ImportScreen = Object.assign(registered, {
     validated: "",
@@ -152,6 +161,8 @@ export function setUpImport(): void {
   });
 
   function forgetTransfer(): void {
+    // A file given up needs no key: its derivation stops.
+    opening?.stop();
     locked = undefined;
     lockedBackup = undefined;
     pending = undefined;
@@ -213,14 +224,38 @@ export function setUpImport(): void {
     }
   }
 
+  /**
+   * Runs an opening with the password typed, its derivation's progress shown once it takes more
+   * than a moment; "cancelled" when the user stopped it, which leaves the field as it was.
+   */
+  async function withProgress<T>(open: (derivation: Derivation) => Promise<T>): Promise<T> {
+    passwordError.textContent = "";
+    passwordBox.setAttribute("aria-busy", "true");
+    const shown = showProgress(progress);
+    opening = shown;
+    const read = await open(shown.derivation);
+    shown.end();
+    if (opening === shown) opening = undefined;
+    passwordBox.removeAttribute("aria-busy");
+    return read;
+  }
+
+  /** After a cancel the progress and its button are gone: the password takes the focus back. */
+  function cancelled(): void {
+    if (!passwordBox.hidden) password.focus();
+  }
+
   /** The backup opened with the password typed: its summary, or the password's error line. */
   async function unlockBackup(source: string): Promise<void> {
     const turn = takes;
-    passwordError.textContent = "";
-    passwordBox.setAttribute("aria-busy", "true");
-    const read = await backup.open(source, password.value);
-    passwordBox.removeAttribute("aria-busy");
+    const read = await withProgress((derivation) =>
+      backup.open(source, password.value, derivation),
+    );
     if (turn !== takes) return;
+    if (!read.ok && read.error === "cancelled") {
+      cancelled();
+      return;
+    }
     if (!read.ok && read.error === "wrong-password") {
       passwordError.innerHTML = text("importErrPassword");
       uio.feedback("error");
@@ -244,11 +279,14 @@ export function setUpImport(): void {
     const source = locked;
     if (source === undefined) return;
     const turn = takes;
-    passwordError.textContent = "";
-    passwordBox.setAttribute("aria-busy", "true");
-    const read = await otp.readTransfer(source, password.value);
-    passwordBox.removeAttribute("aria-busy");
+    const read = await withProgress((derivation) =>
+      otp.readTransfer(source, password.value, derivation),
+    );
     if (turn !== takes) return;
+    if (read.kind === "cancelled") {
+      cancelled();
+      return;
+    }
     if (read.kind === "wrong-password") {
       passwordError.innerHTML = text("importErrPassword");
       uio.feedback("error");
@@ -412,7 +450,10 @@ export function setUpImport(): void {
   uio.tap(document.getElementById("import-file-btn"), () => {
     file.click();
   });
+  bindProgressCancel(progress, () => opening);
   uio.tap(document.getElementById("import-cancel"), () => {
+    // Leaving the screen gives the file up: its derivation stops.
+    opening?.stop();
     uio.transition("import", "code", { fx: "right" });
   });
   uio.tap(document.getElementById("import-proceed"), () => {

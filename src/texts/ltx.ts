@@ -137,6 +137,11 @@ export function importDone(
   return fill(key, "%count%", String(count));
 }
 
+/** How far the opening of a file has got, in whole percent. */
+export function importProgress(fraction: number): string {
+  return fill("importProgress", "%percent%", String(Math.round(fraction * 100)));
+}
+
 /**
  * The code settings of an account, as the rename screen shows them: plain text, set as text. A
  * counter-based account names its counter instead of a period, Steam's its fixed kind.

@@ -18,19 +18,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 333 rows", () => {
-    expect(rows).toHaveLength(333);
+  it("has 335 rows", () => {
+    expect(rows).toHaveLength(335);
   });
 
-  it("has 119 html, 13 class-html, 7 placeholder and 8 class-label rows, and 186 rows that are only read", () => {
+  it("has 120 html, 13 class-html, 7 placeholder and 8 class-label rows, and 187 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 119,
+      html: 120,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 186,
+      read: 187,
     });
   });
 
@@ -118,6 +118,7 @@ describe("templates", () => {
     ["editSettingsHotp", "%algorithm%"],
     ["editSettingsHotp", "%digits%"],
     ["editSettingsHotp", "%counter%"],
+    ["importProgress", "%percent%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {

@@ -558,6 +558,11 @@ export const TEXTS = {
     fr: "Ce fichier est chiffré&nbsp;: son mot de passe",
   },
   importUnlock: { prop: "html", en: "open", fr: "ouvrir" },
+  importProgress: {
+    en: "Opening the file with its password: %percent%%",
+    fr: "Ouverture du fichier avec son mot de passe&nbsp;: %percent%&nbsp;%",
+  },
+  importProgressCancel: { prop: "html", en: "cancel opening", fr: "annuler l'ouverture" },
   importErrPassword: {
     en: "wrong password. please try again.",
     fr: "mot de passe incorrect. veuillez recommencer.",

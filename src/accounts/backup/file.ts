@@ -6,9 +6,10 @@
  * each slot holds the data key wrapped under a key of its own. The password
  * slot's key is scrypt's, its costs and salt written in the slot.
  */
-import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { base64 } from "@scure/base";
 import { randomBytes } from "../../core/random";
+import type { Derivation, Derived } from "../transfer/kdf";
+import { scryptKey } from "../transfer/kdf";
 import { looseShape, positiveInteger, shape, v } from "../shapes";
 
 export const BACKUP_FORMAT = "quenlory-backup";
@@ -45,7 +46,7 @@ export interface PasswordKey extends ScryptCost {
 
 export type BackupOpened =
   | { ok: true; content: Uint8Array<ArrayBuffer> }
-  | { ok: false; error: "damaged" | "wrong-password" };
+  | { ok: false; error: "damaged" | "wrong-password" | "cancelled" };
 
 const b64 = v.pipe(
   v.string(),
@@ -112,20 +113,27 @@ export function withinBounds({ n, r, p }: ScryptCost): boolean {
   return powerOfTwo && p <= SCRYPT_MAX_P && 128 * n * r <= SCRYPT_MAX_MEMORY;
 }
 
+/** The key of a password at a slot's costs and salt, in the form the slot was made: NFC. */
+function derivedKey(
+  password: string,
+  cost: ScryptCost,
+  salt: Uint8Array<ArrayBuffer>,
+  derivation?: Derivation,
+): Promise<Derived> {
+  const costs = { ...cost, length: KEY_BYTES, maxMemory: SCRYPT_MAX_MEMORY + 2 ** 20 };
+  return scryptKey(password.normalize("NFC"), salt, costs, derivation);
+}
+
 /** The key of a password at these costs and salt (a fresh salt when none is given). */
 export async function passwordKey(
   password: string,
   cost: ScryptCost = SCRYPT_DEFAULT,
   salt: Uint8Array<ArrayBuffer> = randomBytes(SALT_BYTES),
 ): Promise<PasswordKey> {
-  const key = await scryptAsync(password.normalize("NFC"), salt, {
-    N: cost.n,
-    r: cost.r,
-    p: cost.p,
-    dkLen: KEY_BYTES,
-    maxmem: SCRYPT_MAX_MEMORY + 2 ** 20,
-  });
-  return { n: cost.n, r: cost.r, p: cost.p, salt, key: new Uint8Array(key) };
+  const key = await derivedKey(password, cost, salt);
+  // Only the app's own costs come here, always within the bounds: a failure is the platform's.
+  if (!(key instanceof Uint8Array)) throw new Error("scrypt did not run");
+  return { n: cost.n, r: cost.r, p: cost.p, salt, key };
 }
 
 /**
@@ -174,10 +182,13 @@ export async function sealBackup(
 async function unwrap(
   slot: PasswordSlot,
   password: string,
-): Promise<Uint8Array<ArrayBuffer> | "wrong-password"> {
-  const derived = await passwordKey(password, slot, bytesOf(slot.salt));
+  derivation?: Derivation,
+): Promise<Uint8Array<ArrayBuffer> | "wrong-password" | "cancelled" | "damaged"> {
+  const derived = await derivedKey(password, slot, bytesOf(slot.salt), derivation);
+  if (derived === false) return "damaged";
+  if (derived === "cancelled") return derived;
   try {
-    const dataKey = await gcm("decrypt", derived.key, bytesOf(slot.nonce), bytesOf(slot.key));
+    const dataKey = await gcm("decrypt", derived, bytesOf(slot.nonce), bytesOf(slot.key));
     return dataKey.length === KEY_BYTES ? dataKey : "wrong-password";
   } catch {
     return "wrong-password";
@@ -190,7 +201,11 @@ async function unwrap(
  * costs no work. Only the first password slot is tried, so that a file of
  * many slots cannot ask for many derivations.
  */
-export async function openBackup(text: string, password: string): Promise<BackupOpened> {
+export async function openBackup(
+  text: string,
+  password: string,
+  derivation?: Derivation,
+): Promise<BackupOpened> {
   const damaged: BackupOpened = { ok: false, error: "damaged" };
   const parts = splitFile(text.trimStart());
   if (parts === undefined) return damaged;
@@ -211,8 +226,8 @@ export async function openBackup(text: string, password: string): Promise<Backup
   const nonce = bytesOf(header.output.nonce);
   if (!slot.success || !withinBounds(slot.output) || sealed === false) return damaged;
   if (nonce.length !== NONCE_BYTES || sealed.length < TAG_BITS / 8) return damaged;
-  const dataKey = await unwrap(slot.output, password);
-  if (dataKey === "wrong-password") return { ok: false, error: dataKey };
+  const dataKey = await unwrap(slot.output, password, derivation);
+  if (typeof dataKey === "string") return { ok: false, error: dataKey };
   try {
     const aad = new TextEncoder().encode(headerLine);
     return { ok: true, content: await gcm("decrypt", dataKey, nonce, sealed, aad) };

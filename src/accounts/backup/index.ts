@@ -5,6 +5,7 @@
  */
 import { read as readStore } from "../../core/store";
 import { onSaved } from "../stored-list";
+import type { Derivation } from "../transfer";
 import type { BackupSummary, RestoreMode } from "./content";
 import type { MadeBackup } from "./make";
 
@@ -12,7 +13,8 @@ export type { BackupSummary, RestoreMode } from "./content";
 export type { MadeBackup } from "./make";
 
 export type BackupRead =
-  { ok: true; summary: BackupSummary } | { ok: false; error: "damaged" | "wrong-password" };
+  | { ok: true; summary: BackupSummary }
+  | { ok: false; error: "damaged" | "wrong-password" | "cancelled" };
 
 /** Whether a text is one of the app's backup files (by its first characters). */
 function isBackup(text: string): boolean {
@@ -31,12 +33,12 @@ async function saved(): Promise<void> {
 }
 
 /** A backup file opened with its password, and its accounts read against the live list. */
-async function open(text: string, password: string): Promise<BackupRead> {
+async function open(text: string, password: string, derivation?: Derivation): Promise<BackupRead> {
   const [{ openBackup }, { summaryOf }] = await Promise.all([
     import("./file"),
     import("./content"),
   ]);
-  const opened = await openBackup(text, password);
+  const opened = await openBackup(text, password, derivation);
   if (!opened.ok) return opened;
   const summary = summaryOf(opened.content);
   return summary === false ? { ok: false, error: "damaged" } : { ok: true, summary };

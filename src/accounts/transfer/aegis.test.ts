@@ -174,9 +174,29 @@ describe("an encrypted vault", () => {
     });
   });
 
-  it("opens at Aegis's own scrypt costs", async () => {
-    const usual = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, AEGIS_COSTS);
-    expect(issuers(await readAegis(vault(usual), PASSWORD))).toEqual(["Bank"]);
+  it.each([
+    ["Aegis's own scrypt costs", AEGIS_COSTS],
+    ["four times Aegis's memory, its bound", { n: 2 ** 17, r: 8, p: 1 }],
+  ])(
+    "opens at %s",
+    async (_, costs) => {
+      const file = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, costs);
+      expect(issuers(await readAegis(vault(file), PASSWORD))).toEqual(["Bank"]);
+    },
+    // 128 MiB of scrypt takes its seconds on a busy machine.
+    30_000,
+  );
+
+  it("passes the derivation's progress on, and ends when the user cancels", async () => {
+    const stop = new AbortController();
+    const fractions: number[] = [];
+    const onProgress = (fraction: number) => {
+      fractions.push(fraction);
+      if (fraction > 0.1) stop.abort();
+    };
+    const read = await readAegis(vault(sealed), PASSWORD, { onProgress, signal: stop.signal });
+    expect(read).toEqual({ kind: "cancelled" });
+    expect(fractions.length).toBeGreaterThan(0);
   });
 
   interface SealedVault {

@@ -5,13 +5,14 @@
  * content under a master key, which each slot holds encrypted in its turn: a
  * password slot (type 1) under the scrypt key of the password and its salt.
  */
-import { scryptAsync } from "@noble/hashes/scrypt.js";
 import { integer, positiveInteger, shape, v } from "../shapes";
 import { isRecord } from "../../core/records";
 import { absentWhenNull, textOrEmpty } from "./members";
 import { fromBase64, fromHex, openGcm, sealedOf, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
+import type { Derivation, Derived } from "./kdf";
+import { scryptKey } from "./kdf";
 import type { TransferRead } from "./types";
 
 const PASSWORD_SLOT = 1;
@@ -21,10 +22,12 @@ const KEY_BYTES = 32;
  * The file sets scrypt's costs, and the key must be derived before a wrong
  * password can show: bounds keep a hostile file from asking for minutes of
  * work or more memory than a phone gives a page. Aegis writes N = 2^15, r = 8,
- * p = 1 (32 MiB); the bounds allow four times its memory.
+ * p = 1 (32 MiB); the bounds allow four times its memory (128·N·r bytes).
  */
 const SCRYPT_MAX_MEMORY = 2 ** 27;
 const SCRYPT_MAX_P = 4;
+/** Beyond N's blocks the derivation keeps p·r of its own, which the library counts in. */
+const SCRYPT_MEMORY_SLACK = 2 ** 20;
 
 const paramsSchema = shape({ nonce: v.string(), tag: v.string() });
 
@@ -108,25 +111,21 @@ async function open(
   return openGcm(key, nonce, sealedOf(ciphertext, tag));
 }
 
-async function scryptKey(
-  slot: PasswordSlot,
-  password: string,
-): Promise<Uint8Array<ArrayBuffer> | false> {
+/** N a power of two (RFC 7914 section 2), memory within the bound. */
+function withinBounds({ n, r }: PasswordSlot): boolean {
+  return n >= 2 && (n & (n - 1)) === 0 && 128 * n * r <= SCRYPT_MAX_MEMORY;
+}
+
+function slotKey(slot: PasswordSlot, password: string, derivation?: Derivation): Promise<Derived> {
   const salt = fromHex(slot.salt);
-  if (salt === false) return false;
-  try {
-    const options = {
-      N: slot.n,
-      r: slot.r,
-      p: slot.p,
-      dkLen: KEY_BYTES,
-      maxmem: SCRYPT_MAX_MEMORY,
-    };
-    return new Uint8Array(await scryptAsync(password, salt, options));
-  } catch {
-    // Costs out of bounds, or an N that is not a power of two.
-    return false;
-  }
+  if (salt === false || !withinBounds(slot)) return Promise.resolve(false);
+  const costs = { n: slot.n, r: slot.r, p: slot.p, length: KEY_BYTES };
+  return scryptKey(
+    password,
+    salt,
+    { ...costs, maxMemory: SCRYPT_MAX_MEMORY + SCRYPT_MEMORY_SLACK },
+    derivation,
+  );
 }
 
 /**
@@ -137,14 +136,16 @@ async function scryptKey(
 async function masterKey(
   slots: readonly unknown[],
   password: string,
-): Promise<Uint8Array<ArrayBuffer> | "damaged" | "wrong"> {
+  derivation?: Derivation,
+): Promise<Uint8Array<ArrayBuffer> | "damaged" | "wrong" | "cancelled"> {
   const read = v.safeParse(
     passwordSlotSchema,
     slots.find((slot) => isRecord(slot) && slot.type === PASSWORD_SLOT),
   );
   const sealedKey = read.success ? fromHex(read.output.key) : false;
   if (!read.success || sealedKey === false) return "damaged";
-  const derived = await scryptKey(read.output, password);
+  const derived = await slotKey(read.output, password, derivation);
+  if (derived === "cancelled") return derived;
   if (derived === false) return "damaged";
   const master = await open(derived, sealedKey, read.output.key_params);
   if (master === false) return "wrong";
@@ -168,14 +169,19 @@ async function openContent(
 }
 
 /** A vault's accounts, opened with the password when it is encrypted. */
-export async function readAegis(value: unknown, password?: string): Promise<TransferRead> {
+export async function readAegis(
+  value: unknown,
+  password?: string,
+  derivation?: Derivation,
+): Promise<TransferRead> {
   const vault = v.safeParse(vaultSchema, value);
   if (!vault.success) return DAMAGED;
   const { header, db } = vault.output;
   if (header.slots === null || header.params === null) return contentRead(db);
   if (typeof db !== "string") return DAMAGED;
   if (password === undefined) return { kind: "locked", format: "aegis" };
-  const master = await masterKey(header.slots, password);
+  const master = await masterKey(header.slots, password, derivation);
+  if (master === "cancelled") return { kind: "cancelled" };
   if (master === "wrong") return { kind: "wrong-password", format: "aegis" };
   if (master === "damaged") return DAMAGED;
   return contentRead(await openContent(db, header.params, master));

@@ -184,12 +184,9 @@ describe("an encrypted backup", { timeout: 60_000 }, () => {
     ]);
   });
 
-  it("asks for the password again when the user cancels the derivation", async () => {
+  it("answers cancelled when the user cancels the derivation", async () => {
     const signal = AbortSignal.abort();
-    expect(await readAuthPro(sealed, PASSWORD, { signal })).toEqual({
-      kind: "locked",
-      format: "authpro",
-    });
+    expect(await readAuthPro(sealed, PASSWORD, { signal })).toEqual({ kind: "cancelled" });
   });
 
   it("is told by its header", () => {

@@ -111,7 +111,7 @@ async function encryptedRead(
   if (password === undefined) return { kind: "locked", format: "authpro" };
   const salt = bytes.slice(HEADER.length, HEADER.length + SALT_BYTES);
   const key = await argon2idKey(password, salt, COSTS, derivation);
-  if (key === "cancelled") return { kind: "locked", format: "authpro" };
+  if (key === "cancelled") return { kind: "cancelled" };
   if (key === false) return DAMAGED;
   const plain = await openGcm(key, bytes.slice(ivEnd - IV_BYTES, ivEnd), bytes.slice(ivEnd));
   if (plain === false) return { kind: "wrong-password", format: "authpro" };

@@ -348,12 +348,9 @@ describe("a password-protected export", () => {
     expect(vi.mocked(argon2idKey)).not.toHaveBeenCalled();
   });
 
-  it("stays locked when its derivation is cancelled", async () => {
+  it("answers cancelled when its derivation is cancelled", async () => {
     const sealed = bitwardenProtected([], PASSWORD, QUICK_ARGON2);
     const signal = AbortSignal.abort();
-    expect(await readBitwarden(json(sealed), PASSWORD, { signal })).toEqual({
-      kind: "locked",
-      format: "bitwarden",
-    });
+    expect(await readBitwarden(json(sealed), PASSWORD, { signal })).toEqual({ kind: "cancelled" });
   });
 });

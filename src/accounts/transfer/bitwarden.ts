@@ -111,7 +111,7 @@ async function openProtected(
 ): Promise<TransferRead> {
   const key = await stretchedKey(password, file.salt, kdfOf(file), derivation);
   // A cancelled derivation leaves the file as it was: waiting for its password.
-  if (key === "cancelled") return { kind: "locked", format: "bitwarden" };
+  if (key === "cancelled") return { kind: "cancelled" };
   if (key === false) return DAMAGED;
   const validation = openCipherString(file.encKeyValidation_DO_NOT_EDIT, key);
   if (validation === "mac") return { kind: "wrong-password", format: "bitwarden" };

@@ -139,12 +139,9 @@ describe("Ente's encrypted export", () => {
     });
   });
 
-  it("is locked again when the derivation is cancelled", async () => {
+  it("answers cancelled when the derivation is cancelled", async () => {
     const signal = AbortSignal.abort();
-    expect(await readEnte(file(sealed), PASSWORD, { signal })).toEqual({
-      kind: "locked",
-      format: "ente",
-    });
+    expect(await readEnte(file(sealed), PASSWORD, { signal })).toEqual({ kind: "cancelled" });
   });
 
   it("is damaged when its plaintext is no UTF-8 text", async () => {

@@ -93,7 +93,7 @@ export async function readEnte(
   };
   const key = await argon2idKey(password, parts.salt, costs, derivation);
   // A cancelled derivation leaves the file as it was: locked, its password asked for again.
-  if (key === "cancelled") return { kind: "locked", format: "ente" };
+  if (key === "cancelled") return { kind: "cancelled" };
   if (key === false) return DAMAGED;
   const plain = openSecretStream(key, parts.header, [parts.data]);
   if (plain === false) return { kind: "wrong-password", format: "ente" };

@@ -132,12 +132,9 @@ describe("Proton's encrypted export", () => {
     });
   });
 
-  it("is locked again when the derivation is cancelled", async () => {
+  it("answers cancelled when the derivation is cancelled", async () => {
     const signal = AbortSignal.abort();
-    expect(await readProton(file(sealed), PASSWORD, { signal })).toEqual({
-      kind: "locked",
-      format: "proton",
-    });
+    expect(await readProton(file(sealed), PASSWORD, { signal })).toEqual({ kind: "cancelled" });
   });
 
   type SealedFile = { salt: string; content: string };

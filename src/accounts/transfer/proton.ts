@@ -174,7 +174,7 @@ export async function readProton(
   if (password === undefined) return { kind: "locked", format: "proton" };
   const key = await argon2idKey(password, parts.salt, COSTS, derivation);
   // A cancelled derivation leaves the file as it was: locked, its password asked for again.
-  if (key === "cancelled") return { kind: "locked", format: "proton" };
+  if (key === "cancelled") return { kind: "cancelled" };
   if (key === false) return DAMAGED;
   const plain = await openGcm(key, parts.nonce, parts.sealed, ASSOCIATED);
   if (plain === false) return { kind: "wrong-password", format: "proton" };

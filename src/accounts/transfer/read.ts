@@ -45,7 +45,7 @@ export interface Reader {
 const READERS: readonly Reader[] = [
   {
     recognises: ({ json }) => isAegisVault(json),
-    read: ({ json }, password) => readAegis(json, password),
+    read: ({ json }, password, derivation) => readAegis(json, password, derivation),
   },
   {
     recognises: ({ json }) => isTwoFasBackup(json),

@@ -57,6 +57,7 @@ export interface TransferFound {
  * - "wrong-password": the password does not open it;
  * - "account-bound": encrypted under the key of an account of the app that wrote it, never
  *   under a password: no password opens it here.
+ * - "cancelled": the user stopped the password's derivation.
  */
 export type TransferRead =
   | { kind: "unknown"; text: string }
@@ -65,4 +66,5 @@ export type TransferRead =
   | { kind: "locked"; format: TransferFormat }
   | { kind: "wrong-password"; format: TransferFormat }
   | { kind: "account-bound"; format: TransferFormat }
+  | { kind: "cancelled" }
   | TransferFound;
