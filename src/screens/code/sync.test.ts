@@ -12,7 +12,7 @@ import { ROM, defaultKeys, defaultUser } from "../../core/rom";
 import { FALLBACK_SLOT, read as readStore, write as writeStore } from "../../core/store";
 import { sec } from "../../crypto/sec";
 import { scr } from "../../ui/registry";
-import { synchronise } from "./sync";
+import { showSent, synchronise } from "./sync";
 import { account, ids, listOf } from "../../../test-support/account-records";
 import { buildPage } from "../../../test-support/test-page";
 
@@ -332,6 +332,43 @@ describe("synchronise, overtaken by a newer entry while it waits", () => {
     });
     expect(await synchronise(screen(), () => current)).toBe("overtaken");
     expect(uploads()).toEqual([]);
+  });
+});
+
+describe("the network icon after an upload that ended well", () => {
+  it.each([
+    [
+      "stays when this entry's read could not reach the server",
+      async () => {
+        readAnswer = () => new TypeError("fetch failed");
+        await sync();
+      },
+      true,
+    ],
+    [
+      "stays when this entry's read could not open the copy",
+      async () => {
+        readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], await sec.aesKeyGen()));
+        await sync();
+      },
+      true,
+    ],
+    [
+      "goes when an earlier upload had failed",
+      async () => {
+        readAnswer = copyAnswer(
+          await sealed([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA")]),
+        );
+        await sync();
+        showSent(screen(), 100);
+      },
+      false,
+    ],
+  ])("%s", async (_, before, stays) => {
+    await before();
+    expect(slot(".head-right")).toContain("icon-net-error");
+    showSent(screen(), 200);
+    expect(slot(".head-right").includes("icon-net-error")).toBe(stays);
   });
 });
 
