@@ -297,7 +297,10 @@ export async function storeAccounts(page: Page, accounts: unknown[]): Promise<vo
 export async function storedIds(page: Page): Promise<string[]> {
   const sealed = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
   if (sealed === null) return [];
-  const list = JSON.parse(nodeOpen(sealed, await enclaveKey(page))) as { id: string }[];
+  const stored = JSON.parse(nodeOpen(sealed, await enclaveKey(page))) as
+    { id: string }[] | { accounts: { id: string }[] };
+  // The list with its delete markers; earlier versions stored the accounts alone.
+  const list = Array.isArray(stored) ? stored : stored.accounts;
   return list.map((entry) => entry.id);
 }
 

@@ -52,9 +52,10 @@ function standardKey(uuid: string): string {
 
 /** The issuers of the server's copy, opened here under the raw key given. */
 function copiedIssuers(rawKey: string): string[] {
-  const list = JSON.parse(nodeOpen(serverUser().private, rawKey)) as {
-    label: { issuer: string };
-  }[];
+  type Copied = { label: { issuer: string } }[];
+  const copy = JSON.parse(nodeOpen(serverUser().private, rawKey)) as Copied | { accounts: Copied };
+  // The list with its delete markers; earlier versions uploaded the accounts alone.
+  const list = Array.isArray(copy) ? copy : copy.accounts;
   return list.map((entry) => entry.label.issuer);
 }
 
@@ -184,7 +185,8 @@ describe("a custom key", () => {
     await b.page.clock.runFor(250);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await userIcon(b.page, "lock")).toBe(1);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    // Neither profile moved an account: the copy's order comes first, this profile's own after it.
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
     await runUntil(b.page, () => copiedIssuers(hex("sha256", PASSPHRASE)).length === 3);
 
     await b.page.reload();
@@ -231,7 +233,7 @@ describe("a custom key", () => {
     await settledWith(b.page, "check", 3);
     expect(await shown(b.page, "#custom")).toBe(false);
     expect(await title(b.page)).toBe(EMAIL);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
   });
 
   it("not entered on the other profile: a confirmed cancellation puts that profile's list under the standard key", async () => {
@@ -323,7 +325,7 @@ describe("the server copy", () => {
     const b = await signedInWith("Mail", MAIL);
     await settledWith(b.page, "check", 4);
     expect(await shown(b.page, "#custom")).toBe(false);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop", "Bank"]);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Bank", "Mail"]);
   });
 
   it("under another key than the one this profile holds: the standard key is taken without a screen, a new custom key is asked for with its tip", async () => {
@@ -357,7 +359,7 @@ describe("the server copy", () => {
     expect(await b.page.locator("#custom-tip").textContent()).toBe("the sun");
     await enterKey(b.page, "Green42Sun");
     await settledWith(b.page, "lock", 3);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Mail", "Shop"]);
+    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
   });
 
   it("that this profile cannot read is left as it is when an account is deleted here", async () => {
