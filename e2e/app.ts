@@ -154,7 +154,9 @@ export async function openPage(
   options: PhoneOptions = {},
 ): Promise<PhonePage> {
   const page = await context.newPage();
-  await page.clock.install({ time: START });
+  // Installed a moment before the start: an installed clock runs on in real time, and a pause
+  // at a moment a busy machine has already passed would fail.
+  await page.clock.install({ time: START.getTime() - 1000 });
   await page.clock.pauseAt(START);
   await page.goto(`${site}/index.html${options.search ?? ""}`);
   return {

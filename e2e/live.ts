@@ -20,6 +20,11 @@ export interface LiveSite {
   open(options?: PhoneOptions): Promise<PhonePage>;
   /** Stops the server before the test ends, as an outage would. */
   stopServer(): Promise<void>;
+  /**
+   * After an outage: a new server over the same SQLite file, at the same address (the page's
+   * origin, and so its store, stays), its clock where the stopped one's was.
+   */
+  restartServer(): Promise<void>;
 }
 
 export interface Live extends LiveSite {
@@ -29,14 +34,16 @@ export interface Live extends LiveSite {
 export async function live(): Promise<Live> {
   const folder = mkdtempSync(join(tmpdir(), "quenlory-live-"));
   const dbPath = join(folder, "quenlory.db");
-  const server = await startServer({ dbPath, pageRoot: PAGE_DIR });
+  let server = await startServer({ dbPath, pageRoot: PAGE_DIR });
   const browser = await launch();
   const opened: PhonePage[] = [];
   let stopped: Promise<void> | undefined;
   const stopServer = () => (stopped ??= server.close());
   return {
     browser,
-    server,
+    get server() {
+      return server;
+    },
     dbPath,
     async open(options = {}) {
       const phone = await openPage(await phoneContext(browser, options), server.url, options);
@@ -44,6 +51,14 @@ export async function live(): Promise<Live> {
       return phone;
     },
     stopServer,
+    async restartServer() {
+      await stopServer();
+      const { port } = new URL(server.url);
+      const { now } = server.clock;
+      server = await startServer({ dbPath, pageRoot: PAGE_DIR, port: Number(port) });
+      server.clock.now = now;
+      stopped = undefined;
+    },
     async close() {
       for (const phone of opened) await phone.context.close();
       await browser.close();
@@ -94,6 +109,7 @@ export function useLive(scope: "group" | "test" = "group"): LiveSuite {
     },
     open: (options) => now().open(options),
     stopServer: () => now().stopServer(),
+    restartServer: () => now().restartServer(),
     closeAfter(context) {
       opened.push(context);
       return context;

@@ -90,11 +90,14 @@ interface CopiedAccount {
   query: { counter?: number };
 }
 
-/** The server's copy, decrypted here with the key derived from identifier and address. */
+/** The server copy's accounts, decrypted here with the key derived from identifier and address. */
 function copiedList(email: string): CopiedAccount[] {
   const row = storedCopy(email);
   if (row.private === "") return [];
-  return JSON.parse(nodeOpen(row.private, defaultUserKey(row.uuid, email))) as CopiedAccount[];
+  const copy = JSON.parse(nodeOpen(row.private, defaultUserKey(row.uuid, email))) as
+    CopiedAccount[] | { accounts: CopiedAccount[] };
+  // Earlier versions uploaded the bare array of accounts.
+  return Array.isArray(copy) ? copy : copy.accounts;
 }
 
 function copiedIssuers(email: string): string[] {
@@ -103,6 +106,17 @@ function copiedIssuers(email: string): string[] {
 
 function copiedCounter(email: string, issuer: string): number | undefined {
   return copiedList(email).find((entry) => entry.label.issuer === issuer)?.query.counter;
+}
+
+/** The counter of an account in the list the page stored, under the key of its fallback slot. */
+async function storedCounter(page: Page, issuer: string): Promise<number | undefined> {
+  const [sealed, key] = await page.evaluate(() => [
+    localStorage.getItem("quenlory-totp") ?? "",
+    localStorage.getItem("quenlory:protected:FALLBACK") ?? "",
+  ]);
+  if (sealed === "") return undefined;
+  const { accounts } = JSON.parse(nodeOpen(sealed, key)) as { accounts: CopiedAccount[] };
+  return accounts.find((entry) => entry.label.issuer === issuer)?.query.counter;
 }
 
 /** The code of a secret at the page's time, as the code screen shows it. */
@@ -129,7 +143,7 @@ describe("signed in", () => {
     expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Shop"]);
   });
 
-  it("two profiles of one user share their accounts, the first upload's default account, and keep deleted ones", async () => {
+  it("two profiles of one user share their accounts and the first upload's default account, and a delete travels", async () => {
     const a = await start();
     await signInAs(a.page, "ann@example.com");
     await addByHand(a.page, "Shop", SHOP);
@@ -141,23 +155,36 @@ describe("signed in", () => {
     await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
     expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
     expect(await storedUuid(b.page)).toBe(uuidA);
-    expect((await codes(b.page))[0]).toBe(await shownCode(b.page, defaultSecret(uuidA)));
+    await runUntil(
+      b.page,
+      async () => (await codes(b.page))[0] === (await shownCode(b.page, defaultSecret(uuidA))),
+      "A's default account's code on B",
+    );
 
-    // A signs in again and deletes Mail; B, signed in after it, still has Mail, and gives it back.
-    await signInAs(a.page, "ann@example.com");
+    // A deletes Mail; B, which still has it, takes the delete and does not give Mail back.
     await a.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
     await a.page.click('#totp-list .totp-item:has-text("Mail") .totp-del');
     await answerModal(a.page, "#modalConfirm");
     await runUntil(a.page, () => copiedIssuers("ann@example.com").length === 2);
-
-    await signInAs(b.page, "ann@example.com");
-    await reEnter(b.page);
-    await runUntil(b.page, async () => (await issuers(b.page)).length === 3);
-    expect(await issuers(b.page)).toEqual(["QUENLORY", "Shop", "Mail"]);
-    await b.page.locator('#totp-list .totp-item:has-text("Mail") .totp-label').dblclick();
-    await b.page.click('#totp-list .totp-item:has-text("Mail") .totp-up');
-    await runUntil(b.page, () => copiedIssuers("ann@example.com").length === 3);
-    expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Mail", "Shop"]);
+    const reads = new Map<Page, number>();
+    for (const page of [a.page, b.page]) {
+      page.on("response", (response) => {
+        if (response.url().endsWith("/v1/app/read")) reads.set(page, (reads.get(page) ?? 0) + 1);
+      });
+    }
+    for (const page of [b.page, a.page, b.page, a.page]) {
+      const before = reads.get(page) ?? 0;
+      await reEnter(page);
+      await runUntil(
+        page,
+        async () =>
+          (reads.get(page) ?? 0) > before &&
+          (await page.locator("#code .head-right > *").count()) === 0 &&
+          (await issuers(page)).join() === "QUENLORY,Shop",
+        "the entry's read, and the rows without Mail",
+      );
+    }
+    expect(copiedIssuers("ann@example.com")).toEqual(["QUENLORY", "Shop"]);
   });
 
   it("two profiles of one user: a counter moved on one is not moved back by the other's merge", async () => {
@@ -190,13 +217,15 @@ describe("signed in", () => {
     // B still holds counter 0: its merge takes 2, and its next code is the third.
     await signInAs(b.page, email);
     await reEnter(b.page);
-    await runUntil(b.page, async () => (await issuers(b.page)).length === 2);
+    // The rows show the stored list before the merge: the tap waits for the merge's save.
+    await runUntil(b.page, async () => (await storedCounter(b.page, "Forum")) === 2);
     await counterShown(b.page, 2);
     await runUntil(b.page, () => copiedCounter(email, "Forum") === 3);
 
     // A, at 2, takes 3 in its turn.
     await signInAs(a.page, email);
     await reEnter(a.page);
+    await runUntil(a.page, async () => (await storedCounter(a.page, "Forum")) === 3);
     await counterShown(a.page, 3);
     await runUntil(a.page, () => copiedCounter(email, "Forum") === 4);
   });

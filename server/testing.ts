@@ -227,6 +227,8 @@ export async function startServer(
     devHosts?: readonly string[];
     /** Serves the metrics on a port of their own, at `metricsUrl`. */
     metrics?: boolean;
+    /** The loopback port to listen on: a restarted server keeps its page's origin. Any free one by default. */
+    port?: number;
   } = {},
 ): Promise<Running> {
   const { dbPath } = options;
@@ -252,7 +254,7 @@ export async function startServer(
     sessions: options.sessions,
     trustProxy: options.trustProxy,
   });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  await app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const metricsServer = options.metrics
     ? await serveMetrics(metrics.registry, { port: 0, host: "127.0.0.1" })

@@ -1,4 +1,4 @@
-import { listOf } from "../../test-support/account-records";
+import { account, ids, listOf } from "../../test-support/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { ram } from "../core/ram";
@@ -120,6 +120,43 @@ describe("save", () => {
     const stored = (await read()) as SharedList;
     expect(stored.accounts.map((account) => account.label.account)).toEqual(["first"]);
     expect(ram.user.topt.map((account) => account.label.account)).toEqual(["first"]);
+  });
+
+  describe("after the stored list was read", () => {
+    const defaultFrom = (secret: string) => account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", secret);
+
+    /** This tab's stored list, read back and installed: its default account, and Bank. */
+    async function readBack(): Promise<void> {
+      ram.user.topt = [defaultFrom("MFRGGZDFMZTWQ2LK"), account("bank", "Bank")];
+      await save();
+      const stored = await read();
+      if (stored === false) throw new Error("the list was not stored");
+      install(stored);
+    }
+
+    it("keeps what came into the live list since, the server's default account in place of the stored one", async () => {
+      await readBack();
+      ram.user.topt = [defaultFrom("GEZDGNBVGY3TQOJQ"), account("bank", "Bank")];
+      expect(await save()).toBe(true);
+      const stored = await read();
+      expect(stored && stored.accounts.map((entry) => entry.query.secret)).toEqual([
+        "GEZDGNBVGY3TQOJQ",
+        "JBSWY3DPEHPK3PXP",
+      ]);
+    });
+
+    it("merges what another tab stored meanwhile", async () => {
+      await readBack();
+      const otherTab = [...ram.user.topt, account("mail", "Mail")];
+      const { enclave } = ram.key;
+      if (enclave === false) throw new Error("no enclave key");
+      const sealed = await sec.aesEncrypt(JSON.stringify(listOf(otherTab)), enclave);
+      localStorage.setItem("quenlory-totp", sealed);
+      ram.user.topt.push(account("shop", "Shop"));
+      expect(await save()).toBe(true);
+      // Neither tab moved an account: this tab keeps its order, the other tab's new one after it.
+      expect(ids(ram.user.topt)).toEqual([ROM.QUENLORY_ACCOUNT_ID, "bank", "shop", "mail"]);
+    });
   });
 });
 

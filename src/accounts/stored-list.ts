@@ -83,9 +83,15 @@ function listOf(parsed: unknown): SharedList | false {
   return list;
 }
 
-async function readUnder(key: CryptoKey): Promise<SharedList | false> {
-  const stored = readStore("totp");
-  if (stored === undefined) return false;
+/**
+ * The stored text that the live list already holds: the one this tab last read or wrote. A save
+ * merges the store only when another tab changed it since, for a merge with the tab's own older
+ * list would undo what came in after it (the server's default account in place of this
+ * device's).
+ */
+let heldText: string | undefined;
+
+async function readUnder(key: CryptoKey, stored: string): Promise<SharedList | false> {
   const text = await sec.aesDecrypt(stored, key);
   if (text === false || text === "") return false;
   try {
@@ -98,7 +104,11 @@ async function readUnder(key: CryptoKey): Promise<SharedList | false> {
 /** The stored list, or `false` when there is none or it does not decrypt under the enclave key. */
 export async function read(): Promise<SharedList | false> {
   const key = ram.key.enclave;
-  return key === false ? false : readUnder(key);
+  const stored = readStore("totp");
+  if (key === false || stored === undefined) return false;
+  const list = await readUnder(key, stored);
+  if (list !== false) heldText = stored;
+  return list;
 }
 
 /** One save after the other, and one tab's at a time where the page can say so. */
@@ -126,13 +136,18 @@ export function save(): Promise<boolean> {
 async function saveNow(): Promise<boolean> {
   const key = ram.key.enclave;
   if (key === false) return false;
-  const stored = await readUnder(key);
-  // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
-  if (stored !== false) mergeIntoLive(stored, true);
+  const storedText = readStore("totp");
+  if (storedText !== undefined && storedText !== heldText) {
+    const stored = await readUnder(key, storedText);
+    // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
+    if (stored !== false) mergeIntoLive(stored, true);
+  }
   const { accounts, deleted, ordered } = liveList();
   const text = JSON.stringify({ accounts, deleted, ordered });
   try {
-    const written = writeStore("totp", await sec.aesEncrypt(text, key));
+    const sealed = await sec.aesEncrypt(text, key);
+    const written = writeStore("totp", sealed);
+    if (written) heldText = sealed;
     if (written) for (const listener of savedListeners) listener();
     return written;
   } catch (failure) {

@@ -337,6 +337,43 @@ describe("synchronise, overtaken by a newer entry while it waits", () => {
   });
 });
 
+describe("the network icon after an upload that ended well", () => {
+  it.each([
+    [
+      "stays when this entry's read could not reach the server",
+      async () => {
+        readAnswer = () => new TypeError("fetch failed");
+        await sync();
+      },
+      true,
+    ],
+    [
+      "stays when this entry's read could not open the copy",
+      async () => {
+        readAnswer = copyAnswer(await sealed([account("mail0001", "Mail")], await sec.aesKeyGen()));
+        await sync();
+      },
+      true,
+    ],
+    [
+      "goes when an earlier upload had failed",
+      async () => {
+        readAnswer = copyAnswer(
+          await sealed([account(ROM.QUENLORY_ACCOUNT_ID, "QUENLORY", "AAAA")]),
+        );
+        await sync();
+        showSent(screen(), 100);
+      },
+      false,
+    ],
+  ])("%s", async (_, before, stays) => {
+    await before();
+    expect(slot(".head-right")).toContain("icon-net-error");
+    showSent(screen(), 200);
+    expect(slot(".head-right").includes("icon-net-error")).toBe(stays);
+  });
+});
+
 describe("synchronise, with a copy this device cannot read", () => {
   it("uploads no later change; the next entry that reads the copy sends it", async () => {
     const elsewhere = await sec.aesKeyGen();

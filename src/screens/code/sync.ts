@@ -54,6 +54,18 @@ function setIcon(slot: HTMLElement | null, [icon, meaning]: Status): void {
   slot.setAttribute("aria-label", plainText(meaning));
 }
 
+/**
+ * The icon by which the current entry's read said that the copy is out of reach or cannot be
+ * read. An upload that ends well afterwards (one that an earlier entry started, say) does not
+ * take back what the newer read found: the next entry's read does.
+ */
+let readVerdict: Element | null = null;
+
+function showReadFailure(slot: HTMLElement | null, status: Status): void {
+  setIcon(slot, status);
+  readVerdict = slot?.firstElementChild ?? null;
+}
+
 function signedOutHeader({ left, title, right }: Header): void {
   left?.replaceChildren();
   right?.replaceChildren();
@@ -216,7 +228,7 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
   }
   const copy = answer.code === RESULT.OK ? copyOf(answer.data) : undefined;
   if (copy === undefined) {
-    setIcon(
+    showReadFailure(
       head.right,
       statusWords.failure<Status>(answer.code, {
         network: STATUS.netDown,
@@ -235,7 +247,7 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
   head.right?.replaceChildren();
   const taken = await takeCopy(copy, isCurrent);
   if (taken === "overtaken") return taken;
-  if (!taken) setIcon(head.right, STATUS.netError);
+  if (!taken) showReadFailure(head.right, STATUS.netError);
   return "go-on";
 }
 
@@ -247,7 +259,8 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
 export function showSent(screen: HTMLElement, code: number): void {
   const { right } = header(screen);
   if (code === RESULT.OK) {
-    if (right?.getAttribute("aria-label") !== plainText(STATUS.wait[1])) right?.replaceChildren();
+    const reading = right?.getAttribute("aria-label") === plainText(STATUS.wait[1]);
+    if (!reading && right?.firstElementChild !== readVerdict) right?.replaceChildren();
     return;
   }
   if (ROM.ERROR_CODE_SESSION.includes(code)) return;
