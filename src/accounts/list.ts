@@ -40,6 +40,23 @@ export function installed(): Promise<void> {
   return inHand;
 }
 
+/**
+ * The entry's read of the server's copy, while it is under way: another device may have moved a
+ * counter further, and a code shown from the stored counter meanwhile may be one already used.
+ */
+let copyRead: Promise<unknown> = Promise.resolve();
+
+/** Counters move on only once this read has settled, merged or failed. */
+export function holdCountersFor(read: Promise<unknown>): void {
+  const settled = read.catch(() => undefined);
+  copyRead = settled;
+}
+
+/** Completes once the entry's read of the server's copy has settled. */
+export function countersSettled(): Promise<unknown> {
+  return copyRead;
+}
+
 // ------------------------------------------------------------------- Changes
 
 /** The issuers of the list but one account's, which a new or renamed issuer is suffixed against. */

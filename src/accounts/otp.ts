@@ -8,7 +8,9 @@ import {
   addAll,
   addNew,
   countOn,
+  countersSettled,
   find,
+  holdCountersFor,
   install,
   installed,
   moveAccount,
@@ -102,6 +104,10 @@ export interface Otp {
   release(): void;
   /** Completes once the live list holds the stored list. */
   installed(): Promise<void>;
+  /** Holds counters back until the entry's read of the server's copy has settled. */
+  holdCountersFor(read: Promise<unknown>): void;
+  /** Completes once the entry's read of the server's copy has settled: a counter may move on. */
+  countersSettled(): Promise<unknown>;
   /** Uploads the list while the user key opens the server's copy; whether the server took it. */
   write(): Promise<boolean>;
   /** Records the key that opens the server's current copy (`false`: none held here); uploads go only under it. */
@@ -180,6 +186,8 @@ export const otp: Otp = Object.freeze({
   revisionOf,
   release,
   installed,
+  holdCountersFor,
+  countersSettled,
   write,
   settleCopyKey,
   mergedRevision,

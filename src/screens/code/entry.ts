@@ -84,7 +84,7 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
     void uio.placeLater();
   }, 0);
   const current = () => turn === entries;
-  if (isSignedIn(ram.user)) void synchronised(screen, syncFlow, current);
+  if (isSignedIn(ram.user)) otp.holdCountersFor(synchronised(screen, syncFlow, current));
   await refreshLoop(entry, row, list, current);
 }
 

@@ -157,6 +157,21 @@ describe("a counter-based row", () => {
     expect(stored === false ? undefined : stored.accounts[2]?.query.counter).toBe(6);
   });
 
+  it("asked while the entry's read is under way, shows the counter that the read brings, never the stored one", async () => {
+    let answer: () => void = () => undefined;
+    otp.holdCountersFor(new Promise<void>((done) => (answer = done)));
+    const main = row("count").querySelector<HTMLElement>(".totp-main");
+    main?.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(copied).toEqual([]);
+    // Another device used the codes of counters 4 to 8: the merge brings its counter.
+    otp.mergeIntoLive(listOf([{ ...COUNTED, query: { ...COUNTED.query, counter: 9 } }]));
+    answer();
+    await vi.waitFor(() => {
+      expect(copied).toEqual([referenceHotp(KEY, 9)]);
+    });
+  });
+
   it("keeps its revealed code through the next refresh pass", async () => {
     await ask("count");
     refreshPass(control("otp-countdown"), control("totp-list"));

@@ -11,10 +11,13 @@ import { cells } from "./state";
 /**
  * A counter-based row, asked for its code: shows and copies the code of the
  * counter, then moves the counter on, saves and uploads it, so that the code
- * once shown is never shown again.
+ * once shown is never shown again, here or on another device whose counter
+ * the entry's read brings.
  */
 async function revealCode(list: HTMLElement, id: string): Promise<void> {
   await otp.installed();
+  // Another device may have used this counter's code: the entry's read brings its counter first.
+  await otp.countersSettled();
   const account = ram.user.topt[otp.find(id)];
   const cell = cells.get(id);
   const item = shownItem(list, id);
