@@ -4,7 +4,7 @@ import { move } from "../core/move";
 import { ram } from "../core/ram";
 import type { AccountRecord, NewAccount, SharedList } from "./account";
 import { sortIncoming } from "./already";
-import { suffixedIssuer } from "./names";
+import { suffixedIssuer, suffixedIssuers } from "./names";
 import { save, setLive } from "./stored-list";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
@@ -87,26 +87,31 @@ async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
   // of thousands of accounts take minutes to add.
   const taken = new Set(ram.user.topt.map((account) => account.id));
   const ids = shortIds(parsed.length, (id) => taken.has(id));
-  const added = parsed.map((one, position) => {
-    const account: AccountRecord = {
-      ...one,
-      type: codeKind(one.type),
-      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer, issuersBeside()) },
-      id: ids[position] ?? "",
-      time,
-    };
-    ram.user.topt.push(account);
-    return account;
-  });
+  const issuers = suffixedIssuers(
+    parsed.map((one) => one.label.issuer),
+    issuersBeside(),
+  );
+  const added = parsed.map((one, position): AccountRecord => ({
+    ...one,
+    type: codeKind(one.type),
+    label: { ...one.label, issuer: issuers[position] ?? one.label.issuer },
+    id: ids[position] ?? "",
+    time,
+  }));
+  for (const account of added) ram.user.topt.push(account);
   if (!(await save())) {
-    for (const account of added) {
-      const position = ram.user.topt.indexOf(account);
-      if (position >= 0) ram.user.topt.splice(position, 1);
-    }
+    takeOut(ram.user.topt, new Set(added));
     return false;
   }
   await upload();
   return true;
+}
+
+/** Takes these accounts out of the list in place, in one pass: one search each made thousands slow. */
+function takeOut(list: AccountRecord[], going: ReadonlySet<AccountRecord>): void {
+  let kept = 0;
+  for (const account of list) if (!going.has(account)) list[kept++] = account;
+  list.length = kept;
 }
 
 /** How a rename ended: saved (and uploaded when signed in), not saved, or no such account. */
