@@ -5,7 +5,7 @@ import type { Compared } from "./already";
 import { sortIncoming } from "./already";
 
 /** Whether a list that holds `held` takes `incoming` for an account it holds already. */
-function sameAccount(held: Compared, incoming: Compared): boolean {
+function sameAccount(held: AccountRecord, incoming: Compared): boolean {
   return sortIncoming([incoming], [held]).already.length === 1;
 }
 

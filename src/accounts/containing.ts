@@ -23,7 +23,12 @@ interface Automaton {
 }
 
 function trie(sought: readonly string[]): Automaton {
-  const automaton: Automaton = { next: [new Map()], fallback: [0], found: [-1], foundBelow: [-1] };
+  const automaton: Automaton = {
+    next: [new Map<number, number>()],
+    fallback: [0],
+    found: [-1],
+    foundBelow: [-1],
+  };
   sought.forEach((text, index) => {
     let state = 0;
     for (let at = 0; at < text.length; at++) {
@@ -31,7 +36,7 @@ function trie(sought: readonly string[]): Automaton {
       let child = automaton.next[state]?.get(unit);
       if (child === undefined) {
         child = automaton.next.length;
-        automaton.next.push(new Map());
+        automaton.next.push(new Map<number, number>());
         automaton.fallback.push(0);
         automaton.found.push(-1);
         automaton.foundBelow.push(-1);

@@ -3,9 +3,10 @@ import { shortIds } from "../core/identifiers";
 import { move } from "../core/move";
 import { ram } from "../core/ram";
 import type { AccountRecord, NewAccount, SharedList } from "./account";
+import type { SaveEnd } from "./stored-list";
 import { sortIncoming } from "./already";
 import { suffixedIssuer, suffixedIssuers } from "./names";
-import { save, setLive } from "./stored-list";
+import { save, saveTelling, setLive } from "./stored-list";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
 
@@ -64,24 +65,32 @@ export function add(parsed: NewAccount): Promise<boolean> {
  */
 export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
-  return appendAll(parsed);
+  return (await appendAll(parsed)) === "saved";
 }
 
 /**
  * Adds, as `addAll` does, those of the accounts of a file or a transfer that the list does not
  * hold yet, each once: a second import of the same file adds nothing. How many were added, 0
- * with nothing saved when all were there; `false` when the list could not be saved.
+ * with nothing saved when all were there; when the list could not be saved, none was added and
+ * the end tells a store with no room for them ("full", with how many they were) from the rest.
  */
-export async function addNew(parsed: readonly NewAccount[]): Promise<number | false> {
+export async function addNew(parsed: readonly NewAccount[]): Promise<AddEnd> {
   await installed();
   // Sorted against the list as it stands, with no wait before the accounts join it.
   const { toAdd } = sortIncoming(parsed, ram.user.topt);
-  if (toAdd.length === 0) return 0;
-  return (await appendAll(toAdd)) ? toAdd.length : false;
+  if (toAdd.length === 0) return { added: 0 };
+  const end = await appendAll(toAdd);
+  return end === "saved" ? { added: toAdd.length } : { failed: end, count: toAdd.length };
 }
 
-/** Appends the accounts to the live list, which is in hand, then saves and uploads once. */
-async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
+/** What an addition of new accounts did: how many it added, or why it added none of them. */
+export type AddEnd = { added: number } | { failed: "full" | "failed"; count: number };
+
+/**
+ * Appends the accounts to the live list, which is in hand, then saves and uploads once. When the
+ * save fails, they are taken out again.
+ */
+async function appendAll(parsed: readonly NewAccount[]): Promise<SaveEnd> {
   const time = new Date(now()).toISOString();
   // All identifiers in one draw, against a set: one search of the list per candidate made a file
   // of thousands of accounts take minutes to add.
@@ -99,12 +108,13 @@ async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
     time,
   }));
   for (const account of added) ram.user.topt.push(account);
-  if (!(await save())) {
+  const saved = await saveTelling();
+  if (saved !== "saved") {
     takeOut(ram.user.topt, new Set(added));
-    return false;
+    return saved;
   }
   await upload();
-  return true;
+  return saved;
 }
 
 /** Takes these accounts out of the list in place, in one pass: one search each made thousands slow. */

@@ -566,6 +566,10 @@ export const TEXTS = {
     en: "this file is too large: 1 MB at most.",
     fr: "ce fichier est trop volumineux&nbsp;: 1 Mo au plus.",
   },
+  importErrFull: {
+    en: "%count% accounts do not fit in this device's storage: nothing was added.",
+    fr: "%count% comptes ne tiennent pas dans le stockage de cet appareil&nbsp;: rien n'a été ajouté.",
+  },
   importErrDamaged: {
     en: "damaged data, or a format that Quenlory does not read.",
     fr: "données endommagées, ou d'un format que Quenlory ne lit pas.",
