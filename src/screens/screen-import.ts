@@ -209,7 +209,7 @@ export function setUpImport(): void {
       locked = source;
       askPassword();
     } else {
-      error.innerHTML = text(read.kind === "too-large" ? "importErrSize" : "importErrDamaged");
+      error.innerHTML = text(read.kind === "too-large" ? "importErrSize" : "importErrUnread");
     }
   }
 
@@ -228,7 +228,7 @@ export function setUpImport(): void {
     }
     forgetTransfer();
     if (!read.ok) {
-      error.innerHTML = text("importErrDamaged");
+      error.innerHTML = text("importErrUnread");
       return;
     }
     pendingBackup = read.summary;
@@ -256,7 +256,7 @@ export function setUpImport(): void {
     }
     forgetTransfer();
     if (read.kind === "found") showSummary(read);
-    else error.innerHTML = text("importErrDamaged");
+    else error.innerHTML = text("importErrUnread");
   }
 
   /** The reading of the last paste or file, which Proceed waits for. */
