@@ -79,6 +79,7 @@ describe("a transfer of 20,000 accounts pasted", () => {
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(stored);
     await page.click("#import-cancel");
     await runUntil(page, () => page.locator("#code").isVisible());
-    expect(await page.locator("#totp-list .totp-item").count()).toBe(1);
+    // The list of before is back on the code screen, its one account alone.
+    await runUntil(page, async () => (await page.locator("#totp-list .totp-item").count()) === 1);
   });
 });
