@@ -10,7 +10,8 @@
  * restoring, beyond the key derivation, and that derivation at full speed and
  * with the processor slowed four times (the mid-range phone of Chromium's own
  * emulation); the opening of each other app's encrypted format, at its app's default costs,
- * slowed as much. Prints what it measured.
+ * slowed as much; a Google Authenticator transfer of 20,000 accounts pasted, from IMPORT
+ * to its end. Prints what it measured.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { base32nopad } from "@scure/base";
@@ -28,6 +29,8 @@ import {
   aegisEntry,
   twoFasEncrypted,
   twoFasService,
+  migrationPayload,
+  migrationUri,
 } from "../test-support/transfer-files";
 import { sayIfShort, sized } from "./short";
 
@@ -41,6 +44,8 @@ const RUNS_IN_PAGE = sized(7, 1);
 const PASSES = sized(60, 3);
 const EXPORTS = sized(15, 2);
 const PHONE_SLOWDOWN = 4;
+/** The large Google Authenticator transfer: 20,000 accounts fill most of the 1 MiB a paste may weigh. */
+const LARGE_TRANSFER = sized(20_000, 2000);
 /** The boot sequence waits 100 ms, then 1000 ms while the clock hand turns. */
 const FIXED_WAITS_MS = 1100;
 const OUT = resolve(import.meta.dirname, "../test-results/bench-page");
@@ -221,6 +226,58 @@ await page.evaluate(() => {
   sessionStorage.removeItem("bench:codes");
 });
 
+// A large transfer pasted: from IMPORT to its end, the accounts added or the store's refusal.
+const largeTransfer = migrationUri(
+  migrationPayload(
+    Array.from({ length: LARGE_TRANSFER }, (_, i) => ({
+      secret: Uint8Array.from([5, 5, 5, 5, 5, 5, 5, 5, i >> 8, i & 255]),
+      name: String(i),
+      issuer: "B",
+    })),
+  ),
+);
+const largeImports: number[] = [];
+let largeEnd = "";
+for (let run = 0; run < RUNS; run++) {
+  await page.evaluate((stored) => {
+    localStorage.setItem("quenlory-totp", stored);
+  }, defaultOnly);
+  await page.reload();
+  await page.locator("#totp-list .totp-item").first().waitFor();
+  await page.locator("#code-menu").click();
+  await page.locator("#menu-import").click();
+  await page.locator("#import").waitFor();
+  await page.evaluate((pasted) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", pasted);
+    document
+      .getElementById("import-content")
+      ?.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+  }, largeTransfer);
+  await page.locator("#import-summary").waitFor();
+  const ended = await page.evaluate(
+    () =>
+      new Promise<{ time: number; end: string }>((resolve) => {
+        const error = document.getElementById("importErr") as HTMLElement;
+        const code = document.getElementById("code") as HTMLElement;
+        const start = performance.now();
+        const observer = new MutationObserver((_, watching) => {
+          const refused = error.textContent !== "";
+          if (!refused && code.hidden) return;
+          watching.disconnect();
+          resolve({ time: performance.now() - start, end: refused ? "refused" : "added" });
+        });
+        observer.observe(error, { childList: true, characterData: true, subtree: true });
+        observer.observe(code, { attributes: true });
+        document.getElementById("import-proceed")?.click();
+      }),
+  );
+  largeImports.push(ended.time);
+  largeEnd = ended.end;
+}
+
 await page.goto(`${site.url}/bench/page.html`);
 await page.waitForFunction(() => "measurePass" in window);
 const pass = await page.evaluate(([passes, count]) => window.measurePass(passes, count), [
@@ -313,6 +370,9 @@ console.log(
 console.log(`  the block read back whole: ${blocks.ok ? "yes" : "NO"}`);
 console.log(
   `  synchronisation of ${String(ACCOUNTS)} new accounts and ${String(ACCOUNTS)} delete markers, from the read's answer to the first screen's codes: ${median(syncs).toFixed(0)} ms, median of ${String(RUNS)} (target at most 300)`,
+);
+console.log(
+  `  import of a Google Authenticator transfer of ${String(LARGE_TRANSFER)} accounts, from IMPORT to its end (${largeEnd === "added" ? "the accounts added" : "the store's refusal: they do not fit"}): ${median(largeImports).toFixed(0)} ms, median of ${String(RUNS)}`,
 );
 const opening = median(opens);
 const imported = median(imports);

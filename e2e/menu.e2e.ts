@@ -156,7 +156,11 @@ describe("export and import", () => {
   });
 
   it.each([
-    ["text that is not hexadecimal", "hello, world", "invalid data. please start again."],
+    [
+      "text that is not hexadecimal",
+      "hello, world",
+      "this is not a file or text that Quenlory can read. It reads the exports of Aegis, 2FAS, Google Authenticator (transfer codes), Bitwarden, Bitwarden Authenticator, Proton Authenticator, Ente Auth, andOTP, LastPass Authenticator, FreeOTP+, Stratum / Authenticator Pro, 2FAuth and Steam (maFile), and lists of otpauth links.",
+    ],
     [
       "a changed block",
       exportBlockOf("7b7d").replace("7b7d", "7b7e"),

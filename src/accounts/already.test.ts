@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ROM } from "../core/rom";
 import type { AccountRecord } from "./account";
-import { sameAccount, sortIncoming } from "./already";
+import type { Compared } from "./already";
+import { sortIncoming } from "./already";
+
+/** Whether a list that holds `held` takes `incoming` for an account it holds already. */
+function sameAccount(held: AccountRecord, incoming: Compared): boolean {
+  return sortIncoming([incoming], [held]).already.length === 1;
+}
 
 const BANK: AccountRecord = {
   type: "totp",
@@ -95,6 +101,20 @@ describe("incoming accounts against a list", () => {
       ["Quenlory"],
     ],
     ["without a default account of its own, a list takes one", [BANK], [DEFAULT], ["QUENLORY"], []],
+    [
+      "accounts on one secret under other names each join, once",
+      [BANK],
+      [changed({ label: { account: "bob" } }), changed({ label: { issuer: "Shop" } }), BANK],
+      ["Bank", "Shop"],
+      ["Bank"],
+    ],
+    [
+      "a held issuer with two suffixes is its own with one",
+      [changed({ label: { issuer: "Bank_1_2" } })],
+      [changed({ label: { issuer: "Bank_1" } }), BANK],
+      ["Bank"],
+      ["Bank_1"],
+    ],
   ])("%s", (_, live, incoming, toAdd, already) => {
     const sorted = sortIncoming(incoming, live);
     expect(issuers(sorted.toAdd)).toEqual(toAdd);

@@ -4,37 +4,12 @@ import type { AccountRecord, NewAccount } from "./account";
 import { codeKind } from "./uri";
 
 /** What tells accounts apart: a list's records, a backup's, or those a file or a scan brings. */
-type Compared = Pick<NewAccount, "type" | "label" | "query"> & { id?: string };
+export type Compared = Pick<NewAccount, "type" | "label" | "query"> & { id?: string };
 
 /** Incoming accounts sorted against a list: those that join it, and those it holds already. */
 export interface Sorted<T> {
   toAdd: T[];
   already: T[];
-}
-
-/** Whether a list's issuer is the incoming one, or the incoming one with the suffix an addition gave it. */
-function sameIssuer(held: string, incoming: string): boolean {
-  if (held === incoming) return true;
-  const suffix = held.slice(incoming.length);
-  return held.startsWith(incoming) && /^_\d+$/.test(suffix);
-}
-
-/**
- * The same account: the same kind of code on the same secret, with the same settings, under the
- * same names. A counter-based account's counter moves on with every code it gives, so the
- * counter tells no two accounts apart.
- */
-export function sameAccount(held: Compared, incoming: Compared): boolean {
-  const [one, other] = [held.query, incoming.query];
-  return (
-    codeKind(held.type) === codeKind(incoming.type) &&
-    one.secret.toUpperCase() === other.secret.toUpperCase() &&
-    one.algorithm === other.algorithm &&
-    one.digits === other.digits &&
-    one.period === other.period &&
-    sameIssuer(held.label.issuer, incoming.label.issuer) &&
-    held.label.account === incoming.label.account
-  );
 }
 
 /**
@@ -51,26 +26,50 @@ function isDefault(incoming: Compared, held: AccountRecord | undefined): boolean
   );
 }
 
+/** The suffix an addition gives an issuer that is taken: "_" and a number, at the end. */
+const ADDED_SUFFIX = /_\d+$/;
+
+/**
+ * What tells two accounts apart, as one text, under a given issuer: the same kind of code on the
+ * same secret, with the same settings, under the same names. A counter-based account's counter
+ * moves on with every code it gives, so the counter tells no two accounts apart.
+ */
+function keyOf(account: Compared, issuer: string): string {
+  const { secret, algorithm, digits, period } = account.query;
+  const { type, label } = account;
+  return JSON.stringify([
+    codeKind(type),
+    secret.toUpperCase(),
+    algorithm,
+    digits,
+    period,
+    issuer,
+    label.account,
+  ]);
+}
+
 /**
  * Sorts incoming accounts against a list: an account the list holds already, one given a second
  * time, and a second default account are already there; the others join it, in their order.
- * Accounts are looked up by secret, so that a file of thousands is sorted at once.
+ * Each account held is kept under its issuer and under that issuer without the suffix an
+ * addition gave it, the two issuers an incoming one is the same account under: a file of
+ * thousands is sorted in one pass, even when its accounts share one secret.
  */
 export function sortIncoming<T extends Compared>(
   incoming: readonly T[],
   live: readonly AccountRecord[],
 ): Sorted<T> {
-  const bySecret = new Map<string, Compared[]>();
+  const held = new Set<string>();
   const hold = (account: Compared) => {
-    const secret = account.query.secret.toUpperCase();
-    bySecret.set(secret, [...(bySecret.get(secret) ?? []), account]);
+    const { issuer } = account.label;
+    held.add(keyOf(account, issuer));
+    if (ADDED_SUFFIX.test(issuer)) held.add(keyOf(account, issuer.replace(ADDED_SUFFIX, "")));
   };
-  for (const held of live) hold(held);
-  const defaultAccount = live.find((held) => held.id === ROM.QUENLORY_ACCOUNT_ID);
+  for (const account of live) hold(account);
+  const defaultAccount = live.find((account) => account.id === ROM.QUENLORY_ACCOUNT_ID);
   const sorted: Sorted<T> = { toAdd: [], already: [] };
   for (const account of incoming) {
-    const same = bySecret.get(account.query.secret.toUpperCase()) ?? [];
-    if (isDefault(account, defaultAccount) || same.some((held) => sameAccount(held, account))) {
+    if (isDefault(account, defaultAccount) || held.has(keyOf(account, account.label.issuer))) {
       sorted.already.push(account);
     } else {
       sorted.toAdd.push(account);

@@ -221,12 +221,12 @@ describe("reading a pasted block", () => {
     const bare = block.slice(8, -8);
     const changed = bare.slice(0, 100) + (bare[100] === "0" ? "1" : "0") + bare.slice(101);
     const cases: [string, string, string][] = [
-      ["an empty paste", "", "importErr1"],
-      ["blanks only", " \n\t ", "importErr1"],
-      ["a line break inside", block.slice(0, 100) + "\n" + block.slice(100), "importErr1"],
-      ["a blank inside", block.slice(0, 100) + " " + block.slice(100), "importErr1"],
-      ["markers in lower case", block.toLowerCase(), "importErr1"],
-      ["a letter beyond f, even with a bad checksum", "g" + bare.slice(1), "importErr1"],
+      ["an empty paste", "", "importErrUnread"],
+      ["blanks only", " \n\t ", "importErrUnread"],
+      ["a line break inside", block.slice(0, 100) + "\n" + block.slice(100), "importErrUnread"],
+      ["a blank inside", block.slice(0, 100) + " " + block.slice(100), "importErrUnread"],
+      ["markers in lower case", block.toLowerCase(), "importErrUnread"],
+      ["a letter beyond f, even with a bad checksum", "g" + bare.slice(1), "importErrUnread"],
       ["a changed digit in the data", changed, "importErr2"],
       [
         "a changed digit in the checksum",

@@ -22,11 +22,11 @@ export const END_MARKER = "==STOP==";
 const CHECKSUM_DIGITS = 64;
 
 /** A fault that the import screen names in its error line, by its text key. */
-export type BlockErrorText = "importErr1" | "importErr2";
+export type BlockErrorText = "importErrUnread" | "importErr2";
 
 /**
  * Why a pasted text is refused:
- * - "importErr1": empty after cleaning, or not hexadecimal digits only;
+ * - "importErrUnread": empty after cleaning, or not hexadecimal digits only;
  * - "importErr2": the checksum does not match the data;
  * - "unchecked": the check itself could not run (no digest); nothing is shown;
  * - "undecodable": the data is not UTF-8, not JSON, or not a user record.
@@ -80,7 +80,7 @@ export function cleanBlock(pasted: string): string {
 
 /** The checks of a cleaned text, in order; on success, its data field. */
 export async function checkBlock(cleaned: string): Promise<BlockCheck> {
-  if (!isHex(cleaned)) return { ok: false, error: "importErr1" };
+  if (!isHex(cleaned)) return { ok: false, error: "importErrUnread" };
   const checksum = cleaned.slice(0, CHECKSUM_DIGITS);
   const data = cleaned.slice(CHECKSUM_DIGITS);
   let digest: string;

@@ -3,6 +3,6 @@ export type { Otp } from "./otp";
 export type * from "./account";
 export { backup } from "./backup";
 export type { Backup } from "./backup";
-export type { RenameEnd } from "./list";
+export type { AddEnd, RenameEnd } from "./list";
 export type { NameFault, NameProblem } from "./names";
 export type { Sorted } from "./already";

@@ -3,10 +3,11 @@ import { shortIds } from "../core/identifiers";
 import { move } from "../core/move";
 import { ram } from "../core/ram";
 import type { AccountRecord, NewAccount, SharedList } from "./account";
+import type { SaveEnd } from "./stored-list";
 import { sortIncoming } from "./already";
 import { lastChange } from "./merge";
-import { suffixedIssuer } from "./names";
-import { save, setLive } from "./stored-list";
+import { suffixedIssuer, suffixedIssuers } from "./names";
+import { save, saveTelling, setLive } from "./stored-list";
 import { write as upload } from "./upload";
 import { codeKind } from "./uri";
 
@@ -82,49 +83,63 @@ export function add(parsed: NewAccount): Promise<boolean> {
  */
 export async function addAll(parsed: readonly NewAccount[]): Promise<boolean> {
   await installed();
-  return appendAll(parsed);
+  return (await appendAll(parsed)) === "saved";
 }
 
 /**
  * Adds, as `addAll` does, those of the accounts of a file or a transfer that the list does not
  * hold yet, each once: a second import of the same file adds nothing. How many were added, 0
- * with nothing saved when all were there; `false` when the list could not be saved.
+ * with nothing saved when all were there; when the list could not be saved, none was added and
+ * the end tells a store with no room for them ("full", with how many they were) from the rest.
  */
-export async function addNew(parsed: readonly NewAccount[]): Promise<number | false> {
+export async function addNew(parsed: readonly NewAccount[]): Promise<AddEnd> {
   await installed();
   // Sorted against the list as it stands, with no wait before the accounts join it.
   const { toAdd } = sortIncoming(parsed, ram.user.topt);
-  if (toAdd.length === 0) return 0;
-  return (await appendAll(toAdd)) ? toAdd.length : false;
+  if (toAdd.length === 0) return { added: 0 };
+  const end = await appendAll(toAdd);
+  return end === "saved" ? { added: toAdd.length } : { failed: end, count: toAdd.length };
 }
 
-/** Appends the accounts to the live list, which is in hand, then saves and uploads once. */
-async function appendAll(parsed: readonly NewAccount[]): Promise<boolean> {
+/** What an addition of new accounts did: how many it added, or why it added none of them. */
+export type AddEnd = { added: number } | { failed: "full" | "failed"; count: number };
+
+/**
+ * Appends the accounts to the live list, which is in hand, then saves and uploads once. When the
+ * save fails, they are taken out again.
+ */
+async function appendAll(parsed: readonly NewAccount[]): Promise<SaveEnd> {
   const time = new Date(now()).toISOString();
   // All identifiers in one draw, against a set: one search of the list per candidate made a file
   // of thousands of accounts take minutes to add.
   const taken = new Set(ram.user.topt.map((account) => account.id));
   const ids = shortIds(parsed.length, (id) => taken.has(id));
-  const added = parsed.map((one, position) => {
-    const account: AccountRecord = {
-      ...one,
-      type: codeKind(one.type),
-      label: { ...one.label, issuer: suffixedIssuer(one.label.issuer, issuersBeside()) },
-      id: ids[position] ?? "",
-      time,
-    };
-    ram.user.topt.push(account);
-    return account;
-  });
-  if (!(await save())) {
-    for (const account of added) {
-      const position = ram.user.topt.indexOf(account);
-      if (position >= 0) ram.user.topt.splice(position, 1);
-    }
-    return false;
+  const issuers = suffixedIssuers(
+    parsed.map((one) => one.label.issuer),
+    issuersBeside(),
+  );
+  const added = parsed.map((one, position): AccountRecord => ({
+    ...one,
+    type: codeKind(one.type),
+    label: { ...one.label, issuer: issuers[position] ?? one.label.issuer },
+    id: ids[position] ?? "",
+    time,
+  }));
+  for (const account of added) ram.user.topt.push(account);
+  const saved = await saveTelling();
+  if (saved !== "saved") {
+    takeOut(ram.user.topt, new Set(added));
+    return saved;
   }
   await upload();
-  return true;
+  return saved;
+}
+
+/** Takes these accounts out of the list in place, in one pass: one search each made thousands slow. */
+function takeOut(list: AccountRecord[], going: ReadonlySet<AccountRecord>): void {
+  let kept = 0;
+  for (const account of list) if (!going.has(account)) list[kept++] = account;
+  list.length = kept;
 }
 
 /** How a rename ended: saved (and uploaded when signed in), not saved, or no such account. */

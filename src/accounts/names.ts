@@ -1,3 +1,5 @@
+import { containingCount } from "./containing";
+
 /**
  * The rules for an issuer and an account name that the user types when
  * renaming an account: what imports accept, any letters in any script
@@ -33,18 +35,37 @@ export function nameFault(issuer: string, account: string): NameProblem | undefi
 }
 
 /**
- * The issuer a new or renamed account takes beside the others. The suffix
- * counts the issuers that contain the new one anywhere, equal ones included
- * (Bank, Bank, Bank become Bank, Bank_1, Bank_2): lists stored before keep the
- * numbers this count gave them. A deletion leaves a gap the count can land
- * on (Bank_1 alone, then Bank counts 1), so a counted name already taken gives
- * way to the next free number.
+ * The issuers that new accounts take beside the others, added in their order, each beside the
+ * list and those added before it. The suffix counts the issuers that contain the new one anywhere,
+ * equal ones included (Bank, Bank, Bank become Bank, Bank_1, Bank_2): lists stored before keep the
+ * numbers this count gave them. A deletion leaves a gap the count can land on (Bank_1 alone, then
+ * Bank counts 1), so a counted name already taken gives way to the next free number.
+ *
+ * One pass, however many accounts: the counts come from one automaton over the new issuers, and
+ * each issuer remembers the number after the last it was given, since the names below it up to
+ * its count are all taken (its count only grows as accounts are added).
  */
-export function suffixedIssuer(issuer: string, others: readonly string[]): string {
-  const count = others.filter((other) => other.includes(issuer)).length;
-  if (count === 0) return issuer;
+export function suffixedIssuers(issuers: readonly string[], others: readonly string[]): string[] {
+  const containing = containingCount(issuers);
+  for (const other of others) containing.add(other);
   const taken = new Set(others);
-  let number = count;
-  while (taken.has(`${issuer}_${String(number)}`)) number++;
-  return `${issuer}_${String(number)}`;
+  const nextFree = new Map<string, number>();
+  return issuers.map((issuer) => {
+    const count = containing.count(issuer);
+    let named = issuer;
+    if (count > 0) {
+      let number = Math.max(count, nextFree.get(issuer) ?? 0);
+      while (taken.has(`${issuer}_${String(number)}`)) number++;
+      nextFree.set(issuer, number + 1);
+      named = `${issuer}_${String(number)}`;
+    }
+    taken.add(named);
+    containing.add(named);
+    return named;
+  });
+}
+
+/** The issuer a new or renamed account takes beside the others, by the rule of `suffixedIssuers`. */
+export function suffixedIssuer(issuer: string, others: readonly string[]): string {
+  return suffixedIssuers([issuer], others)[0] ?? issuer;
 }

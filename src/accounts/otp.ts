@@ -1,6 +1,6 @@
 import type { AccountRecord, NewAccount, ParsedAccount, SharedList } from "./account";
 import { retainCodes, toCode } from "./code";
-import type { RenameEnd } from "./list";
+import type { AddEnd, RenameEnd } from "./list";
 import type { Sorted } from "./already";
 import { sortNew } from "./already";
 import {
@@ -64,8 +64,8 @@ export interface Otp {
   add(parsed: NewAccount): Promise<boolean>;
   /** Adds accounts in their order as `add` does each, with one save and one upload. */
   addAll(parsed: readonly NewAccount[]): Promise<boolean>;
-  /** Adds those accounts the list does not hold yet (see `sortNew`); how many, or `false` when not saved. */
-  addNew(parsed: readonly NewAccount[]): Promise<number | false>;
+  /** Adds those accounts the list does not hold yet (see `sortNew`); how many, or why none when not saved. */
+  addNew(parsed: readonly NewAccount[]): Promise<AddEnd>;
   /**
    * The accounts of a file or a transfer against the live list: an account with the same kind,
    * secret, settings and names, one given twice, or a second default account is already there.

@@ -2,7 +2,7 @@ import { now } from "../core/clock";
 import { log } from "../core/log";
 import { ram } from "../core/ram";
 import { isRecord } from "../core/records";
-import { read as readStore, roomFor, write as writeStore } from "../core/store";
+import { read as readStore, roomFor, writeEnd } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, DeletionMarker, SharedList } from "./account";
 import { mergeLists } from "./merge";
@@ -123,19 +123,27 @@ function inTurn<T>(run: () => Promise<T>): Promise<T> {
   return turn;
 }
 
+/** How a save ended: stored, refused by a store with no room for the list, or not stored otherwise. */
+export type SaveEnd = "saved" | "full" | "failed";
+
 /**
  * Stores the live list, encrypted afresh under the enclave key, after merging in what another
  * tab of the page stored meanwhile, so that two tabs never overwrite each other's changes.
  * `false` when nothing was stored (no enclave key, the encryption failed, or the store refused
  * the text), in which case the store keeps its earlier list.
  */
-export function save(): Promise<boolean> {
+export async function save(): Promise<boolean> {
+  return (await saveTelling()) === "saved";
+}
+
+/** Saves as `save` does, and tells a store too full for the list from the other failures. */
+export function saveTelling(): Promise<SaveEnd> {
   return inTurn(saveNow);
 }
 
-async function saveNow(): Promise<boolean> {
+async function saveNow(): Promise<SaveEnd> {
   const key = ram.key.enclave;
-  if (key === false) return false;
+  if (key === false) return "failed";
   const storedText = readStore("totp");
   if (storedText !== undefined && storedText !== heldText) {
     const stored = await readUnder(key, storedText);
@@ -146,12 +154,12 @@ async function saveNow(): Promise<boolean> {
   const text = JSON.stringify({ accounts, deleted, ordered });
   try {
     const sealed = await sec.aesEncrypt(text, key);
-    const written = writeStore("totp", sealed);
-    if (written) heldText = sealed;
-    if (written) for (const listener of savedListeners) listener();
-    return written;
+    const written = writeEnd("totp", sealed);
+    if (written === "written") heldText = sealed;
+    if (written === "written") for (const listener of savedListeners) listener();
+    return written === "written" ? "saved" : written === "full" ? "full" : "failed";
   } catch (failure) {
     log("list save failed:", failure instanceof Error ? failure.name : "error");
-    return false;
+    return "failed";
   }
 }

@@ -52,14 +52,30 @@ export function read(key: StoreKey): string | undefined {
   }
 }
 
-/** Stores the text; `false` when the store refused it (full, or closed), the earlier value then stays. */
-export function write(key: StoreKey, text: string): boolean {
+/** How a write ended: stored, refused for want of room, or refused otherwise (a closed store). */
+export type WriteEnd = "written" | "full" | "refused";
+
+/** The names of the error a store with no room throws: the standard's, and older Firefox's. */
+const QUOTA_ERRORS = new Set(["QuotaExceededError", "NS_ERROR_DOM_QUOTA_REACHED"]);
+
+/** Whether the store refused a text for want of room. */
+function isFull(failure: unknown): boolean {
+  return failure instanceof DOMException && QUOTA_ERRORS.has(failure.name);
+}
+
+/** Stores the text and tells how that ended; when it was refused, the earlier value stays. */
+export function writeEnd(key: StoreKey, text: string): WriteEnd {
   try {
     localStorage.setItem(ROM.PREFIX + key, text);
-    return true;
-  } catch {
-    return false;
+    return "written";
+  } catch (failure) {
+    return isFull(failure) ? "full" : "refused";
   }
+}
+
+/** Stores the text; `false` when the store refused it (full, or closed), the earlier value then stays. */
+export function write(key: StoreKey, text: string): boolean {
+  return writeEnd(key, text) === "written";
 }
 
 /**

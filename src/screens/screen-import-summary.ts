@@ -143,7 +143,7 @@ export function transferSummary(found: TransferFound, sorted: Sorted<NewAccount>
 /** Why a file that is none of the app's backups cannot be read, for the error line. */
 export function unreadText(read: TransferRead): TextKey {
   if (read.kind === "too-large") return "importErrSize";
-  return read.kind === "account-bound" ? "importErrAccountBound" : "importErrDamaged";
+  return read.kind === "account-bound" ? "importErrAccountBound" : "importErrUnread";
 }
 
 /** A choice between the two ways of restoring, as a radio button with its label. */

@@ -40,6 +40,10 @@ function afterImport(record: UserRecord) {
   };
 }
 
+/** What the error line says of a file or a text that the app does not read. */
+const UNREAD =
+  "this is not a file or text that Quenlory can read. It reads the exports of Aegis, 2FAS, Google Authenticator (transfer codes), Bitwarden, Bitwarden Authenticator, Proton Authenticator, Ente Auth, andOTP, LastPass Authenticator, FreeOTP+, Stratum / Authenticator Pro, 2FAuth and Steam (maFile), and lists of otpauth links.";
+
 function importScreen(): ImportScreen {
   return scr.import as ImportScreen;
 }
@@ -165,7 +169,7 @@ afterEach(() => {
 describe("entering the import screen", () => {
   it("empties the area, forgets the validated data and shows the hint, keeping the error line", async () => {
     await paste("not a block");
-    expect(errorLine().textContent).toBe("invalid data. please start again.");
+    expect(errorLine().textContent).toBe(UNREAD);
     await paste(await exportBlock(imported()));
     expect(importScreen().validated).not.toBe("");
     errorLine().textContent = "kept";
@@ -264,14 +268,14 @@ describe("a paste", () => {
   });
 
   const BAD_PASTES: [string, () => Promise<string>, string][] = [
-    ["an empty paste", () => Promise.resolve(""), "invalid data. please start again."],
+    ["an empty paste", () => Promise.resolve(""), UNREAD],
     [
       "a block with a line break inside",
       async () => {
         const block = await exportBlock(imported());
         return block.slice(0, 90) + "\n" + block.slice(90);
       },
-      "invalid data. please start again.",
+      UNREAD,
     ],
     [
       "a block with a changed digit",
@@ -305,7 +309,7 @@ describe("a paste", () => {
 
   it("empties the error line when the next paste passes", async () => {
     await paste("zz");
-    expect(errorLine().textContent).toBe("invalid data. please start again.");
+    expect(errorLine().textContent).toBe(UNREAD);
     await paste(await exportBlock(imported()));
     expect(errorLine().textContent).toBe("");
   });
@@ -504,6 +508,10 @@ describe("another authenticator's data", () => {
     });
   }
 
+  it("offers every file, whatever its name: the readers decide by content", () => {
+    expect(control("import-file").hasAttribute("accept")).toBe(false);
+  });
+
   function choose(file: File): void {
     const input = control("import-file");
     Object.defineProperty(input, "files", { value: [file], configurable: true });
@@ -658,26 +666,15 @@ describe("another authenticator's data", () => {
       new File([new Uint8Array(5 * 1024 * 1024)], "huge.json"),
       "this file is too large: 1 MB at most.",
     ],
-    [
-      "a damaged file",
-      new File(['{"header": {"slots": '], "vault.json"),
-      "damaged data, or a format that Quenlory does not read.",
-    ],
+    ["a damaged file", new File(['{"header": {"slots": '], "vault.json"), UNREAD],
     [
       "a Bitwarden export locked to its account",
       new File([bitwardenAccountBound([{ name: "Bank", totp: SECRET }])], "bitwarden.json"),
       "this Bitwarden export is locked to its account: export it again with a password of your own, or unencrypted.",
     ],
-    [
-      "a file of another app",
-      new File(['{"accounts": []}'], "other.json"),
-      "damaged data, or a format that Quenlory does not read.",
-    ],
-    [
-      "a file whose reading fails in a way of its own",
-      failingFile("gone.json"),
-      "damaged data, or a format that Quenlory does not read.",
-    ],
+    ["a file of another app", new File(['{"accounts": []}'], "other.json"), UNREAD],
+    ["a text file of no format", new File(["hello, world"], "notes.csv"), UNREAD],
+    ["a file whose reading fails in a way of its own", failingFile("gone.json"), UNREAD],
   ])("refuses %s with its text and changes nothing", async (_, file, message) => {
     const before = await storedList();
     choose(file);

@@ -6,7 +6,7 @@ import type { TransferFound } from "../accounts/transfer";
 import { TRANSFER_MAX_BYTES } from "../accounts/transfer";
 import { modalContent } from "../core/notes";
 import { ram } from "../core/ram";
-import { importDone, importReplace2, importReplaceConfirm, text } from "../texts/ltx";
+import { importDone, importFull, importReplace2, importReplaceConfirm, text } from "../texts/ltx";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -263,7 +263,7 @@ export function setUpImport(): void {
     }
     forgetTransfer();
     if (!read.ok) {
-      error.innerHTML = text("importErrDamaged");
+      error.innerHTML = text("importErrUnread");
       return;
     }
     pendingBackup = read.summary;
@@ -294,7 +294,7 @@ export function setUpImport(): void {
     }
     forgetTransfer();
     if (read.kind === "found") showSummary(read);
-    else error.innerHTML = text("importErrDamaged");
+    else error.innerHTML = text("importErrUnread");
   }
 
   /** The reading of the last paste or file, which Proceed waits for. */
@@ -329,15 +329,17 @@ export function setUpImport(): void {
 
   async function addTransfer(read: TransferFound): Promise<void> {
     // Those already there stay out: with none left, there is nothing to import.
-    const added = await otp.addNew(read.accounts);
-    if (added === false || added === 0) {
+    const end = await otp.addNew(read.accounts);
+    // A store with no room for them is named, with their count: the list stays as it was.
+    if ("failed" in end && end.failed === "full") error.innerHTML = importFull(end.count);
+    if (!("added" in end) || end.added === 0) {
       uio.feedback("error");
       return;
     }
     forgetTransfer();
     uio.feedback("ok");
     uio.transition("import", "code", { fx: "right" });
-    uio.glimpse(importDone("importDoneAdded", added));
+    uio.glimpse(importDone("importDoneAdded", end.added));
   }
 
   /**

@@ -129,6 +129,11 @@ export function importReplaceConfirm(going: number): string {
   return fill("importReplaceConfirm", "%count%", String(going));
 }
 
+/** Why an import added nothing: its accounts, counted in the language's way, do not fit in the store. */
+export function importFull(count: number): string {
+  return fill("importErrFull", "%count%", new Intl.NumberFormat(ram.lang).format(count));
+}
+
 /** What an import did, with the number of accounts it added or put in place. */
 export function importDone(
   key: "importDoneAdded" | "importDoneReplaced" | "importDoneRestored",

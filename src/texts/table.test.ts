@@ -112,6 +112,7 @@ describe("templates", () => {
     ["importDoneReplaced", "%count%"],
     ["importDoneRestored", "%count%"],
     ["importReplaceConfirm", "%count%"],
+    ["importErrFull", "%count%"],
     ["editSettings", "%algorithm%"],
     ["editSettings", "%digits%"],
     ["editSettings", "%period%"],

@@ -538,10 +538,6 @@ export const TEXTS = {
     en: "Backup restored.<br>Your accounts are now its own: %count%",
     fr: "Sauvegarde restaurée.<br>Vos comptes sont désormais les siens&nbsp;: %count%",
   },
-  importErr1: {
-    en: "invalid data. please start again.",
-    fr: "données invalides. veuillez recommencer.",
-  },
   importErr2: {
     en: "corrupted data. please start again.",
     fr: "données corrompues. veuillez recommencer.",
@@ -571,9 +567,13 @@ export const TEXTS = {
     en: "this file is too large: 1 MB at most.",
     fr: "ce fichier est trop volumineux&nbsp;: 1 Mo au plus.",
   },
-  importErrDamaged: {
-    en: "damaged data, or a format that Quenlory does not read.",
-    fr: "données endommagées, ou d'un format que Quenlory ne lit pas.",
+  importErrFull: {
+    en: "%count% accounts do not fit in this device's storage: nothing was added.",
+    fr: "%count% comptes ne tiennent pas dans le stockage de cet appareil&nbsp;: rien n'a été ajouté.",
+  },
+  importErrUnread: {
+    en: "this is not a file or text that Quenlory can read. It reads the exports of Aegis, 2FAS, Google Authenticator (transfer codes), Bitwarden, Bitwarden Authenticator, Proton Authenticator, Ente Auth, andOTP, LastPass Authenticator, FreeOTP+, Stratum / Authenticator Pro, 2FAuth and Steam (maFile), and lists of otpauth links.",
+    fr: "ce fichier ou ce texte n'est pas lisible par Quenlory. Il lit les exports d'Aegis, de 2FAS, de Google Authenticator (codes de transfert), de Bitwarden, de Bitwarden Authenticator, de Proton Authenticator, d'Ente Auth, d'andOTP, de LastPass Authenticator, de FreeOTP+, de Stratum / Authenticator Pro, de 2FAuth et de Steam (maFile), ainsi que les listes de liens otpauth.",
   },
   importErrAccountBound: {
     en: "this Bitwarden export is locked to its account: export it again with a password of your own, or unencrypted.",

@@ -39,9 +39,9 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
   raise(ram.stopWaiting);
   // Sorted before the accounts join the list, so that the note names those that were there.
   const sorted = otp.sortNew(read.accounts);
-  const count = await otp.addNew(read.accounts);
-  if (count === false) uio.feedback("error");
-  void enter(entry, { added: count === false ? [] : lastIds(count) });
+  const end = await otp.addNew(read.accounts);
+  if (!("added" in end)) uio.feedback("error");
+  void enter(entry, { added: "added" in end ? lastIds(end.added) : [] });
   const partial = read.batches.some((batch) => batch.size > 1);
   if (read.skipped.length > 0 || sorted.already.length > 0 || partial) {
     // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
