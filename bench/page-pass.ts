@@ -141,17 +141,24 @@ function measureBackupDerivationInPage(runs: number): Promise<number> {
 /** The opening of an encrypted file with its password, to the accounts read, derivation and all. */
 async function measureOpening(
   file: string,
+  binary: boolean,
   password: string,
   runs: number,
 ): Promise<number | false> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    const read = await readTransfer(file, password);
-    times.push(performance.now() - start);
-    if (read.kind !== "found") return false;
-  }
-  return median(times);
+  // A file of bytes travels into the page as Base64.
+  const source = binary
+    ? new File([Uint8Array.from(atob(file), (char) => char.charCodeAt(0))], "export.bin")
+    : file;
+  return inPageThread(async () => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      const read = await readTransfer(source, password);
+      times.push(performance.now() - start);
+      if (read.kind !== "found") return false;
+    }
+    return median(times);
+  });
 }
 
 /**

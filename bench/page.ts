@@ -33,6 +33,20 @@ import {
   migrationUri,
 } from "../test-support/transfer-files";
 import { sayIfShort, sized } from "./short";
+import { andOtpEncrypted, andOtpEntry, andOtpPlain } from "../test-support/transfer-andotp";
+import {
+  authProAuthenticator,
+  authProEncrypted,
+  authProPlain,
+} from "../test-support/transfer-authpro";
+import {
+  BITWARDEN_ARGON2,
+  BITWARDEN_PBKDF2,
+  bitwardenItem,
+  bitwardenProtected,
+} from "../test-support/transfer-bitwarden";
+import { ENTE_INTERACTIVE, enteEncrypted } from "../test-support/transfer-ente";
+import { protonEncrypted, protonEntry } from "../test-support/transfer-proton";
 
 sayIfShort();
 
@@ -300,7 +314,9 @@ interface EncryptedFormat {
   name: string;
   /** The app's default derivation, as printed. */
   defaults: string;
-  file(account: FileAccount): string;
+  file(account: FileAccount): string | Uint8Array;
+  /** Measured in the full run only: it takes minutes with the processor slowed. */
+  long?: true;
 }
 const FORMAT_PASSWORD = "bench password";
 const FORMAT_ACCOUNT: FileAccount = { issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" };
@@ -317,18 +333,79 @@ const ENCRYPTED_FORMATS: readonly EncryptedFormat[] = [
     defaults: "PBKDF2-SHA256, 10,000 iterations",
     file: (account) => twoFasEncrypted([twoFasService(account)], FORMAT_PASSWORD),
   },
+  {
+    name: "Bitwarden export",
+    defaults: "PBKDF2-SHA256, 600,000 iterations",
+    file: (account) =>
+      bitwardenProtected([bitwardenOf(account)], FORMAT_PASSWORD, BITWARDEN_PBKDF2),
+  },
+  {
+    name: "Bitwarden export",
+    defaults: "Argon2id 64 MiB, 3 passes, 4 lanes",
+    file: (account) =>
+      bitwardenProtected([bitwardenOf(account)], FORMAT_PASSWORD, BITWARDEN_ARGON2),
+  },
+  {
+    name: "Proton Authenticator export",
+    defaults: "Argon2id 19 MiB, 2 passes, 1 lane",
+    file: (account) =>
+      protonEncrypted([protonEntry(linkOf(account), "Totp", account.issuer)], FORMAT_PASSWORD),
+  },
+  {
+    name: "Ente Auth export",
+    defaults: "Argon2id 64 MiB, 2 passes (libsodium's interactive)",
+    file: (account) => enteEncrypted(linkOf(account), FORMAT_PASSWORD, ENTE_INTERACTIVE),
+  },
+  {
+    name: "Ente Auth export",
+    defaults: "Argon2id 1 GiB, 4 passes (its strongest)",
+    file: (account) =>
+      enteEncrypted(linkOf(account), FORMAT_PASSWORD, { memLimit: 2 ** 30, opsLimit: 4 }),
+    long: true,
+  },
+  {
+    name: "andOTP backup",
+    defaults: "PBKDF2-SHA1, 150,000 iterations (its releases draw a count near it)",
+    file: (account) =>
+      andOtpEncrypted(andOtpPlain([andOtpEntry(account)]), FORMAT_PASSWORD, 150_000),
+  },
+  {
+    name: "Stratum (Authenticator Pro) backup",
+    defaults: "Argon2id 64 MiB, 3 passes, 4 lanes",
+    file: (account) =>
+      authProEncrypted(
+        authProPlain([
+          authProAuthenticator({
+            Issuer: account.issuer,
+            Username: account.name,
+            Secret: account.secret,
+          }),
+        ]),
+        FORMAT_PASSWORD,
+      ),
+  },
 ];
+
+function linkOf(account: FileAccount): string {
+  return `otpauth://totp/${account.issuer}:${account.name}?secret=${account.secret}&issuer=${account.issuer}`;
+}
+
+function bitwardenOf(account: FileAccount): Record<string, unknown> {
+  return bitwardenItem({ name: account.issuer, username: account.name, totp: account.secret });
+}
 
 // Chromium's emulation of a mid-range phone slows the processor four times (as Lighthouse does).
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE_SLOWDOWN });
 const phoneDerivation = await page.evaluate(() => window.measureBackupDerivationInPage(3));
 const openings: { format: EncryptedFormat; ms: number | false }[] = [];
-for (const format of ENCRYPTED_FORMATS) {
+for (const format of ENCRYPTED_FORMATS.filter((one) => one.long !== true || sized(1, 0) === 1)) {
   const file = format.file(FORMAT_ACCOUNT);
+  const binary = typeof file !== "string";
+  const text = binary ? Buffer.from(file).toString("base64") : file;
   const ms = await page.evaluate(
-    ([text, password, runs]) => window.measureOpening(text, password, runs),
-    [file, FORMAT_PASSWORD, OPENINGS] as const,
+    ([sent, bytes, password, runs]) => window.measureOpening(sent, bytes, password, runs),
+    [text, binary, FORMAT_PASSWORD, format.long === true ? 1 : OPENINGS] as const,
   );
   openings.push({ format, ms });
 }
