@@ -544,8 +544,8 @@ export const TEXTS = {
   },
   importBullet23: {
     prop: "html",
-    en: "A file or a text of Aegis, 2FAS or a Google Authenticator transfer, or a list of otpauth links, adds its accounts to yours, after a summary.",
-    fr: "Un fichier ou un texte d'Aegis, de 2FAS ou d'un transfert Google Authenticator, ou une liste de liens otpauth, ajoute ses comptes aux vôtres, après un résumé.",
+    en: "The export of another authenticator (Aegis, 2FAS, Google Authenticator's transfer, Bitwarden, Proton Authenticator, Ente Auth, andOTP, LastPass, FreeOTP+, Stratum, 2FAuth, Steam) or a list of otpauth links adds its accounts to yours, after a summary.",
+    fr: "L'export d'un autre authentificateur (Aegis, 2FAS, transfert Google Authenticator, Bitwarden, Proton Authenticator, Ente Auth, andOTP, LastPass, FreeOTP+, Stratum, 2FAuth, Steam) ou une liste de liens otpauth ajoute ses comptes aux vôtres, après un résumé.",
   },
   importFile: { prop: "html", en: "choose a file", fr: "choisir un fichier" },
   importPasswordLabel: {
