@@ -17,7 +17,7 @@ import { aegisEntry, aegisPlain } from "../../../test-support/transfer-files";
 import { toCode } from "../code";
 import { isAndOtpBackup, readAndOtp } from "./andotp";
 import { readTransfer } from "./index";
-import type { Source } from "./read";
+import type { Source } from "./types";
 
 const PASSWORD = "correct horse ✓";
 /** A small count keeps the tests quick; andOTP's own are in the hundreds of thousands. */

@@ -15,7 +15,7 @@ import { absentWhenNull, counterOf } from "./members";
 import { openGcm, pbkdf2Sha1, utf8Text } from "./cipher";
 import type { Entry } from "./entry";
 import { sortEntries } from "./entry";
-import type { Source } from "./read";
+import type { Source } from "./types";
 import type { TransferRead } from "./types";
 
 const COUNT_BYTES = 4;

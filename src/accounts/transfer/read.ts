@@ -19,21 +19,10 @@ import { isJsonText, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 import { isSteamMaFile, readSteamMaFile } from "./steam-mafile";
 import { isTwoFauthExport, readTwoFauth } from "./twofauth";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
-import type { TransferRead } from "./types";
+import type { Source, TransferRead } from "./types";
 import { readLinks } from "./uri-list";
 
 const TOO_LARGE: TransferRead = { kind: "too-large" };
-
-/** A file or a paste as every reader sees it: its bytes, its text when UTF-8, its JSON when it is one. */
-export interface Source {
-  bytes: Uint8Array<ArrayBuffer>;
-  /** `false` when the bytes are not UTF-8 (an encrypted file of bytes). */
-  text: string | false;
-  /** `undefined` when the text is no JSON document. */
-  json: unknown;
-  /** The file's name, when a file was chosen; empty for a paste. */
-  name: string;
-}
 
 /** One app's format: how its files are told from others by their content, and how they are read. */
 export interface Reader {

@@ -68,3 +68,14 @@ export type TransferRead =
   | { kind: "account-bound"; format: TransferFormat }
   | { kind: "cancelled" }
   | TransferFound;
+
+/** A file or a paste as every reader sees it: its bytes, its text when UTF-8, its JSON when it is one. */
+export interface Source {
+  bytes: Uint8Array<ArrayBuffer>;
+  /** `false` when the bytes are not UTF-8 (an encrypted file of bytes). */
+  text: string | false;
+  /** `undefined` when the text is no JSON document. */
+  json: unknown;
+  /** The file's name, when a file was chosen; empty for a paste. */
+  name: string;
+}
