@@ -1,4 +1,5 @@
 import type { AccountRecord, NewAccount, ParsedAccount, SharedList } from "./account";
+import { accountUri } from "./account-uri";
 import { retainCodes, toCode } from "./code";
 import type { AddEnd, RenameEnd } from "./list";
 import type { Sorted } from "./already";
@@ -52,6 +53,8 @@ import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
+  /** The account's otpauth link, with every setting and its counter: `parseUri` reads it back. */
+  accountUri(account: Pick<AccountRecord, "type" | "label" | "query">): string;
   /** The code of a time-based or Steam account now, or of a counter-based one's counter. */
   toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string;
   /** Drops the keyed code states of every secret that none of these accounts uses. */
@@ -160,6 +163,7 @@ export interface Otp {
 /** Accounts: the otpauth parser, the codes, the encrypted list, its uploads, the logout, the user key and the server copy. */
 export const otp: Otp = Object.freeze({
   parseUri,
+  accountUri,
   toCode,
   retainCodes,
   save,
