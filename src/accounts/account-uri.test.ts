@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { AccountQuery, CodeKind } from "./account";
-import { accountUri } from "./account-uri";
+import { accountLinks, accountUri } from "./account-uri";
+import { readTransfer } from "./transfer";
 import { acceptedAccount, parseUri, STEAM_SETTINGS } from "./uri";
 
 interface Case {
@@ -104,5 +105,21 @@ describe("accountUri read back by parseUri", () => {
         },
       ),
     );
+  });
+});
+
+describe("accountLinks", () => {
+  it("imports back whole: every account with its settings", async () => {
+    const accounts = CASES.map(({ type, issuer, account, query }) => ({
+      type,
+      label: { issuer, account },
+      query,
+    }));
+    const read = await readTransfer(accountLinks(accounts));
+    expect(read.kind === "found" && read.skipped).toEqual([]);
+    expect(
+      read.kind === "found" &&
+        read.accounts.map(({ type, label, query }) => ({ type, label, query: settings(query) })),
+    ).toEqual(accounts.map(({ type, label, query }) => ({ type, label, query: settings(query) })));
   });
 });

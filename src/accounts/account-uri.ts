@@ -39,3 +39,8 @@ export function accountUri(account: Linked): string {
   // A blank as %20, as in the label: some readers take a "+" of the query literally.
   return `otpauth://${type}/${label}?${query.toString().replaceAll("+", "%20")}`;
 }
+
+/** A text file of the accounts' links, one a line, as link lists are read back. */
+export function accountLinks(accounts: readonly Linked[]): string {
+  return accounts.map((account) => `${accountUri(account)}\n`).join("");
+}
