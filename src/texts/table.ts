@@ -362,6 +362,22 @@ export const TEXTS = {
     en: "Steam Guard: 5 characters, every 30 seconds",
     fr: "Steam Guard : 5 caractères, toutes les 30 secondes",
   },
+  editQrLabel: { prop: "html", en: "QR code", fr: "code QR" },
+  editQrRisk: {
+    prop: "html",
+    en: "Anyone who sees this code can copy this account to their own device.",
+    fr: "Quiconque voit ce code peut copier ce compte sur son propre appareil.",
+  },
+  editQrShow: { prop: "html", en: "Show QR code", fr: "Afficher le code QR" },
+  editQrHide: { prop: "html", en: "Hide QR code", fr: "Masquer le code QR" },
+  editQrName: {
+    en: "QR code of the account, with its key",
+    fr: "Code QR du compte, avec sa clé",
+  },
+  editQrFailed: {
+    en: "The QR code could not be drawn.",
+    fr: "Le code QR n'a pas pu être dessiné.",
+  },
   editNote: {
     prop: "html",
     en: "The key and the settings of an account cannot be changed.",

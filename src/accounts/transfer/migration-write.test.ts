@@ -69,7 +69,7 @@ describe("migrationCodes", () => {
   });
 
   it.each(LEFT)("leaves out %s and says why", (_, left, reason) => {
-    const written = migrationCodes([CARRIED[0]!, left], 1);
+    const written = migrationCodes([account("totp"), left], 1);
     expect(written.left).toEqual([{ account: left, reason }]);
     const read = readMigration(written.codes[0] ?? "");
     expect(read && read.entries).toHaveLength(1);
@@ -96,6 +96,6 @@ describe("migrationCodes", () => {
   });
 
   it("makes no code when no account can travel", () => {
-    expect(migrationCodes([LEFT[0]![1]], 1).codes).toEqual([]);
+    expect(migrationCodes([account("steam", { ...STEAM_SETTINGS })], 1).codes).toEqual([]);
   });
 });
