@@ -58,7 +58,7 @@ export function setUpEditQr(screen: HTMLElement): EditQr | undefined {
     if (screen.hidden) hide();
   }).observe(screen, { attributes: true, attributeFilter: ["hidden"] });
   document.addEventListener("visibilitychange", () => {
-    if (document.hidden) hide();
+    if (document.visibilityState === "hidden") hide();
   });
   return {
     offer: (account) => {
