@@ -1,5 +1,4 @@
 import type { AccountRecord, NewAccount, ParsedAccount, SharedList } from "./account";
-import { accountLinks, accountUri } from "./account-uri";
 import { retainCodes, toCode } from "./code";
 import type { AddEnd, RenameEnd } from "./list";
 import type { Sorted } from "./already";
@@ -48,15 +47,11 @@ import {
   restoreStandardKey,
   userKey,
 } from "./user-key";
-import type { Carried, Derivation, MigrationCodes, TransferRead } from "./transfer";
-import { isMigrationUri, isTransferText, readTransfer, transferCodes } from "./transfer";
+import type { Derivation, TransferRead } from "./transfer";
+import { isMigrationUri, isTransferText, readTransfer } from "./transfer";
 
 export interface Otp {
   parseUri(input: unknown): ParsedAccount;
-  /** The account's otpauth link, with every setting and its counter: `parseUri` reads it back. */
-  accountUri(account: Pick<AccountRecord, "type" | "label" | "query">): string;
-  /** A text file of the accounts' links, one a line. */
-  accountLinks(accounts: readonly Pick<AccountRecord, "type" | "label" | "query">[]): string;
   /** The code of a time-based or Steam account now, or of a counter-based one's counter. */
   toCode(account: Pick<AccountRecord, "query"> & { type?: string }): string;
   /** Drops the keyed code states of every secret that none of these accounts uses. */
@@ -160,18 +155,11 @@ export interface Otp {
     password?: string,
     derivation?: Derivation,
   ): Promise<TransferRead>;
-  /** Google Authenticator's transfer codes of the accounts; `false` when the writer did not load. */
-  transferCodes<T extends Carried>(
-    accounts: readonly T[],
-    batchId: number,
-  ): Promise<MigrationCodes<T> | false>;
 }
 
 /** Accounts: the otpauth parser, the codes, the encrypted list, its uploads, the logout, the user key and the server copy. */
 export const otp: Otp = Object.freeze({
   parseUri,
-  accountUri,
-  accountLinks,
   toCode,
   retainCodes,
   save,
@@ -217,5 +205,4 @@ export const otp: Otp = Object.freeze({
   isTransferText,
   isMigrationUri,
   readTransfer,
-  transferCodes,
 });

@@ -1,5 +1,5 @@
 import type { AccountRecord } from "../accounts/account";
-import { otp } from "../accounts/otp";
+import { accountUri } from "../accounts/account-uri";
 import { plainText, text } from "../texts/ltx";
 import { uio } from "../ui/uio";
 
@@ -33,7 +33,7 @@ export function setUpEditQr(screen: HTMLElement): EditQr | undefined {
     const account = offered;
     if (account === undefined) return;
     const mine = ++turn;
-    const code = await uio.qrCode(otp.accountUri(account), plainText("editQrName"));
+    const code = await uio.qrCode(accountUri(account), plainText("editQrName"));
     if (mine !== turn) return;
     if (code === false) {
       void uio.modal(text("editQrFailed"));

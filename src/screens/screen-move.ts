@@ -1,4 +1,7 @@
+import { accountLinks } from "../accounts/account-uri";
+import type { AccountRecord } from "../accounts/account";
 import { otp } from "../accounts/otp";
+import type { MigrationCodes } from "../accounts/transfer";
 import { ram } from "../core/ram";
 import { randomBelow } from "../core/random";
 import { text } from "../texts/ltx";
@@ -10,6 +13,18 @@ import { setUpMoveCodes } from "./screen-move-codes";
 const LINKS_FILE = "quenlory-accounts.txt";
 /** The payload's batch id is a signed 32-bit number; any positive one tells transfers apart. */
 const BATCH_IDS = 2 ** 31;
+
+/** The transfer codes of the accounts; the writer loads with the first transfer, `false` when it does not. */
+async function transferCodes(
+  accounts: readonly AccountRecord[],
+): Promise<MigrationCodes<AccountRecord> | false> {
+  try {
+    const { migrationCodes } = await import("../accounts/transfer/migration-write");
+    return migrationCodes(accounts, randomBelow(BATCH_IDS));
+  } catch {
+    return false;
+  }
+}
 
 /**
  * From the menu: the codes and the file carry every key in the clear, so the user says yes
@@ -39,7 +54,7 @@ export function setUpMove(): void {
     // Before the stored list is the live one, the codes would carry no account.
     await otp.installed();
     if (turn !== entries) return;
-    const made = await otp.transferCodes(ram.user.topt, randomBelow(BATCH_IDS));
+    const made = await transferCodes(ram.user.topt);
     if (turn !== entries || screen.hidden) return;
     if (made === false) {
       void uio.modal(text("moveFailed"));
@@ -54,7 +69,7 @@ export function setUpMove(): void {
   }).observe(screen, { attributes: true, attributeFilter: ["hidden"] });
 
   uio.tap(screen.querySelector("#moveFileBtn"), () => {
-    void saveTextFile(LINKS_FILE, otp.accountLinks(ram.user.topt), text("moveShareTitle")).then(
+    void saveTextFile(LINKS_FILE, accountLinks(ram.user.topt), text("moveShareTitle")).then(
       (saved) => {
         uio.feedback(saved ? "ok" : "error");
       },

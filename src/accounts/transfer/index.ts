@@ -4,7 +4,6 @@
  * with the first import that needs them.
  */
 import type { Derivation } from "./kdf";
-import type { Carried, MigrationCodes } from "./migration-write";
 import type { TransferRead } from "./types";
 
 export type * from "./types";
@@ -27,21 +26,5 @@ export async function readTransfer(
     return await read(source, password, derivation);
   } catch {
     return { kind: "damaged" };
-  }
-}
-
-/**
- * Google Authenticator's transfer codes of the accounts, with those the format cannot carry;
- * the writer loads with the first transfer. `false` when its chunk does not load.
- */
-export async function transferCodes<T extends Carried>(
-  accounts: readonly T[],
-  batchId: number,
-): Promise<MigrationCodes<T> | false> {
-  try {
-    const { migrationCodes } = await import("./migration-write");
-    return migrationCodes(accounts, batchId);
-  } catch {
-    return false;
   }
 }
