@@ -14,6 +14,7 @@ import keyset3 from "./screen-keyset3.html?raw";
 import login from "./screen-login.html?raw";
 import login2 from "./screen-login2.html?raw";
 import menu from "./screen-menu.html?raw";
+import move from "./screen-move.html?raw";
 import pref from "./screen-pref.html?raw";
 import { setUpAbout } from "./screen-about";
 import { setUpBackup } from "./screen-backup";
@@ -28,6 +29,7 @@ import { setUpKeyset3 } from "./screen-keyset3";
 import { setUpLogin } from "./screen-login";
 import { setUpLogin2 } from "./screen-login2";
 import { setUpMenu } from "./screen-menu";
+import { setUpMove } from "./screen-move";
 import { setUpPref } from "./screen-pref";
 import { setUpTerms } from "./screen-terms";
 import secret from "./screen-secret.html?raw";
@@ -40,6 +42,7 @@ const STACK: readonly [string, string][] = [
   ["edit", edit],
   ["menu", menu],
   ["export", exportScreen],
+  ["move", move],
   ["import", importScreen],
   ["backup", backupScreen],
   ["pref", pref],
@@ -60,6 +63,7 @@ const REGISTRATION: readonly [string, () => void][] = [
   ["edit", setUpEdit],
   ["menu", setUpMenu],
   ["export", setUpExport],
+  ["move", setUpMove],
   ["import", setUpImport],
   ["backup", setUpBackup],
   ["pref", setUpPref],

@@ -10,6 +10,7 @@ import { uio } from "../ui/uio";
 import type { Strength } from "./screen-backup-strength";
 import { strengthOf } from "./screen-backup-strength";
 import { shownDate } from "../texts/date";
+import { saveTextFile } from "./save-file";
 
 const STRENGTH_TEXTS: Readonly<Record<Strength, TextKey>> = {
   weak: "backupStrengthWeak",
@@ -37,29 +38,9 @@ export async function showLastBackup(line: HTMLElement): Promise<void> {
   line.innerHTML = parts.join(" · ");
 }
 
-/** The file on the desktop page: a download of its own name. */
-function download(made: MadeBackup): void {
-  const url = URL.createObjectURL(new Blob([made.text], { type: "application/octet-stream" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = made.name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the address once the click has been handled.
-  setTimeout(() => {
-    URL.revokeObjectURL(url);
-  }, 0);
-}
-
-/** The file saved where the device keeps it: the share sheet on the phone, a download elsewhere. */
-async function saveFile(made: MadeBackup): Promise<boolean> {
-  if (!cdv.files.available()) {
-    download(made);
-    return true;
-  }
-  return cdv.files.share(made.name, made.text, text("backupShareTitle"));
+/** The backup saved where the device keeps it. */
+function saveFile(made: MadeBackup): Promise<boolean> {
+  return saveTextFile(made.name, made.text, text("backupShareTitle"));
 }
 
 interface Parts {

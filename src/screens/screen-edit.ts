@@ -4,6 +4,7 @@ import { ram } from "../core/ram";
 import { editSettings, nameFaultText } from "../texts/ltx";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
+import { setUpEditQr } from "./screen-edit-qr";
 
 interface Field {
   input: HTMLInputElement;
@@ -25,7 +26,7 @@ function groupedSecret(secret: string): string {
 /**
  * The rename screen: the issuer and the account name of the account whose
  * identifier the code screen passes, checked as imports accept them; its key
- * and settings shown as text, never changed.
+ * and settings shown as text, never changed; its QR code when the user asks for it.
  */
 export function setUpEdit(): void {
   const entry = scr.edit;
@@ -36,7 +37,16 @@ export function setUpEdit(): void {
   const secret = screen.querySelector<HTMLElement>("#edit-secret");
   const settings = screen.querySelector<HTMLElement>("#edit-settings");
   const save = screen.querySelector<HTMLElement>("#edit-save");
-  if (issuer === undefined || name === undefined || secret === null || settings === null) return;
+  const qr = setUpEditQr(screen);
+  if (
+    issuer === undefined ||
+    name === undefined ||
+    secret === null ||
+    settings === null ||
+    qr === undefined
+  ) {
+    return;
+  }
   /** The account being renamed; empty once its rename is on its way, so that Save waits. */
   let editing = "";
 
@@ -52,6 +62,7 @@ export function setUpEdit(): void {
     editing = typeof param === "string" ? param : "";
     const account = ram.user.topt[otp.find(editing)];
     clearErrors();
+    qr.offer(account);
     if (account === undefined) {
       editing = "";
       back();

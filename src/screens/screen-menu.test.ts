@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe("menu", () => {
-  it("lists its ten items in order with their names", () => {
+  it("lists its eleven items in order with their names", () => {
     const items = [...screenOf("menu").querySelectorAll(".menu-item")];
     expect(items.map((item) => [item.id, item.textContent.trim()])).toEqual([
       ["menu-login", "Login / Register"],
@@ -61,6 +61,7 @@ describe("menu", () => {
       ["menu-devices", "Signed-in devices"],
       ["menu-key", "Customized encryption"],
       ["menu-export", "Data export"],
+      ["menu-move", "Move to another app"],
       ["menu-import", "Data import"],
       ["menu-backup", "Encrypted backup"],
       ["menu-pref", "Preferences"],

@@ -2,6 +2,7 @@ import { otp } from "../accounts/otp";
 import { ram } from "../core/ram";
 import { isSignedIn } from "../core/records";
 import { showLastBackup } from "./screen-backup";
+import { openMove } from "./screen-move";
 import type { ScreenEntry } from "../ui/registry";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
@@ -60,6 +61,9 @@ export function setUpMenu(): void {
       uio.transition("menu", target);
     });
   }
+  uio.tap(part("menu-move"), () => {
+    void openMove();
+  });
   // One sign-out at a time: taps while it is under way add nothing.
   let leaving = false;
   uio.tap(part("menu-logout"), () => {

@@ -81,6 +81,13 @@ export function plainText(key: TextKey): string {
   return holder.content.textContent;
 }
 
+/** "2 of 3": which of the transfer codes is shown, counted from 1. */
+export function moveOf(key: "moveCount" | "moveCodeName", index: number, count: number): string {
+  return text(key)
+    .replace("%index%", String(index + 1))
+    .replace("%count%", String(count));
+}
+
 /** Replaces the first occurrence of the marker with markup the caller has made safe. */
 function fill(key: TextKey, marker: string, markup: string): string {
   // A function replacement, so that "$" in the value is taken as itself.

@@ -18,19 +18,19 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 335 rows", () => {
-    expect(rows).toHaveLength(335);
+  it("has 359 rows", () => {
+    expect(rows).toHaveLength(359);
   });
 
-  it("has 120 html, 13 class-html, 7 placeholder and 8 class-label rows, and 187 rows that are only read", () => {
+  it("has 133 html, 13 class-html, 7 placeholder and 8 class-label rows, and 198 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 120,
+      html: 133,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 187,
+      read: 198,
     });
   });
 
@@ -120,6 +120,12 @@ describe("templates", () => {
     ["editSettingsHotp", "%digits%"],
     ["editSettingsHotp", "%counter%"],
     ["importProgress", "%percent%"],
+    ["moveCount", "%index%"],
+    ["moveCount", "%count%"],
+    ["moveCodeName", "%index%"],
+    ["moveCodeName", "%count%"],
+    ["moveLeftLine", "%name%"],
+    ["moveLeftLine", "%reason%"],
   ];
 
   it.each(markers)("%s holds %s once in each language", (key, marker) => {

@@ -362,6 +362,22 @@ export const TEXTS = {
     en: "Steam Guard: 5 characters, every 30 seconds",
     fr: "Steam Guard : 5 caractères, toutes les 30 secondes",
   },
+  editQrLabel: { prop: "html", en: "QR code", fr: "code QR" },
+  editQrRisk: {
+    prop: "html",
+    en: "Anyone who sees this code can copy this account to their own device.",
+    fr: "Quiconque voit ce code peut copier ce compte sur son propre appareil.",
+  },
+  editQrShow: { prop: "html", en: "Show QR code", fr: "Afficher le code QR" },
+  editQrHide: { prop: "html", en: "Hide QR code", fr: "Masquer le code QR" },
+  editQrName: {
+    en: "QR code of the account, with its key",
+    fr: "Code QR du compte, avec sa clé",
+  },
+  editQrFailed: {
+    en: "The QR code could not be drawn.",
+    fr: "Le code QR n'a pas pu être dessiné.",
+  },
   editNote: {
     prop: "html",
     en: "The key and the settings of an account cannot be changed.",
@@ -378,6 +394,62 @@ export const TEXTS = {
   },
   menuExport: { prop: "html", en: "Data export", fr: "Export des données" },
   menuImport: { prop: "html", en: "Data import", fr: "Import des données" },
+  menuMove: { prop: "html", en: "Move to another app", fr: "Passer à une autre app" },
+  moveAsk: {
+    en: "The transfer codes and the file of links are <b>not encrypted</b>: anyone who sees a code or opens the file can copy your accounts to their own device. Show them only where nobody else can see.",
+    fr: "Les codes de transfert et le fichier de liens <b>ne sont pas chiffrés</b>&nbsp;: quiconque voit un code ou ouvre le fichier peut copier vos comptes sur son propre appareil. Ne les affichez qu'à l'abri des regards.",
+  },
+  moveTitle: { prop: "html", en: "move to another app", fr: "passer à une autre app" },
+  moveText1: {
+    prop: "html",
+    en: "Scan these codes with Google Authenticator (Transfer accounts, Import accounts) or with an app that reads its transfer codes.",
+    fr: "Scannez ces codes avec Google Authenticator (Transférer des comptes, Importer des comptes) ou avec une app qui lit ses codes de transfert.",
+  },
+  moveCount: { en: "%index% of %count%", fr: "%index% sur %count%" },
+  moveCodeName: {
+    en: "Transfer code %index% of %count%",
+    fr: "Code de transfert %index% sur %count%",
+  },
+  movePrev: { prop: "html", en: "previous", fr: "précédent" },
+  moveNext: { prop: "html", en: "next", fr: "suivant" },
+  moveNone: {
+    prop: "html",
+    en: "No account can travel in a transfer code.",
+    fr: "Aucun compte ne peut passer par un code de transfert.",
+  },
+  moveLeftTitle: {
+    prop: "html",
+    en: "Not in these codes, but in the file of links",
+    fr: "Absents de ces codes, mais présents dans le fichier de liens",
+  },
+  moveLeftLine: { en: "%name%: %reason%", fr: "%name%&nbsp;: %reason%" },
+  moveLeftKind: {
+    en: "Steam Guard codes do not travel this way",
+    fr: "les codes Steam Guard ne passent pas ainsi",
+  },
+  moveLeftSettings: {
+    en: "only 6 or 8 digits, and 30 seconds, travel this way",
+    fr: "seuls 6 ou 8 chiffres, et 30 secondes, passent ainsi",
+  },
+  moveLeftSecret: {
+    en: "its key is not whole bytes",
+    fr: "sa clé n'est pas faite d'octets entiers",
+  },
+  moveFileText: {
+    prop: "html",
+    en: "Or save a text file of otpauth links, one per account with all its settings, which most authenticators import.",
+    fr: "Ou sauvegardez un fichier texte de liens otpauth, un par compte avec tous ses réglages, que la plupart des authentificateurs importent.",
+  },
+  moveFileBtn: {
+    prop: "html",
+    en: "Save the file of links",
+    fr: "Sauvegarder le fichier de liens",
+  },
+  moveShareTitle: { en: "Quenlory accounts", fr: "Comptes Quenlory" },
+  moveFailed: {
+    en: "The transfer codes could not be made.",
+    fr: "Les codes de transfert n'ont pas pu être faits.",
+  },
   menuBackup: { prop: "html", en: "Encrypted backup", fr: "Sauvegarde chiffrée" },
   menuPref: { prop: "html", en: "Preferences", fr: "Préférences" },
   menuLogin: { prop: "html", en: "Login / Register", fr: "Connexion / Inscription" },

@@ -7,13 +7,14 @@ import { glimpse } from "./glimpse";
 import { recognize, tap } from "./gesture";
 import { modal } from "./modal";
 import { clear, placeLaterScreens, screen, show } from "./registry";
+import { qrCode } from "./qr-code";
 import { play } from "./sound";
 import { flowSwitch, switchControl } from "./switch";
 import { isArriving, transition } from "./transition";
 
 /**
  * The screen framework: registry, navigation and focus, modal, glimpse, clipboard, gestures,
- * keys, switches, feedback, countdown, the brand pictures of the account rows.
+ * keys, switches, feedback, countdown, the brand pictures of the account rows, QR codes.
  */
 export const uio = Object.freeze({
   screen,
@@ -39,6 +40,7 @@ export const uio = Object.freeze({
   shownToCode,
   brandBadge,
   showBrand,
+  qrCode,
 });
 
 export type Uio = typeof uio;

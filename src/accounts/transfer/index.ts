@@ -8,6 +8,7 @@ import type { TransferRead } from "./types";
 
 export type * from "./types";
 export type { Derivation } from "./kdf";
+export type { Carried, LeftBehind, LeftReason, MigrationCodes } from "./migration-write";
 export { isMigrationUri, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 
 /**
