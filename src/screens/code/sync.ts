@@ -259,7 +259,8 @@ export async function synchronise(screen: HTMLElement, isCurrent: Current): Prom
 export function showSent(screen: HTMLElement, code: number): void {
   const { right } = header(screen);
   if (code === RESULT.OK) {
-    const reading = right?.getAttribute("aria-label") === plainText(STATUS.wait[1]);
+    // The slot keeps its name when emptied: what it shows says whether a read is under way.
+    const reading = right?.querySelector(".icon-wait") != null;
     if (!reading && right?.firstElementChild !== readVerdict) right?.replaceChildren();
     return;
   }
