@@ -8,6 +8,8 @@ import type { TransferRead } from "./types";
 
 export type * from "./types";
 export type { Derivation } from "./kdf";
+export type { Gathered, Gathering } from "./batches";
+export { batches } from "./batches";
 export { isMigrationUri, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 
 /**
