@@ -170,7 +170,7 @@ describe("a transfer code through the simulated phone's scanner", () => {
       await scanned(next);
       await runUntil(page, async () => (await modalSays()).includes(said));
     }
-    expect(await page.locator("#modal-body").textContent()).toContain("Codes still to scan: 2");
+    expect(await page.locator("#modal-body").textContent()).toContain("Codes still to scan: 2/3");
     expect(await issuers()).toEqual(["QUENLORY"]);
     await answerModal(page, "#modalConfirm");
     await scanned(part(1, "bob"));

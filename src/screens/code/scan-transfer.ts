@@ -31,7 +31,8 @@ function askNext(there: number[], missing: number[], repeated: boolean, restarte
   const parts = text("totpScanParts")
     .replace("%there%", String(there.length))
     .replace("%size%", String(size));
-  const codes = missing.map((index) => String(index + 1)).join(", ");
+  // Named as the summary names the codes of a transfer: number/size.
+  const codes = missing.map((index) => `${String(index + 1)}/${String(size)}`).join(", ");
   const lines = [
     ...(restarted ? [text("totpScanRestart")] : []),
     ...(repeated ? [text("totpScanTwice")] : []),

@@ -82,8 +82,8 @@ describe("a transfer in three codes, scanned on the phone", () => {
       expect.stringContaining("2 of 3 scanned"),
       expect.stringContaining("This code had been scanned already.2 of 3 scanned"),
     ]);
-    expect(asked[0]).toContain("Codes still to scan: 1, 2");
-    expect(asked[2]).toContain("Codes still to scan: 2");
+    expect(asked[0]).toContain("Codes still to scan: 1/3, 2/3");
+    expect(asked[2]).toContain("Codes still to scan: 2/3");
     // Nothing joins the list before the last code.
     expect(names()).toEqual([]);
     const summary = await answer("modalOk");
@@ -117,6 +117,6 @@ describe("a transfer in three codes, scanned on the phone", () => {
     await scan;
     expect(said).toContain("This code belongs to another transfer");
     expect(said).toContain("1 of 3 scanned");
-    expect(said).toContain("Codes still to scan: 1, 3");
+    expect(said).toContain("Codes still to scan: 1/3, 3/3");
   });
 });
