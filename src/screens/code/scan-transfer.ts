@@ -11,8 +11,8 @@ import { modalContent } from "../../core/notes";
 import { ram } from "../../core/ram";
 import { text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
+import { lastIds } from "./added";
 import { enter } from "./entry";
-import { lastIds } from "./scan";
 import type { CodeScreen } from "./state";
 
 function paragraph(markup: string): string {

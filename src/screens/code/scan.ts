@@ -7,13 +7,9 @@ import { ram } from "../../core/ram";
 import { cdv } from "../../device/cdv";
 import { escapeHtml, text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
+import { lastIds } from "./added";
 import { enter } from "./entry";
 import type { CodeScreen } from "./state";
-
-/** The identifiers of the last `count` accounts of the list: an add puts its accounts there. */
-export function lastIds(count: number): string[] {
-  return count === 0 ? [] : ram.user.topt.slice(-count).map((account) => account.id);
-}
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
 function scanRefusal(status: Status): string {
