@@ -60,10 +60,21 @@ describe("a transfer code through the simulated phone's scanner", () => {
   const BOB = key("00112233445566778899aabbccddeeff");
   const CAROL = key("0f1e2d3c4b5a69788796a5b4c3d2e1f001020304");
 
-  async function scan(text: string): Promise<void> {
-    await page.click("#code-qr");
+  /** Reads a text with the simulated scanner once its dialog is open. */
+  async function scanned(text: string): Promise<void> {
     await page.fill(".sim-dialog textarea", text);
     await page.locator(".sim-dialog button", { hasText: /^Scan$/ }).click();
+  }
+
+  async function scan(text: string): Promise<void> {
+    await page.click("#code-qr");
+    await scanned(text);
+  }
+
+  /** Waits for the modal's question or note, and gives back what it says. */
+  async function modalSays(): Promise<string> {
+    await page.locator("#modal").waitFor({ state: "visible" });
+    return (await page.locator("#modal-body").textContent()) ?? "";
   }
 
   it("adds its three accounts with their codes, without leaving the code screen", async () => {
@@ -103,7 +114,7 @@ describe("a transfer code through the simulated phone's scanner", () => {
     expect(await page.locator("#code").isVisible()).toBe(true);
   });
 
-  it("adds each part of a transfer in two codes, and says what it leaves out", async () => {
+  it("adds a transfer in two codes once both are scanned, and says what it leaves out", async () => {
     await start({ search: "?shell=android&bio=none" });
     await scan(
       migrationUri(
@@ -117,22 +128,20 @@ describe("a transfer code through the simulated phone's scanner", () => {
         ),
       ),
     );
-    await page.locator("#modal").waitFor({ state: "visible" });
-    const note = page.locator("#modal-body");
-    expect(await note.locator("h2").textContent()).toBe("Accounts of a transfer code");
-    expect(await note.textContent()).toContain("Codes of a transfer in several parts: 1/2");
-    expect(await note.locator("li").allTextContents()).toEqual([
-      "<b>Old</b> – short: an algorithm, a number of digits or a period that Quenlory does not support",
-    ]);
-    await answerModal(page, "#modalOk");
-    await listHolds(3);
-    await scan(
+    expect(await modalSays()).toContain("1 of 2 scanned");
+    expect(await issuers()).toEqual(["QUENLORY"]);
+    await answerModal(page, "#modalConfirm");
+    await scanned(
       migrationUri(
         migrationPayload([{ secret: ALICE, name: "bob", issuer: "Bank" }], { index: 1, size: 2 }),
       ),
     );
-    await page.locator("#modal").waitFor({ state: "visible" });
-    expect(await note.textContent()).toContain("Codes of a transfer in several parts: 2/2");
+    await runUntil(page, async () => (await modalSays()).includes("Accounts of a transfer code"));
+    const note = page.locator("#modal-body");
+    expect(await note.textContent()).toContain("Codes of a transfer in several parts: 1/2, 2/2");
+    expect(await note.locator("li").allTextContents()).toEqual([
+      "<b>Old</b> – short: an algorithm, a number of digits or a period that Quenlory does not support",
+    ]);
     await answerModal(page, "#modalOk");
     await listHolds(4);
     expect(await issuers()).toEqual(["QUENLORY", "Bank", "<b>Forum</b>", "Bank_1"]);
@@ -143,6 +152,38 @@ describe("a transfer code through the simulated phone's scanner", () => {
       page,
       async () => (await shownCodes(page))[2] === `${counted.slice(0, 3)}\u202F${counted.slice(3)}`,
     );
+  });
+
+  it("gathers a transfer in three codes scanned out of order, one twice, and adds each account once", async () => {
+    await start({ search: "?shell=android&bio=none" });
+    const part = (index: number, name: string) =>
+      migrationUri(
+        migrationPayload([{ secret: BOB, name, issuer: "Shop" }], { index, size: 3, id: 77 }),
+      );
+    await scan(part(2, "carol"));
+    expect(await modalSays()).toContain("1 of 3 scanned");
+    for (const [next, said] of [
+      [part(0, "ann"), "2 of 3 scanned"],
+      [part(2, "carol"), "This code had been scanned already.2 of 3 scanned"],
+    ] as const) {
+      await answerModal(page, "#modalConfirm");
+      await scanned(next);
+      await runUntil(page, async () => (await modalSays()).includes(said));
+    }
+    expect(await page.locator("#modal-body").textContent()).toContain("Codes still to scan: 2/3");
+    expect(await issuers()).toEqual(["QUENLORY"]);
+    await answerModal(page, "#modalConfirm");
+    await scanned(part(1, "bob"));
+    await runUntil(page, async () => (await modalSays()).includes("Accounts of a transfer code"));
+    expect(await page.locator("#modal-body").textContent()).toContain("Accounts to add: 3");
+    await answerModal(page, "#modalOk");
+    await listHolds(4);
+    expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
+      "ann",
+      "bob",
+      "carol",
+    ]);
+    expect(await page.locator("#modal").isVisible()).toBe(false);
   });
 
   it("refuses a damaged transfer code and adds nothing", async () => {

@@ -178,10 +178,13 @@ export interface MigrationAccount {
   counter?: number;
 }
 
+/** The batch identifier of a payload written without one of its own: any 32-bit number will do. */
+export const MIGRATION_BATCH_ID = -1318213149;
+
 /** MigrationPayload: the accounts, version 1, the batch's size, index and identifier. */
 export function migrationPayload(
   accounts: readonly MigrationAccount[],
-  batch = { index: 0, size: 1 },
+  batch: { index: number; size: number; id?: number } = { index: 0, size: 1 },
 ): Uint8Array {
   const writer = new BinaryWriter();
   for (const account of accounts) {
@@ -198,7 +201,7 @@ export function migrationPayload(
   writer.tag(2, WireType.Varint).int32(1);
   writer.tag(3, WireType.Varint).int32(batch.size);
   writer.tag(4, WireType.Varint).int32(batch.index);
-  writer.tag(5, WireType.Varint).int32(-1318213149);
+  writer.tag(5, WireType.Varint).int32(batch.id ?? MIGRATION_BATCH_ID);
   return writer.finish();
 }
 

@@ -18,11 +18,11 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 359 rows", () => {
-    expect(rows).toHaveLength(359);
+  it("has 366 rows", () => {
+    expect(rows).toHaveLength(366);
   });
 
-  it("has 133 html, 13 class-html, 7 placeholder and 8 class-label rows, and 198 rows that are only read", () => {
+  it("has 133 html, 13 class-html, 7 placeholder and 8 class-label rows, and 205 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
@@ -30,7 +30,7 @@ describe("the text table", () => {
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 198,
+      read: 205,
     });
   });
 
@@ -120,6 +120,8 @@ describe("templates", () => {
     ["editSettingsHotp", "%digits%"],
     ["editSettingsHotp", "%counter%"],
     ["importProgress", "%percent%"],
+    ["totpScanParts", "%there%"],
+    ["totpScanParts", "%size%"],
     ["moveCount", "%index%"],
     ["moveCount", "%count%"],
     ["moveCodeName", "%index%"],

@@ -149,6 +149,25 @@ export const TEXTS = {
     en: "This transfer code is damaged or incomplete.",
     fr: "Ce code de transfert est endommagé ou incomplet.",
   },
+  totpScanBatch: {
+    en: "A transfer in several codes",
+    fr: "Un transfert en plusieurs codes",
+  },
+  totpScanParts: { en: "%there% of %size% scanned", fr: "Codes scannés&nbsp;: %there% sur %size%" },
+  totpScanMissing: { en: "Codes still to scan:", fr: "Codes encore à scanner&nbsp;:" },
+  totpScanTwice: {
+    en: "This code had been scanned already.",
+    fr: "Ce code avait déjà été scanné.",
+  },
+  totpScanRestart: {
+    en: "This code belongs to another transfer: the codes scanned before it are set aside.",
+    fr: "Ce code appartient à un autre transfert&nbsp;: les codes scannés avant lui sont mis de côté.",
+  },
+  totpScanNoneAdded: {
+    en: "Accounts join the list once every code is scanned.",
+    fr: "Les comptes rejoignent la liste une fois tous les codes scannés.",
+  },
+  totpScanNext: { en: "scan the next", fr: "scanner le suivant" },
   updateReady1: {
     en: "A new version of Quenlory is ready",
     fr: "Une nouvelle version de Quenlory est prête",

@@ -86,9 +86,9 @@ describe("migrationCodes", () => {
         return read && read.batch;
       }),
     ).toEqual([
-      { index: 0, size: 3 },
-      { index: 1, size: 3 },
-      { index: 2, size: 3 },
+      { index: 0, size: 3, id: 123_456 },
+      { index: 1, size: 3, id: 123_456 },
+      { index: 2, size: 3, id: 123_456 },
     ]);
     expect(codes.map(batchId)).toEqual([123_456, 123_456, 123_456]);
     const read = await readTransfer(codes.join("\n"));

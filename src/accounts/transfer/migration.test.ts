@@ -2,7 +2,11 @@ import { base32nopad } from "@scure/base";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
 import type { MigrationAccount } from "../../../test-support/transfer-files";
-import { migrationPayload, migrationUri } from "../../../test-support/transfer-files";
+import {
+  MIGRATION_BATCH_ID,
+  migrationPayload,
+  migrationUri,
+} from "../../../test-support/transfer-files";
 import { readMigration } from "./migration";
 
 const KEY = Uint8Array.from(Buffer.from("48656c6c6f21deadbeef", "hex"));
@@ -50,7 +54,7 @@ describe("a transfer URI", () => {
           counter: "41",
         },
       ],
-      batch: { index: 0, size: 1 },
+      batch: { index: 0, size: 1, id: MIGRATION_BATCH_ID },
     });
   });
 
@@ -98,13 +102,23 @@ describe("a transfer URI", () => {
     expect(read === false ? undefined : read.entries[0]?.account).toBe("Examplex:ann");
   });
 
-  it("reads the batch of a transfer in two codes", () => {
-    const first = readMigration(migrationUri(migrationPayload([account()], { index: 0, size: 2 })));
-    const second = readMigration(
-      migrationUri(migrationPayload([account()], { index: 1, size: 2 })),
-    );
-    expect(first === false ? undefined : first.batch).toEqual({ index: 0, size: 2 });
-    expect(second === false ? undefined : second.batch).toEqual({ index: 1, size: 2 });
+  it.each([
+    { index: 0, size: 2, id: 7 },
+    { index: 1, size: 2, id: 7 },
+    { index: 2, size: 3, id: 2_147_483_647 },
+    { index: 0, size: 3, id: -2_147_483_648 },
+  ])("reads the batch %j of a transfer in several codes", (batch) => {
+    const read = readMigration(migrationUri(migrationPayload([account()], batch)));
+    expect(read === false ? undefined : read.batch).toEqual(batch);
+  });
+
+  it("reads a payload without a batch as a single code of identifier 0", () => {
+    const writer = new BinaryWriter();
+    writer.tag(1, WireType.LengthDelimited).fork();
+    writer.tag(1, WireType.LengthDelimited).bytes(KEY);
+    writer.join();
+    const read = readMigration(migrationUri(writer.finish()));
+    expect(read === false ? undefined : read.batch).toEqual({ index: 0, size: 1, id: 0 });
   });
 
   it("passes over fields it does not know", () => {

@@ -1,8 +1,8 @@
 /**
  * Google Authenticator's transfer codes: "otpauth-migration://offline?data="
  * and a protocol-buffer payload in Base64 (MigrationPayload), one message per
- * account (OtpParameters), with the batch's size and index when the transfer
- * takes several codes. The payload names no period: every account has 30 s.
+ * account (OtpParameters), with the batch's size, index and identifier when
+ * the transfer takes several codes. The payload names no period: every account has 30 s.
  */
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 import { base32nopad } from "@scure/base";
@@ -27,7 +27,7 @@ interface Parameters {
 
 /** Field numbers of MigrationPayload and of OtpParameters. */
 const PARAMETERS_FIELD = 1;
-const BATCH_FIELDS: Readonly<Record<number, keyof Batch>> = { 3: "size", 4: "index" };
+const BATCH_FIELDS: Readonly<Record<number, keyof Batch>> = { 3: "size", 4: "index", 5: "id" };
 const SECRET_FIELD = 1;
 const TEXT_FIELDS: Readonly<Record<number, "name" | "issuer">> = { 2: "name", 3: "issuer" };
 const ENUM_FIELDS: Readonly<Record<number, "algorithm" | "digits" | "type">> = {
@@ -119,7 +119,7 @@ function entryOf(read: Parameters): Entry {
 /** The payload's accounts and batch; throws on a truncated or malformed payload. */
 function readPayload(bytes: Uint8Array): Payload {
   const reader = new BinaryReader(bytes);
-  const payload: Payload = { entries: [], batch: { index: 0, size: 1 } };
+  const payload: Payload = { entries: [], batch: { index: 0, size: 1, id: 0 } };
   while (reader.pos < reader.len) {
     const [field, wire] = reader.tag();
     const batch = BATCH_FIELDS[field];

@@ -33,10 +33,14 @@ export interface Skipped {
   reason: SkipReason;
 }
 
-/** One code of a transfer in several codes: `index` counts from 0. */
+/**
+ * One code of a transfer in several codes: `index` counts from 0; `id` is the
+ * same in every code of one transfer (0 when the code names none).
+ */
 export interface Batch {
   index: number;
   size: number;
+  id: number;
 }
 
 /** What a file holds: the accounts that pass the checks of a scanned URI, and those that do not. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   crowdedPayload,
+  MIGRATION_BATCH_ID,
   migrationPayload,
   migrationUri,
 } from "../../../test-support/transfer-files";
@@ -227,8 +228,8 @@ describe("transfer URIs in a text", () => {
     expect(read.skipped).toEqual([]);
     expect(read.accounts[1]?.query.counter).toBe(9);
     expect(read.batches).toEqual([
-      { index: 0, size: 2 },
-      { index: 1, size: 2 },
+      { index: 0, size: 2, id: MIGRATION_BATCH_ID },
+      { index: 1, size: 2, id: MIGRATION_BATCH_ID },
     ]);
   });
 

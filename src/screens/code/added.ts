@@ -1,9 +1,15 @@
+import { ram } from "../../core/ram";
 import { totpAdded } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
 
 /** What an add passes to the code screen's entry: the accounts it added, by identifier. */
 export interface AddedAccounts {
   added: readonly string[];
+}
+
+/** The identifiers of the last `count` accounts of the list: an add puts its accounts there. */
+export function lastIds(count: number): string[] {
+  return count === 0 ? [] : ram.user.topt.slice(-count).map((account) => account.id);
 }
 
 /** The identifiers of the accounts an entry's parameter says were just added; none for any other. */

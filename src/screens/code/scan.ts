@@ -7,13 +7,9 @@ import { ram } from "../../core/ram";
 import { cdv } from "../../device/cdv";
 import { escapeHtml, text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
+import { lastIds } from "./added";
 import { enter } from "./entry";
 import type { CodeScreen } from "./state";
-
-/** The identifiers of the last `count` accounts of the list: an add puts its accounts there. */
-function lastIds(count: number): string[] {
-  return count === 0 ? [] : ram.user.topt.slice(-count).map((account) => account.id);
-}
 
 /** Why a scanned text was refused, in the user's language where the app has the words. */
 function scanRefusal(status: Status): string {
@@ -25,30 +21,22 @@ function scanRefusal(status: Status): string {
 }
 
 /**
- * A Google Authenticator transfer code: every account that passes the checks
- * is added, the screen is entered afresh once, and a note names the accounts
- * left out and the part of a transfer in several codes.
+ * A Google Authenticator transfer code: a code of a transfer in several waits
+ * for the others; every account joins the list once every code is there.
  */
 async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
   const read = await otp.readTransfer(scanned);
-  if (read.kind !== "found") {
-    const reason = `${text("totpScanError2")}<span class='orange'>${text("totpScanDamaged")}</span>`;
-    await uio.modal(modalContent(text("totpScanError1"), "warning.svg", reason));
+  // A chunk that does not load is a failed scan, never an exception out of the button.
+  const flow = await import("./scan-transfer").catch(() => undefined);
+  if (flow === undefined) {
+    uio.feedback("error");
     return;
   }
-  raise(ram.stopWaiting);
-  // Sorted before the accounts join the list, so that the note names those that were there.
-  const sorted = otp.sortNew(read.accounts);
-  const end = await otp.addNew(read.accounts);
-  if (!("added" in end)) uio.feedback("error");
-  void enter(entry, { added: "added" in end ? lastIds(end.added) : [] });
-  const partial = read.batches.some((batch) => batch.size > 1);
-  if (read.skipped.length > 0 || sorted.already.length > 0 || partial) {
-    // The import screen's summary, loaded with it. Its names are text nodes: its markup shows them as themselves.
-    const { transferSummary } = await import("../screen-import-summary");
-    const summary = transferSummary(read, sorted).innerHTML;
-    await uio.modal(`<h2>${text("totpScanTransfer")}</h2>${summary}`, { scroll: true });
+  if (read.kind !== "found") {
+    await flow.transferDamaged();
+    return;
   }
+  await flow.takeTransferCode(entry, read, () => scanAccount(entry));
 }
 
 /** The scan path: a QR code's otpauth URI, parsed, added, and the screen entered afresh. */

@@ -22,6 +22,7 @@ export function setUpCode(): void {
   const info = infoPanel(screen);
   const entry: CodeScreen = Object.assign(registered, info, {
     again: false,
+    transfer: undefined,
     totpFilter: (query: string) => {
       const list = part(screen, "#totp-list");
       const none = part(screen, "#totpNoMatch");
