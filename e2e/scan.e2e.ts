@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -64,8 +64,8 @@ async function addedShop(page: Page): Promise<void> {
 function filming(video: string, picture: () => Raster): AppSuite {
   return useApp({
     prepare: async () => {
-      mkdirSync(FOLDER, { recursive: true });
-      writeFileSync(video, y4mOf(picture()));
+      await mkdir(FOLDER, { recursive: true });
+      await writeFile(video, y4mOf(picture()));
     },
     launchArgs: [
       "--use-fake-device-for-media-stream",
