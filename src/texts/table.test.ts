@@ -18,15 +18,15 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 335 rows", () => {
-    expect(rows).toHaveLength(335);
+  it("has 346 rows", () => {
+    expect(rows).toHaveLength(346);
   });
 
-  it("has 120 html, 13 class-html, 7 placeholder and 8 class-label rows, and 187 rows that are only read", () => {
+  it("has 131 html, 13 class-html, 7 placeholder and 8 class-label rows, and 187 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
-      html: 120,
+      html: 131,
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
