@@ -47,14 +47,13 @@ export function setUpScan(): void {
     for (const line of status.children) (line as HTMLElement).hidden = line.id !== key;
   };
 
-  /** Ends the scan with what was read, or "none"; only the first end counts. */
+  /** Ends the scan with what was read, or "none"; only the first end hands a text over. */
   const end = (scanned: string, back: boolean) => {
     const asked = request;
     request = undefined;
     preview.stop();
-    if (asked === undefined) return;
     if (back) uio.transition("scan", "code", { fx: "right" });
-    asked.done(scanned);
+    asked?.done(scanned);
   };
 
   const preview = cameraPreview(video, view, {
