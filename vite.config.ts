@@ -102,6 +102,12 @@ const installable = VitePWA({
         handler: "CacheFirst",
         options: { cacheName: "brand-icons", expiration: { maxEntries: 1000 } },
       },
+      {
+        // The QR reader's WebAssembly, near 1 MB: kept once a scan has fetched it, not by every install.
+        urlPattern: /\/assets\/zxing_reader-[^/]+\.wasm$/,
+        handler: "CacheFirst",
+        options: { cacheName: "qr-reader", expiration: { maxEntries: 1 } },
+      },
     ],
   },
 });

@@ -17,9 +17,12 @@ export interface Harness {
 }
 
 /** A browser, and a site serving the built page of a folder: the development build unless told. */
-export async function harness(folder = PAGE_DIR): Promise<Harness> {
+export async function harness(
+  folder = PAGE_DIR,
+  launchArgs: readonly string[] = [],
+): Promise<Harness> {
   const site = await serveFolder(folder);
-  const browser = await launch();
+  const browser = await launch(launchArgs);
   return {
     browser,
     url: site.url,
@@ -47,6 +50,8 @@ export interface AppSuiteOptions {
   folder?: string;
   /** What the group needs before its site comes up (a build of its own, a folder for pictures). */
   prepare?(): Promise<unknown>;
+  /** Chromium's switches the group needs beyond the usual ones. */
+  launchArgs?: readonly string[];
 }
 
 /**
@@ -58,7 +63,7 @@ export function useApp(options: AppSuiteOptions = {}): AppSuite {
   const opened: { close(): Promise<void> }[] = [];
   beforeAll(async () => {
     await options.prepare?.();
-    shared = await harness(options.folder);
+    shared = await harness(options.folder, options.launchArgs);
   });
   afterAll(async () => {
     await shared?.close();

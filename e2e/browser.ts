@@ -28,7 +28,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-export function launch(): Promise<Browser> {
+/** Launches Chromium; `args` adds switches a group of tests needs (a fake camera, say). */
+export function launch(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("no Chromium found: set CHROMIUM_PATH");
   // The machine's network is closed: Chromium's own background traffic is turned off.
@@ -41,6 +42,7 @@ export function launch(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }

@@ -46,11 +46,13 @@ describe("the language modules", () => {
     }
   });
 
-  it("the placements are the rows that have one, with it, in table order", () => {
+  it("the placements are the rows that have one, with it, the later screens' apart, in table order", async () => {
+    const { default: later } = await import("virtual:text-placements-later");
     const placed = KEYS.filter((key) => "prop" in TEXTS[key]);
-    expect(PLACEMENTS.map(([key]) => key)).toEqual(placed);
-    expect(placementsOf()).toEqual(PLACEMENTS);
-    for (const [key, prop] of PLACEMENTS) expect(TEXTS[key]).toMatchObject({ prop });
+    expect(PLACEMENTS.map(([key]) => key)).toEqual(placed.filter((key) => !LATER.has(key)));
+    expect(later.map(([key]) => key)).toEqual(placed.filter((key) => LATER.has(key)));
+    expect(placementsOf()).toEqual(placementsOf().filter(([key]) => placed.includes(key)));
+    for (const [key, prop] of [...PLACEMENTS, ...later]) expect(TEXTS[key]).toMatchObject({ prop });
   });
 
   it.each([
@@ -58,6 +60,7 @@ describe("the language modules", () => {
     ["virtual:texts-en-later", true],
     ["virtual:texts-fr", true],
     ["virtual:text-placements", true],
+    ["virtual:text-placements-later", true],
     ["virtual:texts-de", false],
     ["virtual:texts-", false],
     ["./table", false],

@@ -2,7 +2,8 @@
  * The text table, one module per language: the page starts with the rows of
  * English and where each row is placed, and loads another language's rows only
  * when it speaks that language. The English rows placed only in the screens
- * that load later come with those screens. The table stays one source, each row
+ * that load later come with those screens, and so do the placements of those rows. The table
+ * stays one source, each row
  * in both languages side by side.
  */
 import { readFileSync, readdirSync } from "node:fs";
@@ -15,6 +16,7 @@ import { TEXTS } from "../src/texts/table.js";
 
 const PREFIX = "virtual:texts-";
 const PLACEMENTS = "virtual:text-placements";
+const PLACEMENTS_LATER = "virtual:text-placements-later";
 const LANGUAGES: readonly Language[] = ["en", "fr"];
 const LATER = "en-later";
 
@@ -71,14 +73,21 @@ export function placementsOf(): [TextKey, Placement][] {
 export function textTables(): Plugin {
   const later = laterRows(startSources());
   const moduleOf = (id: string): string | undefined => {
-    if (id === PLACEMENTS) return JSON.stringify(placementsOf());
+    if (id === PLACEMENTS) return JSON.stringify(placementsOf().filter(([key]) => !later.has(key)));
+    if (id === PLACEMENTS_LATER)
+      return JSON.stringify(placementsOf().filter(([key]) => later.has(key)));
     if (id === PREFIX + LATER) return JSON.stringify(rowsOf("en", (key) => later.has(key)));
     if (id === PREFIX + "en") return JSON.stringify(rowsOf("en", (key) => !later.has(key)));
     const lang = LANGUAGES.find((known) => id === PREFIX + known);
     return lang === undefined ? undefined : JSON.stringify(rowsOf(lang));
   };
   // Known by name: a module's rows are written once, when it is loaded, not to resolve it.
-  const answered = new Set([PLACEMENTS, PREFIX + LATER, ...LANGUAGES.map((lang) => PREFIX + lang)]);
+  const answered = new Set([
+    PLACEMENTS,
+    PLACEMENTS_LATER,
+    PREFIX + LATER,
+    ...LANGUAGES.map((lang) => PREFIX + lang),
+  ]);
   return {
     name: "quenlory-text-tables",
     resolveId: (id) => (answered.has(id) ? `\0${id}` : undefined),

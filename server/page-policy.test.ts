@@ -21,7 +21,8 @@ describe("the policy of the page in the phone shell", () => {
 
   it("carries nothing that a meta element cannot, and nothing unsafe", () => {
     expect(policy).not.toContain("frame-ancestors");
-    expect(policy).not.toContain("unsafe");
+    // WebAssembly compiling is the one allowance: no inline script, no eval of text.
+    expect(policy.replace("'wasm-unsafe-eval'", "")).not.toContain("unsafe");
     expect(policy).not.toMatch(/\*|https:(?!\/\/)/);
   });
 });

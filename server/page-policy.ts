@@ -5,12 +5,13 @@
  *
  * The page's policy: its own scripts, styles, fonts, pictures and sounds, and
  * requests to its own origin (the API and the terms, which come through the
- * sanitizer). Scripts change styles through the CSSOM only, which the policy
+ * sanitizer), and the compiling of its own WebAssembly. Scripts change styles through the CSSOM only, which the policy
  * leaves alone; no markup carries a style attribute.
  */
 export const PAGE_POLICY: Readonly<Record<string, readonly string[]>> = {
   "default-src": ["'self'"],
-  "script-src": ["'self'"],
+  // The desktop page's QR reader is ZXing in WebAssembly, compiled from the page's own file.
+  "script-src": ["'self'", "'wasm-unsafe-eval'"],
   "style-src": ["'self'"],
   // The icons are CSS masks that the build inlines as data: URLs.
   "img-src": ["'self'", "data:"],

@@ -93,7 +93,7 @@ describe("the security headers", () => {
     expect(policy).toEqual(
       expect.arrayContaining([
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
         "style-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
@@ -102,7 +102,8 @@ describe("the security headers", () => {
         "manifest-src 'self'",
       ]),
     );
-    expect(policy.join(";")).not.toContain("unsafe");
+    // WebAssembly compiling is the one allowance: no inline script, no eval of text.
+    expect(policy.join(";").replace("'wasm-unsafe-eval'", "")).not.toContain("unsafe");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("x-frame-options")).toBe("DENY");
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");

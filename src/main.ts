@@ -2,6 +2,7 @@ import "./styles/fonts.css";
 import "./styles/icons.css";
 import "./styles/app.css";
 import "./styles/devices.css";
+import "./styles/scan.css";
 import { onResume, onStart } from "./core/boot";
 import { log } from "./core/log";
 import { pageWorker } from "./core/page-worker";

@@ -36,8 +36,19 @@ declare module "virtual:texts-fr" {
   export default rows;
 }
 
-/** The rows that the localizer places, each with how, in table order (scripts/text-tables.ts). */
+/**
+ * The rows that the localizer places, each with how, in table order (scripts/text-tables.ts):
+ * those of the start, and apart from them those that only the later screens place.
+ */
 declare module "virtual:text-placements" {
+  const placements: readonly (readonly [
+    import("./texts/table").TextKey,
+    import("./texts/table").Placement,
+  ])[];
+  export default placements;
+}
+
+declare module "virtual:text-placements-later" {
   const placements: readonly (readonly [
     import("./texts/table").TextKey,
     import("./texts/table").Placement,

@@ -58,6 +58,7 @@ describe("the screens at load", () => {
         "boot",
         "code",
         "secret",
+        "scan",
         "edit",
         "menu",
         "export",
@@ -86,7 +87,7 @@ describe("the screens at load", () => {
     expect(await uio.placeLater()).toBe(true);
     expect(await uio.placeLater()).toBe(true);
     expect(container.querySelectorAll("#about")).toHaveLength(1);
-    expect(container.querySelectorAll("section.screen")).toHaveLength(20);
+    expect(container.querySelectorAll("section.screen")).toHaveLength(21);
     await vi.waitFor(() => {
       expect(scr.secret?.elt.hidden).toBe(false);
     });

@@ -16,6 +16,7 @@ import login2 from "./screen-login2.html?raw";
 import menu from "./screen-menu.html?raw";
 import move from "./screen-move.html?raw";
 import pref from "./screen-pref.html?raw";
+import scan from "./screen-scan.html?raw";
 import { setUpAbout } from "./screen-about";
 import { setUpBackup } from "./screen-backup";
 import { setUpCustom } from "./screen-custom";
@@ -31,6 +32,7 @@ import { setUpLogin2 } from "./screen-login2";
 import { setUpMenu } from "./screen-menu";
 import { setUpMove } from "./screen-move";
 import { setUpPref } from "./screen-pref";
+import { setUpScan } from "./screen-scan";
 import { setUpTerms } from "./screen-terms";
 import secret from "./screen-secret.html?raw";
 import { setUpSecret } from "./screen-secret";
@@ -39,6 +41,7 @@ import terms from "./screen-terms.html?raw";
 /** The screens that the first screen does not need, in their stacking order. */
 const STACK: readonly [string, string][] = [
   ["secret", secret],
+  ["scan", scan],
   ["edit", edit],
   ["menu", menu],
   ["export", exportScreen],
@@ -60,6 +63,7 @@ const STACK: readonly [string, string][] = [
 /** The order in which they register once their texts are placed, each with its set-up. */
 const REGISTRATION: readonly [string, () => void][] = [
   ["secret", setUpSecret],
+  ["scan", setUpScan],
   ["edit", setUpEdit],
   ["menu", setUpMenu],
   ["export", setUpExport],

@@ -4,9 +4,9 @@ import { ram } from "../core/ram";
 import type { Language } from "../core/records";
 import type { AccountRecord } from "../accounts/account";
 import type { NameFault } from "../accounts/names";
-import type { TextKey } from "./table";
+import type { Placement, TextKey } from "./table";
 import ENGLISH from "virtual:texts-en";
-import PLACEMENTS from "virtual:text-placements";
+import FIRST_PLACEMENTS from "virtual:text-placements";
 
 type Rows = Readonly<Partial<Record<TextKey, string>>>;
 
@@ -22,11 +22,21 @@ const LOADERS: Readonly<Record<Language, () => Promise<{ default: Rows }>>> = {
   fr: () => import("virtual:texts-fr"),
 };
 
+/** Where the localizer places texts: the first screens' rows, then the later ones' once loaded. */
+let placements: readonly (readonly [TextKey, Placement])[] = FIRST_PLACEMENTS;
+
+/** The placements of the rows that only the later screens place, loaded with any whole language. */
+async function loadLaterPlacements(): Promise<void> {
+  if (placements !== FIRST_PLACEMENTS) return;
+  const later = (await import("virtual:text-placements-later")).default;
+  placements = [...FIRST_PLACEMENTS, ...later];
+}
+
 /** Brings every row of a language in reach; false when they could not be loaded (the chunk did not arrive). */
 export async function loadLanguage(lang: Language): Promise<boolean> {
   if (whole.has(lang)) return true;
   try {
-    const loaded = (await LOADERS[lang]()).default;
+    const [{ default: loaded }] = await Promise.all([LOADERS[lang](), loadLaterPlacements()]);
     rows[lang] = { ...rows[lang], ...loaded };
     whole.add(lang);
     return true;
@@ -234,10 +244,10 @@ function elementsOfClass(root: TextRoot, key: string): Iterable<Element> {
     : root.querySelectorAll(`.${key}`);
 }
 
-/** Places the texts of every row that has a placement kind, in table order. */
+/** Places the texts of every row that has a placement kind: the first screens' rows, then the later ones', each in table order. */
 function placeTexts(lang: Language, root: TextRoot, missing: (key: TextKey) => void): void {
   const texts = rowsIn(lang);
-  for (const [key, prop] of PLACEMENTS) {
+  for (const [key, prop] of placements) {
     const content = texts[key];
     // A row of the screens that load later, placed with them.
     if (content === undefined) continue;

@@ -1037,6 +1037,45 @@ export const TEXTS = {
     en: "The server could not answer. Please try again later.",
     fr: "Le serveur n'a pas pu répondre. Veuillez réessayer plus tard.",
   },
+  scanTitle: { prop: "html", en: "scan a code", fr: "scanner un code" },
+  scanCameraHint: {
+    prop: "html",
+    en: "Hold the QR code inside the frame.",
+    fr: "Placez le code QR dans le cadre.",
+  },
+  scanPicture: { prop: "html", en: "Choose a picture", fr: "Choisir une image" },
+  scanDropHint: {
+    prop: "html",
+    en: "You can also drop a picture here, or paste a screenshot or a link (Ctrl+V).",
+    fr: "Vous pouvez aussi déposer une image ici, ou coller une capture d'écran ou un lien (Ctrl+V).",
+  },
+  scanStarting: { prop: "html", en: "Starting the camera…", fr: "Démarrage de la caméra…" },
+  scanCameraRefused: {
+    prop: "html",
+    en: "The camera is not allowed. Choose a picture or paste a screenshot instead.",
+    fr: "La caméra n'est pas autorisée. Choisissez plutôt une image ou collez une capture d'écran.",
+  },
+  scanCameraMissing: {
+    prop: "html",
+    en: "No camera could be started. Choose a picture or paste a screenshot instead.",
+    fr: "Aucune caméra n'a pu démarrer. Choisissez plutôt une image ou collez une capture d'écran.",
+  },
+  scanReading: { prop: "html", en: "Looking for a QR code…", fr: "Recherche d'un code QR…" },
+  scanNoCode: {
+    prop: "html",
+    en: "No QR code was found in this picture. Try a sharper or larger one.",
+    fr: "Aucun code QR n'a été trouvé dans cette image. Essayez-en une plus nette ou plus grande.",
+  },
+  scanNoLink: {
+    prop: "html",
+    en: "The pasted text holds no otpauth link.",
+    fr: "Le texte collé ne contient aucun lien otpauth.",
+  },
+  scanNoReader: {
+    prop: "html",
+    en: "The QR code reader could not be loaded. Please try again.",
+    fr: "Le lecteur de codes QR n'a pas pu être chargé. Veuillez réessayer.",
+  },
   aboutTitle: { prop: "html", en: "about", fr: "à propos" },
   aboutText1: {
     prop: "html",

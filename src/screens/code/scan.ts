@@ -5,6 +5,8 @@ import { raise } from "../../core/events";
 import { modalContent } from "../../core/notes";
 import { ram } from "../../core/ram";
 import { cdv } from "../../device/cdv";
+import { phoneShell } from "../../device/shell";
+import { scr } from "../../ui/registry";
 import { escapeHtml, text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
 import { lastIds } from "./added";
@@ -39,9 +41,27 @@ async function scanTransfer(entry: CodeScreen, scanned: string): Promise<void> {
   await flow.takeTransferCode(entry, read, () => scanAccount(entry));
 }
 
+/** What the scan screen is given: where to hand the text it read, or "none". */
+export interface ScanRequest {
+  done(scanned: string): void;
+}
+
+/**
+ * The text of a QR code: from the phone's scanner, or, on the desktop page, which has none, from
+ * the scan screen, which hands it over once it is back on the code screen.
+ */
+async function scannedText(): Promise<string> {
+  if (phoneShell() !== undefined) return cdv.barcodescanner();
+  if (!(await uio.placeLater()) || scr.scan === undefined) return "none";
+  return new Promise((done) => {
+    const request: ScanRequest = { done };
+    uio.transition("code", "scan", { param: request });
+  });
+}
+
 /** The scan path: a QR code's otpauth URI, parsed, added, and the screen entered afresh. */
 export async function scanAccount(entry: CodeScreen): Promise<void> {
-  const scanned = await cdv.barcodescanner();
+  const scanned = await scannedText();
   if (scanned === "none") {
     uio.feedback("error");
     return;
