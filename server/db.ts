@@ -119,7 +119,7 @@ export type Db = Database.Database;
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma("journal_mode = WAL");
+  intoWal(db);
   // With WAL, NORMAL keeps every committed write through a crash of the process.
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
@@ -128,6 +128,30 @@ export function openDatabase(path: string): Db {
   db.function("kept_report", { deterministic: true }, (text) => keptReportText(String(text)));
   migrate(db);
   return db;
+}
+
+/** How long a start waits for another process that holds the new file's lock. */
+const WAL_WAIT_MS = 10_000;
+
+/**
+ * Puts the file in WAL mode. Of two processes that open a new file at once, the one that asks
+ * while the other changes the mode or migrates is answered "busy" at once, whatever the busy
+ * timeout: it asks again, a little later, for a bounded time.
+ */
+function intoWal(db: Db): void {
+  const deadline = Date.now() + WAL_WAIT_MS;
+  for (;;) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (failure) {
+      const busy =
+        failure instanceof Database.SqliteError && failure.code.startsWith("SQLITE_BUSY");
+      if (!busy || Date.now() > deadline) throw failure;
+      // A start has nothing else to do meanwhile: a short synchronous pause.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    }
+  }
 }
 
 /**
