@@ -183,10 +183,13 @@ describe("moving to another app", () => {
       expect(await page.locator("#moveNext").isDisabled()).toBe(true);
 
       const read = await readTransfer(`${first}\n${second}`);
-      expect(read.kind === "found" && read.batches).toEqual([
+      // Both codes are parts of one transfer: one batch identifier.
+      const batches = read.kind === "found" ? read.batches : [];
+      expect(batches.map(({ index, size }) => ({ index, size }))).toEqual([
         { index: 0, size: 2 },
         { index: 1, size: 2 },
       ]);
+      expect(new Set(batches.map(({ id }) => id)).size).toBe(1);
       const defaultAccount = account("a1GQRl9b", "QUENLORY", "", defaultSecret(everyone));
       expect(read.kind === "found" && read.accounts.map(essence)).toEqual(
         [defaultAccount, ...CARRIED].map((carried) => essence(carried as NewAccount)),
