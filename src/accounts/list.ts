@@ -49,8 +49,7 @@ let copyRead: Promise<unknown> = Promise.resolve();
 
 /** Counters move on only once this read has settled, merged or failed. */
 export function holdCountersFor(read: Promise<unknown>): void {
-  const settled = read.catch(() => undefined);
-  copyRead = settled;
+  copyRead = read.catch(() => undefined);
 }
 
 /** Completes once the entry's read of the server's copy has settled. */
