@@ -5,15 +5,23 @@ import ENGLISH from "virtual:texts-en";
 import PLACEMENTS from "virtual:text-placements";
 import { TEXTS } from "../src/texts/table";
 import type { TextKey } from "../src/texts/table";
-import { laterRows, placementsOf, rowsOf, startSources, textTables } from "./text-tables";
+import {
+  laterRows,
+  laterSources,
+  placementsOf,
+  rowsOf,
+  startSources,
+  textTables,
+} from "./text-tables";
 
 const KEYS = Object.keys(TEXTS) as TextKey[];
 const SOURCES = startSources();
-const LATER = laterRows(SOURCES);
+const LATER_SOURCES = laterSources();
+const LATER = laterRows(SOURCES, LATER_SOURCES);
 
-/** The markup of the screens that load later, where their rows are placed. */
-const LATER_MARKUP = readdirSync("src/screens")
-  .filter((file) => file.endsWith(".html"))
+/** The markup and code of the screens that load later, where their rows are placed or read. */
+const LATER_SCREENS = readdirSync("src/screens")
+  .filter((file) => /^screen-.*\.(html|ts)$/.test(file) && !file.includes(".test."))
   .map((file) => readFileSync(join("src/screens", file), "utf8"))
   .join("\n");
 
@@ -24,7 +32,7 @@ describe("the language modules", () => {
     for (const key of KEYS) expect(rows[key]).toBe(TEXTS[key][lang]);
   });
 
-  it("the page starts with the English rows but those that only the later screens place", async () => {
+  it("the page starts with the English rows but those that only the later screens name", async () => {
     const { default: rest } = await import("virtual:texts-en-later");
     expect(Object.keys(rest)).toEqual(KEYS.filter((key) => LATER.has(key)));
     expect(Object.keys(ENGLISH)).toEqual(KEYS.filter((key) => !LATER.has(key)));
@@ -33,17 +41,32 @@ describe("the language modules", () => {
     expect(french).toEqual(rowsOf("fr"));
   });
 
-  it("a row left for later is placed in a later screen, and named nowhere on the start path", () => {
-    expect(LATER.size).toBeGreaterThan(0);
+  it("a row left for later is named in a later screen, and nowhere on the start path", () => {
     const start = SOURCES.join("\n");
     expect(start).toContain('id="totp-list"');
     expect(start).toContain("pleaseConfirm");
     expect(start).not.toContain('id="menu-pref"');
+    expect(LATER_SOURCES.join("\n")).toContain('id="menu-pref"');
+    // Rows both placed and read by code are left for later: the table has each kind.
+    expect([...LATER].some((key) => "prop" in TEXTS[key])).toBe(true);
+    expect([...LATER].some((key) => !("prop" in TEXTS[key]))).toBe(true);
     for (const key of LATER) {
-      expect(TEXTS[key]).toHaveProperty("prop");
-      expect(LATER_MARKUP, key).toMatch(new RegExp(`\\b${key}\\b`));
+      expect(LATER_SCREENS, key).toMatch(new RegExp(`\\b${key}\\b`));
       expect(start, key).not.toMatch(new RegExp(`\\b${key}\\b`));
     }
+  });
+
+  it.each([
+    ["named by the start only", ["const a = text('kept');"], ["nothing"], false],
+    ["named by the start and a later screen", ["text('both')"], ["text('both')"], false],
+    ["named by a later screen only", ["nothing"], ['data-t="later"'], true],
+    ["named nowhere", ["nothing"], ["nothing"], false],
+  ])("a row %s is left for later: %s", (_case, start, later, left) => {
+    const key = KEYS[0];
+    if (key === undefined) throw new Error("the table is empty");
+    const named = (sources: string[]): string[] =>
+      sources.map((source) => source.replace(/'[a-z]+'|"[a-z]+"/, `"${key}"`));
+    expect(laterRows(named(start), named(later)).has(key)).toBe(left);
   });
 
   it("the placements are the rows that have one, with it, the later screens' apart, in table order", async () => {
