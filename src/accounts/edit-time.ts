@@ -1,10 +1,24 @@
 import type { AccountRecord } from "./account";
 
+/** The moment of a time text; `undefined` when it is none. */
+export function moment(time: unknown): number | undefined {
+  if (typeof time !== "string") return undefined;
+  const at = Date.parse(time);
+  return Number.isNaN(at) ? undefined : at;
+}
+
 /** The moment of an edit time, or `undefined` when the record has none that reads as a time. */
 function editedAt(account: Pick<AccountRecord, "edited">): number | undefined {
-  if (typeof account.edited !== "string") return undefined;
-  const moment = Date.parse(account.edited);
-  return Number.isNaN(moment) ? undefined : moment;
+  return moment(account.edited);
+}
+
+/** When an account last changed: added, renamed, counter moved or brought back. */
+export function lastChange(account: AccountRecord): number {
+  return Math.max(
+    moment(account.time) ?? -Infinity,
+    moment(account.edited) ?? -Infinity,
+    moment(account.changed) ?? -Infinity,
+  );
 }
 
 /**

@@ -7,7 +7,7 @@ import { read as readStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, SharedList } from "./account";
 import { add, addAll, find, install, installed, release, rename } from "./list";
-import { mergeIntoLive, read, save } from "./stored-list";
+import { merger, read, save } from "./stored-list";
 import { settleCopyKey } from "./upload";
 import { parseUri } from "./uri";
 
@@ -115,7 +115,7 @@ describe("save", () => {
     install(listOf([own]));
     await save();
     // The entry's merge took the server's default account in place of this device's own.
-    mergeIntoLive(listOf([servers]));
+    (await merger())(listOf([servers]));
     await save();
     const stored = (await read()) as SharedList;
     expect(stored.accounts.map((account) => account.label.account)).toEqual(["first"]);

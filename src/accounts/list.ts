@@ -5,7 +5,7 @@ import { ram } from "../core/ram";
 import type { AccountRecord, NewAccount, SharedList } from "./account";
 import type { SaveEnd } from "./stored-list";
 import { sortIncoming } from "./already";
-import { lastChange } from "./merge";
+import { lastChange } from "./edit-time";
 import { suffixedIssuer, suffixedIssuers } from "./names";
 import { save, saveTelling, setLive } from "./stored-list";
 import { write as upload } from "./upload";

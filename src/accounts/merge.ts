@@ -12,7 +12,7 @@
 import { ROM } from "../core/rom";
 import { isRecord } from "../core/records";
 import type { AccountRecord, DeletionMarker, SharedList } from "./account";
-import { editedLater } from "./edit-time";
+import { editedLater, lastChange, moment } from "./edit-time";
 
 /** How long a delete marker travels: a device offline for longer may bring the account back. */
 export const MARKER_LIFE_MS = 180 * 24 * 60 * 60 * 1000;
@@ -26,28 +26,12 @@ export interface Merged {
   newerThanThere: boolean;
 }
 
-/** The moment of a time text; `undefined` when it is none. */
-function moment(time: unknown): number | undefined {
-  if (typeof time !== "string") return undefined;
-  const at = Date.parse(time);
-  return Number.isNaN(at) ? undefined : at;
-}
-
 /** The later of two optional time texts; the first when they are the same moment. */
 function later(a: string | undefined, b: string | undefined): string | undefined {
   const [first, second] = [moment(a), moment(b)];
   if (second === undefined) return a;
   if (first === undefined) return b;
   return second > first ? b : a;
-}
-
-/** When an account last changed: added, renamed, counter moved or brought back. */
-export function lastChange(account: AccountRecord): number {
-  return Math.max(
-    moment(account.time) ?? -Infinity,
-    moment(account.edited) ?? -Infinity,
-    moment(account.changed) ?? -Infinity,
-  );
 }
 
 /**

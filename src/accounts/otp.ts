@@ -19,7 +19,8 @@ import {
   rename,
   replacement,
 } from "./list";
-import { mergeIntoLive, onMerged, read, save, storeNearlyFull } from "./stored-list";
+import { merger, onMerged, read, save, storeNearlyFull } from "./stored-list";
+import type { MergeIntoLive } from "./stored-list";
 import { editedLater } from "./edit-time";
 import type { NameProblem } from "./names";
 import { nameFault } from "./names";
@@ -92,8 +93,8 @@ export interface Otp {
   countOn(account: AccountRecord): void;
   /** The list that replaces the live one, with markers of the accounts it leaves out. */
   replacement(next: SharedList): SharedList;
-  /** Merges another device's or tab's list into the live list; how it stands against each. */
-  mergeIntoLive(there: SharedList): { changedHere: boolean; newerThanThere: boolean };
+  /** The merge of another device's or tab's list into the live list, once its code is in reach. */
+  merger(): Promise<MergeIntoLive>;
   /** Calls the listener after each merge that changed the live list. */
   onMerged(listener: () => void): void;
   /** Calls the listener with the code of each upload's end. */
@@ -180,7 +181,7 @@ export const otp: Otp = Object.freeze({
   moveAccount,
   countOn,
   replacement,
-  mergeIntoLive,
+  merger,
   onMerged,
   onSent,
   revisionOf,

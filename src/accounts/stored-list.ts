@@ -5,7 +5,6 @@ import { isRecord } from "../core/records";
 import { read as readStore, roomFor, writeEnd } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { AccountRecord, DeletionMarker, SharedList } from "./account";
-import { mergeLists } from "./merge";
 
 /**
  * Below this size a stored list is far from any page store's quota (5 MB and more): no trial
@@ -55,20 +54,33 @@ export function onMerged(listener: () => void): void {
   mergedListeners.push(listener);
 }
 
+/** How a merge into the live list stands against each side: whether it changed here, and whether the other side lacks something. */
+export interface MergedIn {
+  changedHere: boolean;
+  newerThanThere: boolean;
+}
+
 /**
  * Merges a list of another device (or, `fromTab`, of another tab) into the live list, which takes
  * the result; how it stands against each.
  */
-export function mergeIntoLive(
-  there: SharedList,
-  fromTab = false,
-): { changedHere: boolean; newerThanThere: boolean } {
-  const merged = mergeLists(liveList(), there, now(), fromTab);
-  if (merged.changedHere) {
-    setLive(merged.list);
-    for (const listener of mergedListeners) listener();
-  }
-  return merged;
+export type MergeIntoLive = (there: SharedList, fromTab?: boolean) => MergedIn;
+
+/**
+ * The merge into the live list, once its code is in reach: it loads with the first list that
+ * comes in from elsewhere, not with the page. The merge itself runs with no wait, so that what
+ * the caller does just before it (naming the revision it merges) goes with it.
+ */
+export async function merger(): Promise<MergeIntoLive> {
+  const { mergeLists } = await import("./merge");
+  return (there, fromTab = false) => {
+    const merged = mergeLists(liveList(), there, now(), fromTab);
+    if (merged.changedHere) {
+      setLive(merged.list);
+      for (const listener of mergedListeners) listener();
+    }
+    return merged;
+  };
 }
 
 /** A decrypted stored list: earlier versions stored the accounts alone. */
@@ -146,7 +158,7 @@ async function saveNow(): Promise<SaveEnd> {
   if (key === false) return "failed";
   const storedText = readStore("totp");
   if (storedText !== undefined && storedText !== heldText) {
-    const stored = await readUnder(key, storedText);
+    const [stored, mergeIntoLive] = await Promise.all([readUnder(key, storedText), merger()]);
     // Read and merged with no wait between: a change made meanwhile is in the live list it reads.
     if (stored !== false) mergeIntoLive(stored, true);
   }

@@ -6,7 +6,7 @@ import { isRecord, isSignedIn } from "../core/records";
 import { read as readStore, remove, write as writeStore } from "../core/store";
 import { sec } from "../crypto/sec";
 import { openCopy } from "./server-copy";
-import { liveList, mergeIntoLive, save } from "./stored-list";
+import { liveList, merger, save } from "./stored-list";
 
 export interface WriteOptions {
   digest?: unknown;
@@ -126,6 +126,7 @@ async function mergeLatest(key: CryptoKey | false): Promise<boolean> {
       if (copyKey === key) copyKey = false;
       return false;
     }
+    const mergeIntoLive = await merger();
     if (mergeIntoLive(opened).changedHere) await save();
   }
   revision = answered;

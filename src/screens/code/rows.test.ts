@@ -158,6 +158,7 @@ describe("a counter-based row", () => {
   });
 
   it("asked while the entry's read is under way, shows the counter that the read brings, never the stored one", async () => {
+    const mergeIntoLive = await otp.merger();
     let answer: () => void = () => undefined;
     otp.holdCountersFor(new Promise<void>((done) => (answer = done)));
     const main = row("count").querySelector<HTMLElement>(".totp-main");
@@ -165,7 +166,7 @@ describe("a counter-based row", () => {
     await new Promise((done) => setTimeout(done, 20));
     expect(copied).toEqual([]);
     // Another device used the codes of counters 4 to 8: the merge brings its counter.
-    otp.mergeIntoLive(listOf([{ ...COUNTED, query: { ...COUNTED.query, counter: 9 } }]));
+    mergeIntoLive(listOf([{ ...COUNTED, query: { ...COUNTED.query, counter: 9 } }]));
     answer();
     await vi.waitFor(() => {
       expect(copied).toEqual([referenceHotp(KEY, 9)]);

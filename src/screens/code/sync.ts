@@ -143,9 +143,10 @@ async function mergeCopy(
   revision: number | undefined,
   isCurrent: Current,
 ): Promise<true | "overtaken"> {
+  const mergeIntoLive = await otp.merger();
   // The revision and the list it merged change together: an upload never names one without the other.
   otp.mergedRevision(revision);
-  const merged = otp.mergeIntoLive(server);
+  const merged = mergeIntoLive(server);
   if (merged.changedHere) {
     // One save after the merge: the store ends as a save after each account would leave it.
     await otp.save();
