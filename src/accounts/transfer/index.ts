@@ -10,7 +10,6 @@ export type * from "./types";
 export type { Derivation } from "./kdf";
 export type { Carried, LeftBehind, LeftReason, MigrationCodes } from "./migration-write";
 export type { Gathered, Gathering } from "./batches";
-export { batches } from "./batches";
 export { isMigrationUri, isTransferText, TRANSFER_MAX_BYTES } from "./recognize";
 
 /**

@@ -1,4 +1,5 @@
 import { otp } from "../../accounts/otp";
+import type { AccountRecord } from "../../accounts/account";
 import { log } from "../../core/log";
 import { note } from "../../core/notes";
 import { ram } from "../../core/ram";
@@ -7,7 +8,6 @@ import { text } from "../../texts/ltx";
 import { uio } from "../../ui/uio";
 import { statusWords } from "../status-words";
 import { addedIds } from "./added";
-import { defaultAccount } from "./default-account";
 import { part, input } from "./parts";
 import { stopLoop, refreshLoop } from "./refresh";
 import { reportLaunch, takeShortId } from "./report";
@@ -15,6 +15,15 @@ import { refreshNear } from "./near-view";
 import { buildList, clearList, showAddedRows, updateList } from "./rows";
 import type { CodeScreen } from "./state";
 import type { SyncEnd } from "./sync";
+
+/**
+ * The default account of a list that starts now, with the codec its secret needs: both load only
+ * for the first list, not with every start.
+ */
+async function firstAccount(): Promise<AccountRecord | undefined> {
+  const made = await import("./default-account").catch(() => undefined);
+  return made?.defaultAccount();
+}
 
 /** Each entry takes a number; an entry that a newer one has overtaken stops at its next step. */
 let entries = 0;
@@ -63,7 +72,8 @@ export async function enter(entry: CodeScreen, param?: unknown): Promise<void> {
   const stored = await reading;
   if (turn !== entries) return;
   if (stored === false) {
-    const created = defaultAccount();
+    const created = await firstAccount();
+    if (turn !== entries) return;
     ram.user.topt = created === undefined ? [] : [created];
     ram.user.deleted = [];
     // Changes wait for this save: one of theirs finishing first would be overwritten by it.

@@ -5,7 +5,8 @@
  */
 import { otp } from "../../accounts/otp";
 import type { TransferFound } from "../../accounts/transfer";
-import { batches } from "../../accounts/transfer";
+// From its own file: through the folder's index, the page's start would carry it.
+import { batches } from "../../accounts/transfer/batches";
 import { raise } from "../../core/events";
 import { modalContent } from "../../core/notes";
 import { ram } from "../../core/ram";

@@ -10,9 +10,15 @@ import { bindInfoPanel, infoPanel } from "./info";
 import { refreshOnShow } from "./near-view";
 import { input, part } from "./parts";
 import { stopLoop } from "./refresh";
-import { scanAccount } from "./scan";
 import { filter } from "./search";
 import type { CodeScreen } from "./state";
+
+/** The scan path, loaded with the first scan: a chunk that does not load is a failed scan. */
+async function scanWith(entry: CodeScreen): Promise<void> {
+  const path = await import("./scan").catch(() => undefined);
+  if (path === undefined) uio.feedback("error");
+  else await path.scanAccount(entry);
+}
 
 /** The code screen: registered at load, with every binding made once. */
 export function setUpCode(): void {
@@ -59,7 +65,7 @@ export function setUpCode(): void {
   uio.tap(part(screen, "#code-qr"), () => {
     if (scanning) return;
     scanning = true;
-    void scanAccount(entry).finally(() => {
+    void scanWith(entry).finally(() => {
       scanning = false;
     });
   });
