@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import ENGLISH from "virtual:texts-en";
@@ -19,11 +19,7 @@ const SOURCES = startSources();
 const LATER_SOURCES = laterSources();
 const LATER = laterRows(SOURCES, LATER_SOURCES);
 
-/** The markup and code of the screens that load later, where their rows are placed or read. */
-const LATER_SCREENS = readdirSync("src/screens")
-  .filter((file) => /^screen-.*\.(html|ts)$/.test(file) && !file.includes(".test."))
-  .map((file) => readFileSync(join("src/screens", file), "utf8"))
-  .join("\n");
+const sourceOf = (file: string): string => readFileSync(join("src", file), "utf8");
 
 describe("the language modules", () => {
   it.each(["en", "fr"] as const)("%s: every row of the table, in its order", (lang) => {
@@ -51,9 +47,23 @@ describe("the language modules", () => {
     expect([...LATER].some((key) => "prop" in TEXTS[key])).toBe(true);
     expect([...LATER].some((key) => !("prop" in TEXTS[key]))).toBe(true);
     for (const key of LATER) {
-      expect(LATER_SCREENS, key).toMatch(new RegExp(`\\b${key}\\b`));
+      expect(LATER_SOURCES.join("\n"), key).toMatch(new RegExp(`\\b${key}\\b`));
       expect(start, key).not.toMatch(new RegExp(`\\b${key}\\b`));
     }
+  });
+
+  it.each([
+    ["the code screen's rows", "screens/code/rows.ts", false],
+    ["a later screen", "screens/screen-pref.ts", true],
+    ["a later screen's markup", "screens/screen-pref.html", true],
+    ["a module that only a later screen brings in", "screens/screen-move-codes.ts", true],
+    ["a module that the start brings in lazily as well", "screens/screen-import-summary.ts", false],
+    ["the localizer", "texts/ltx.ts", false],
+    ["the derivation worker, which the start starts", "accounts/transfer/kdf-worker.ts", false],
+    ["a folder's index that the page never imports", "texts/index.ts", undefined],
+  ])("%s (%s) loads later: %s", (_case, file, later) => {
+    expect(LATER_SOURCES.includes(sourceOf(file))).toBe(later === true);
+    expect(SOURCES.includes(sourceOf(file))).toBe(later === false);
   });
 
   it.each([

@@ -5,8 +5,8 @@
  * come with those screens, and so do the placements of those rows. The table stays one
  * source, each row in both languages side by side.
  */
-import { readFileSync, readdirSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import type { Language } from "../src/core/records.js";
@@ -22,42 +22,76 @@ const LATER = "en-later";
 /** The page's sources, wherever the build runs from. */
 const SOURCES = fileURLToPath(new URL("../src", import.meta.url));
 
-/** The screens that load later: the modules and the markup that this file brings in. */
-const LATER_SCREENS = "screens/later.ts";
+/** Where the page starts, and the module of the screens that load later. */
+const MAIN = join(SOURCES, "main.ts");
+const LATER_SCREENS = join(SOURCES, "screens/later.ts");
+/** The table itself, which names every row. */
+const TABLE = join(SOURCES, "texts/table.ts");
 
-/** The later screens' own modules and markup, as paths under the sources: what `later.ts` brings in. */
-function laterFiles(): Set<string> {
-  const later = readFileSync(join(SOURCES, LATER_SCREENS), "utf8");
-  return new Set(
-    [...later.matchAll(/from "\.\/(screen-[a-z0-9-]+)(\.html\?raw)?"/g)].map(
-      ([, name, markup]) => `screens/${name ?? ""}${markup === undefined ? ".ts" : ".html"}`,
-    ),
+/** The file that a relative import names: its own path, with ".ts" for ".js", or its folder's index. */
+function importedFile(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier.replace(/\?raw$/, "").replace(/\.js$/, ""));
+  return [base, `${base}.ts`, join(base, "index.ts")].find(
+    (path) => /\.(ts|html)$/.test(path) && existsSync(path) && statSync(path).isFile(),
   );
 }
 
-/** The page's sources but the table, each read, with whether the later screens bring it in. */
-function pageSources(): { later: boolean; text: string }[] {
-  const later = laterFiles();
-  return readdirSync(SOURCES, { recursive: true, encoding: "utf8" })
-    .filter((file) => /\.(ts|html)$/.test(file) && !file.includes(".test."))
-    .filter((file) => file !== "texts/table.ts")
-    .map((file) => ({
-      later: later.has(file) || file === LATER_SCREENS,
-      text: readFileSync(join(SOURCES, file), "utf8"),
-    }));
+/** The files a source brings in: its imports, static and dynamic, and the workers it starts. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, "utf8");
+  const named = [
+    ...text.matchAll(/(?:from|import)\s*\(?\s*"(\.[^"]+)"/g),
+    ...text.matchAll(/new URL\("(\.[^"]+)", import\.meta\.url\)/g),
+  ];
+  return named.flatMap(([, specifier]) => importedFile(file, specifier ?? "") ?? []);
+}
+
+/** Every file that the first ones bring in, through any number of imports, but past `stop`. */
+function reachedFrom(first: readonly string[], stop: string | undefined): Set<string> {
+  const reached = new Set<string>();
+  const next = [...first];
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (reached.has(file) || file === stop) continue;
+    reached.add(file);
+    next.push(...importsOf(file));
+  }
+  return reached;
+}
+
+/** The start's files: what the page may run before the later screens load, lazily too. */
+function startFiles(): Set<string> {
+  return reachedFrom([MAIN], LATER_SCREENS);
 }
 
 /**
- * The sources that the page runs or places before the later screens load: every source of the
- * page but the table and the later screens' own modules and markup.
+ * The files that only the later screens bring in: they run once those screens are loaded, with
+ * every row of both languages, and never before. A file that the start also reaches, even lazily,
+ * may run earlier.
  */
-export function startSources(): string[] {
-  return pageSources().flatMap((source) => (source.later ? [] : [source.text]));
+function laterFiles(start: Set<string>): Set<string> {
+  return new Set([...reachedFrom([LATER_SCREENS], undefined)].filter((file) => !start.has(file)));
 }
 
-/** The later screens' own modules and markup, which load with both languages' every row. */
+/** The texts of some files, the table's apart: it names every row. */
+function textsOf(files: Iterable<string>): string[] {
+  return [...files]
+    .filter((file) => file !== TABLE)
+    .sort()
+    .map((file) => readFileSync(file, "utf8"));
+}
+
+/**
+ * The sources that the page may run or place before the later screens load: every file that the
+ * page's start brings in, through any number of imports, lazily too. A source that no import
+ * reaches is not in the page.
+ */
+export function startSources(): string[] {
+  return textsOf(startFiles());
+}
+
+/** The files that only the later screens bring in, which load with both languages' every row. */
 export function laterSources(): string[] {
-  return pageSources().flatMap((source) => (source.later ? [source.text] : []));
+  return textsOf(laterFiles(startFiles()));
 }
 
 /** A language's rows, in table order, or those of the keys that `keep` keeps. */

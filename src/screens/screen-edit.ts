@@ -1,7 +1,7 @@
 import { otp } from "../accounts/otp";
 import { raise } from "../core/events";
 import { ram } from "../core/ram";
-import { editSettings, nameFaultText } from "../texts/ltx";
+import { editSettings, nameFaultText } from "../texts/filled";
 import { scr } from "../ui/registry";
 import { uio } from "../ui/uio";
 import { setUpEditQr } from "./screen-edit-qr";

@@ -4,7 +4,7 @@
  * the derivation runs in a worker.
  */
 import type { Derivation } from "../accounts/transfer";
-import { importProgress } from "../texts/ltx";
+import { importProgress } from "../texts/filled";
 import { uio } from "../ui/uio";
 
 /** How long a derivation runs before its progress shows: a quicker one only flashes. */

@@ -1,6 +1,7 @@
 import type { AccountRecord } from "../accounts/account";
 import type { LeftBehind, LeftReason } from "../accounts/transfer";
-import { moveOf, plainText } from "../texts/ltx";
+import { moveOf } from "../texts/filled";
+import { plainText } from "../texts/ltx";
 import type { TextKey } from "../texts/table";
 import { uio } from "../ui/uio";
 

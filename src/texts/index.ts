@@ -1,8 +1,6 @@
 import {
   bootBio2,
   escapeHtml,
-  importDone,
-  importReplace2,
   loadFirstTexts,
   loadLanguage,
   localize,
@@ -16,6 +14,7 @@ import {
   totpDel2,
 } from "./ltx";
 import { shownDate } from "./date";
+import { importDone, importReplace2 } from "./filled";
 
 export type { TextKey } from "./table";
 

@@ -13,8 +13,8 @@ import {
   totpAdded,
   totpClip,
   totpDel2,
-  editSettings,
 } from "./ltx";
+import { editSettings } from "./filled";
 import { TEXTS } from "./table";
 
 beforeEach(() => {
