@@ -71,6 +71,26 @@ for (const file of lazy.sort((a, b) => b.gzip - a.gzip)) {
   console.log(`  ${file.name}: ${kb(file.gzip)} gzipped, ${kb(file.raw)} raw`);
 }
 
+/** The QR code's reader and maker: each loads only on its own paths, never with the start. */
+const QR_PARTS: readonly [string, RegExp][] = [
+  [
+    "QR decoder (barcode detector and its WebAssembly)",
+    /^assets\/(ponyfill|zxing_reader)-.+\.(js|wasm)$/,
+  ],
+  ["QR encoder", /^assets\/qr-draw-.+\.js$/],
+];
+const assets = (await readdir(join(OUT, "assets"))).map((name) => `assets/${name}`);
+for (const [part, pattern] of QR_PARTS) {
+  const files = await Promise.all(
+    assets.filter((name) => pattern.test(name)).map((name) => sized(OUT, name)),
+  );
+  const inStart = files.some((file) => startUp.some((start) => start.name === file.name));
+  console.log(
+    `${part}: ${inStart ? "IN THE START-UP" : "lazy"}, ${String(files.length)} file${files.length === 1 ? "" : "s"}, ` +
+      `${kb(total(files, "gzip"))} gzipped, ${kb(total(files, "raw"))} raw`,
+  );
+}
+
 const brands = await readdir(join(OUT, "brands")).catch(() => [] as string[]);
 if (brands.length > 0) {
   const icons = await Promise.all(brands.map((name) => sized(join(OUT, "brands"), name)));
