@@ -55,8 +55,8 @@ describe("readConfig", () => {
     [{ STOP_GRACE_MS: "2500" }, { stopGraceMs: 2500 }],
     [
       {
-        STORAGE_CONNECT_TIMEOUT_MS: "800",
-        STORAGE_QUERY_TIMEOUT_MS: "900",
+        DB_CONNECT_TIMEOUT_MS: "800",
+        DB_QUERY_TIMEOUT_MS: "900",
         READY_TIMEOUT_MS: "300",
       },
       { storageTimeouts: { connect: 800, query: 900, ready: 300 } },
@@ -87,8 +87,8 @@ describe("readConfig", () => {
     [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
     [{ SESSIONS_PER_USER: "0" }, /SESSIONS_PER_USER/],
     [{ SESSION_IDLE_DAYS: "half" }, /SESSION_IDLE_DAYS/],
-    [{ STORAGE_CONNECT_TIMEOUT_MS: "0" }, /STORAGE_CONNECT_TIMEOUT_MS/],
-    [{ STORAGE_QUERY_TIMEOUT_MS: "soon" }, /STORAGE_QUERY_TIMEOUT_MS/],
+    [{ DB_CONNECT_TIMEOUT_MS: "0" }, /DB_CONNECT_TIMEOUT_MS/],
+    [{ DB_QUERY_TIMEOUT_MS: "soon" }, /DB_QUERY_TIMEOUT_MS/],
     [{ READY_TIMEOUT_MS: "-5" }, /READY_TIMEOUT_MS/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);

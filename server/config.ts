@@ -218,8 +218,8 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
 function storageTimeouts(env: NodeJS.ProcessEnv): StorageTimeouts {
   const read = (name: string, otherwise: number) => count(env, name, otherwise, "milliseconds");
   return {
-    connect: read("STORAGE_CONNECT_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.connect),
-    query: read("STORAGE_QUERY_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.query),
+    connect: read("DB_CONNECT_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.connect),
+    query: read("DB_QUERY_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.query),
     ready: read("READY_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.ready),
   };
 }
