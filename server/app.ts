@@ -10,6 +10,7 @@ import type { ClientLimits, SessionLimits, Timeouts, TrustProxy } from "./config
 import {
   DEFAULT_CLIENT_LIMITS,
   DEFAULT_SESSION_LIMITS,
+  DEFAULT_STORAGE_TIMEOUTS,
   DEFAULT_TIMEOUTS,
   DEFAULT_WRITE_BYTES,
 } from "./config";
@@ -24,6 +25,7 @@ import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import * as sessions from "./sessions";
 import { sqliteStorage } from "./sqlite-storage";
 import type { Storage } from "./storage";
+import { StorageUnavailable } from "./storage";
 import { TERMS } from "./terms";
 import {
   registerCors,
@@ -55,12 +57,24 @@ export type ServerParts = Data & {
   /** The names under which the development routes answer, besides loopback's. */
   devHosts?: readonly string[];
   metrics?: ServerMetrics;
+  /** How long `/readyz` waits for the storage's probe. */
+  readyTimeoutMs?: number;
   now?: () => number;
 };
 
 type Handler = (context: Context, body: never) => Envelope | Promise<Envelope>;
 
-function failure(error: FastifyError): Envelope<null> {
+const UNAVAILABLE: Envelope<null> = {
+  code: RESULT.SERVER_ERROR,
+  msg: "storage unavailable",
+  data: null,
+};
+
+/** What a route threw: the framework's own failures, or the storage's unavailability. */
+type RouteFailure = FastifyError | StorageUnavailable;
+
+function failure(error: RouteFailure): Envelope<null> {
+  if (error instanceof StorageUnavailable) return UNAVAILABLE;
   if (error.statusCode === 429) {
     return { code: RESULT.LOGIN_WAIT, msg: "too many requests, please wait", data: null };
   }
@@ -151,8 +165,10 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const perClient = (max: number) => ({ rateLimit: { max, timeWindow: CLIENT_WINDOW_MS } });
 
   // Every answer of the API is an envelope with HTTP 200, failures included; no stack leaves the server.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.statusCode === undefined || error.statusCode >= 500) {
+  app.setErrorHandler((error: RouteFailure, request, reply) => {
+    if (error instanceof StorageUnavailable) {
+      request.log.error({ err: causeOf(error) }, "storage unavailable");
+    } else if (error.statusCode === undefined || error.statusCode >= 500) {
       request.log.error({ err: { message: error.message, code: error.code } }, "request failed");
     }
     return reply.code(200).send(failure(error));
@@ -183,7 +199,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       (request) => handler(contextOf(request), request.body as never),
     );
   }
-  registerProbes(app, store);
+  registerProbes(app, store, parts.readyTimeoutMs ?? DEFAULT_STORAGE_TIMEOUTS.ready);
 
   for (const lang of ["en", "fr"] as const) {
     app.get(`/${lang}/terms.php`, (_request, reply) =>
@@ -198,18 +214,42 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   return app;
 }
 
-/** For the operator's checks, without sign-in: the process answers; its storage answers. */
-function registerProbes(app: FastifyInstance, store: Storage): void {
+/** The engine's own words for an unavailability, without its stack. */
+function causeOf(error: StorageUnavailable): { message: string; code?: string } {
+  const cause = error.cause as { message?: unknown; code?: unknown } | undefined;
+  return {
+    message: typeof cause?.message === "string" ? cause.message : error.message,
+    ...(typeof cause?.code === "string" ? { code: cause.code } : {}),
+  };
+}
+
+/** `work`, or a failure once `ms` have passed without its answer. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`no answer within ${String(ms)} ms`));
+    }, ms);
+  });
+  return Promise.race([work, late]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
+/**
+ * For the operator's checks, without sign-in: the process answers; a write to its storage
+ * succeeds now, within `readyMs`.
+ */
+function registerProbes(app: FastifyInstance, store: Storage, readyMs: number): void {
   app.get("/healthz", () => ({ code: RESULT.OK, msg: "ok", data: null }));
   app.get("/readyz", async (request, reply) => {
     try {
-      await store.ready();
+      await within(store.ready(readyMs), readyMs);
       return { code: RESULT.OK, msg: "ok", data: null };
     } catch (error) {
-      request.log.error({ err: { message: (error as Error).message } }, "storage not ready");
-      return reply
-        .code(503)
-        .send({ code: RESULT.SERVER_ERROR, msg: "storage unavailable", data: null });
+      const reason = error instanceof StorageUnavailable ? causeOf(error) : error;
+      request.log.error({ err: { message: (reason as Error).message } }, "storage not ready");
+      return reply.code(503).send(UNAVAILABLE);
     }
   });
 }

@@ -14,6 +14,7 @@ describe("readConfig", () => {
       metrics: undefined,
       devHosts: [],
       stopGraceMs: 10_000,
+      storageTimeouts: { connect: 5_000, query: 5_000, ready: 2_000 },
     });
   });
 
@@ -53,6 +54,14 @@ describe("readConfig", () => {
     [{ DEV_HOSTS: "dev.example, Box.local" }, { devHosts: ["dev.example", "box.local"] }],
     [{ STOP_GRACE_MS: "2500" }, { stopGraceMs: 2500 }],
     [
+      {
+        DB_CONNECT_TIMEOUT_MS: "800",
+        DB_QUERY_TIMEOUT_MS: "900",
+        READY_TIMEOUT_MS: "300",
+      },
+      { storageTimeouts: { connect: 800, query: 900, ready: 300 } },
+    ],
+    [
       { SESSIONS_PER_USER: "3", SESSION_IDLE_DAYS: "30" },
       { sessions: { perUser: 3, idleMs: 30 * 24 * 3600 * 1000 } },
     ],
@@ -78,6 +87,9 @@ describe("readConfig", () => {
     [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
     [{ SESSIONS_PER_USER: "0" }, /SESSIONS_PER_USER/],
     [{ SESSION_IDLE_DAYS: "half" }, /SESSION_IDLE_DAYS/],
+    [{ DB_CONNECT_TIMEOUT_MS: "0" }, /DB_CONNECT_TIMEOUT_MS/],
+    [{ DB_QUERY_TIMEOUT_MS: "soon" }, /DB_QUERY_TIMEOUT_MS/],
+    [{ READY_TIMEOUT_MS: "-5" }, /READY_TIMEOUT_MS/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

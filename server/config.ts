@@ -33,6 +33,16 @@ export interface Timeouts {
   idle: number;
 }
 
+/** How long the storage may take to answer, in milliseconds. */
+export interface StorageTimeouts {
+  /** PostgreSQL: to open a connection, or to wait for one of the pool's. */
+  connect: number;
+  /** PostgreSQL: for one statement's answer. */
+  query: number;
+  /** For the readiness probe's write (on SQLite, its wait for another process's write lock). */
+  ready: number;
+}
+
 /** The reverse proxies in front: how many hops, or their addresses and ranges. */
 export type TrustProxy = number | readonly string[] | false;
 
@@ -60,6 +70,7 @@ export interface ServerConfig {
   metrics: { port: number; host: string } | undefined;
   /** How long a stop waits for the requests in flight before it cuts their connections. */
   stopGraceMs: number;
+  storageTimeouts: StorageTimeouts;
 }
 
 export const DEFAULT_CLIENT_LIMITS: Readonly<ClientLimits> = {
@@ -84,6 +95,13 @@ export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = {
 };
 
 export const DEFAULT_STOP_GRACE_MS = 10_000;
+
+/** Short enough that a request over a frozen database ends well within a client's patience. */
+export const DEFAULT_STORAGE_TIMEOUTS: Readonly<StorageTimeouts> = {
+  connect: 5_000,
+  query: 5_000,
+  ready: 2_000,
+};
 
 /** Sixteen write bodies of the largest size. */
 export const DEFAULT_WRITE_BYTES = 32 * 1024 * 1024;
@@ -197,6 +215,15 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return { headers, request, idle: read("IDLE_TIMEOUT_MS", DEFAULT_TIMEOUTS.idle) };
 }
 
+function storageTimeouts(env: NodeJS.ProcessEnv): StorageTimeouts {
+  const read = (name: string, otherwise: number) => count(env, name, otherwise, "milliseconds");
+  return {
+    connect: read("DB_CONNECT_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.connect),
+    query: read("DB_QUERY_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.query),
+    ready: read("READY_TIMEOUT_MS", DEFAULT_STORAGE_TIMEOUTS.ready),
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   return {
     port: port(env.PORT),
@@ -225,5 +252,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     devHosts: list(env.DEV_HOSTS),
     metrics: metrics(env),
     stopGraceMs: count(env, "STOP_GRACE_MS", DEFAULT_STOP_GRACE_MS, "milliseconds"),
+    storageTimeouts: storageTimeouts(env),
   };
 }

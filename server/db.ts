@@ -111,6 +111,12 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE users DROP COLUMN session_hash;
    ALTER TABLE users DROP COLUMN session_date;
    ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;`,
+  // One row that the readiness probe writes: a write committed now is the proof that one can be.
+  `CREATE TABLE readiness (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     probes INTEGER NOT NULL
+   );
+   INSERT INTO readiness (id, probes) VALUES (1, 0);`,
 ];
 
 export type Db = Database.Database;

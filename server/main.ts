@@ -47,6 +47,7 @@ const app = await buildServer({
   writeBytes: config.writeBytes,
   devHosts: [config.host, ...config.devHosts],
   metrics,
+  readyTimeoutMs: config.storageTimeouts.ready,
 });
 
 const address = await app.listen({ port: config.port, host: config.host });

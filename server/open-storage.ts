@@ -1,3 +1,4 @@
+import type { StorageTimeouts } from "./config";
 import { openDatabase } from "./db";
 import { openPostgres } from "./postgres-schema";
 import { postgresStorage } from "./postgres-storage";
@@ -8,8 +9,9 @@ import { sqliteStorage } from "./sqlite-storage";
 export async function openStorage(where: {
   databaseUrl: string | undefined;
   dbPath: string;
+  storageTimeouts: StorageTimeouts;
 }): Promise<Storage> {
   if (where.databaseUrl !== undefined)
-    return postgresStorage(await openPostgres(where.databaseUrl));
+    return postgresStorage(await openPostgres(where.databaseUrl, where.storageTimeouts));
   return sqliteStorage(openDatabase(where.dbPath));
 }

@@ -1,5 +1,7 @@
 /** PostgreSQL: the pool of connections, the schema's versions, and opening the database. */
 import pg from "pg";
+import type { StorageTimeouts } from "./config";
+import { DEFAULT_STORAGE_TIMEOUTS } from "./config";
 
 /**
  * Each entry brings the schema from the version before it to its own; applied in order at start.
@@ -77,6 +79,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      WHERE users.session_hash IS NOT NULL AND users.session_date IS NOT NULL;
    ALTER TABLE users DROP COLUMN session_hash, DROP COLUMN session_date,
      ADD COLUMN revision bigint NOT NULL DEFAULT 0;`,
+  // One row that the readiness probe writes: a write committed now is the proof that one can be.
+  `CREATE TABLE readiness (
+     id integer PRIMARY KEY CHECK (id = 1),
+     probes bigint NOT NULL
+   );
+   INSERT INTO readiness (id, probes) VALUES (1, 0);`,
 ];
 
 /**
@@ -94,24 +102,86 @@ const types: pg.CustomTypesConfig = {
     id === pg.types.builtins.INT8 ? Number : (pg.types.getTypeParser(id, format) as unknown),
 };
 
-/** A pool of connections to the database, its numbers read as numbers. */
-export function postgresPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+/** How long the pool waits, in milliseconds: for a connection, and for a statement's answer. */
+export interface PoolTimeouts {
+  connect: number;
+  /** None for the migrations, which may rightly take long. */
+  query: number | undefined;
+}
+
+/**
+ * A pool of connections to the database, its numbers read as numbers. A statement past its
+ * time is cancelled by the server and, should the server not answer at all (frozen, cut off),
+ * given up by the client, whose connection the pool then drops.
+ */
+export function postgresPool(
+  url: string,
+  timeouts: PoolTimeouts = { connect: DEFAULT_STORAGE_TIMEOUTS.connect, query: undefined },
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types,
+    connectionTimeoutMillis: timeouts.connect,
+    ...(timeouts.query === undefined
+      ? {}
+      : { statement_timeout: timeouts.query, query_timeout: timeouts.query }),
+  });
   // An idle connection that the server ends is dropped by the pool; the next query opens another.
   pool.on("error", () => undefined);
   return pool;
 }
 
-/** Connects to the database and brings its schema up to date. */
-export async function openPostgres(url: string): Promise<pg.Pool> {
-  const pool = postgresPool(url);
+/**
+ * Connects to the database and brings its schema up to date, on connections without a
+ * statement timeout; the pool that it answers has both timeouts.
+ */
+export async function openPostgres(
+  url: string,
+  timeouts: Pick<StorageTimeouts, "connect" | "query"> = DEFAULT_STORAGE_TIMEOUTS,
+): Promise<pg.Pool> {
+  const setup = postgresPool(url, { connect: timeouts.connect, query: undefined });
   try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
+    await migrate(setup);
+  } finally {
+    await setup.end();
   }
-  return pool;
+  return postgresPool(url, timeouts);
+}
+
+/** pg's own words for a connection that did not open, broke, or left a statement unanswered. */
+const CONNECTION_LOST =
+  /^(Query read timeout|Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+const NETWORK_FAILURES: ReadonlySet<string> = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+
+/** The connection failed, as opposed to the database refusing a statement. */
+function connectionLost(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof pg.DatabaseError) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return CONNECTION_LOST.test(error.message) || (code !== undefined && NETWORK_FAILURES.has(code));
+}
+
+/**
+ * Whether a failure is the database's state rather than the statement's: the connection lost,
+ * or the classes of connection exceptions (08), insufficient resources such as a full disk (53)
+ * and operator intervention such as a statement timeout or a shutdown (57), or a read-only
+ * standby (25006).
+ */
+export function postgresUnavailable(error: unknown): boolean {
+  if (error instanceof pg.DatabaseError) {
+    return /^(08|53|57)/.test(error.code ?? "") || error.code === "25006";
+  }
+  return connectionLost(error);
 }
 
 /** Runs `work` as one transaction on one connection of the pool. */
@@ -127,6 +197,12 @@ export async function transaction<T>(
     client.release();
     return result;
   } catch (error) {
+    // A lost connection is closed at once, as the server rolls back what it leaves: a
+    // rollback would only wait its own timeout in vain.
+    if (connectionLost(error)) {
+      client.release(error as Error);
+      throw error;
+    }
     // A connection that cannot even roll back is closed rather than given back to the pool.
     await client.query("ROLLBACK").then(
       () => {

@@ -1,5 +1,6 @@
 import type pg from "pg";
-import { LOCKS, transaction } from "./postgres-schema";
+import { LOCKS, postgresUnavailable, transaction } from "./postgres-schema";
+import { reportingUnavailable } from "./storage";
 import type {
   CodeRequests,
   CopyRow,
@@ -110,6 +111,7 @@ const SQL = {
                                            ELSE client_requests.window_end END
                        RETURNING count, window_end`,
   lockKey: "SELECT pg_advisory_xact_lock($1, hashtext($2))",
+  probe: "UPDATE readiness SET probes = probes + 1 WHERE id = 1",
 } as const;
 
 type Statement = keyof typeof SQL;
@@ -197,20 +199,30 @@ function queriesOver(db: pg.Pool | pg.PoolClient): Queries {
  * keys that share a hash merely take turns too).
  */
 export function postgresStorage(pool: pg.Pool): Storage {
-  return {
-    ...queriesOver(pool),
-    serialised: (key, work) =>
-      transaction(pool, async (client) => {
-        await client.query({
-          name: "lockKey",
-          text: SQL.lockKey,
-          values: [LOCKS.serialised, key],
-        });
-        return work(queriesOver(client));
-      }),
-    ready: async () => {
-      await pool.query("SELECT 1");
+  return reportingUnavailable(
+    {
+      ...queriesOver(pool),
+      serialised: (key, work) =>
+        transaction(pool, async (client) => {
+          await client.query({
+            name: "lockKey",
+            text: SQL.lockKey,
+            values: [LOCKS.serialised, key],
+          });
+          return work(queriesOver(client));
+        }),
+      // A write, as a standby or a full disk still answers a read; within the probe's own time.
+      ready: async (withinMs) => {
+        // pg reads a statement's own `query_timeout` before the pool's.
+        const probe: pg.QueryConfig & { query_timeout: number } = {
+          name: "probe",
+          text: SQL.probe,
+          query_timeout: withinMs,
+        };
+        await pool.query(probe);
+      },
+      close: () => pool.end(),
     },
-    close: () => pool.end(),
-  };
+    postgresUnavailable,
+  );
 }

@@ -1,4 +1,8 @@
+import Database from "better-sqlite3";
+import { statSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Db } from "./db";
+import { reportingUnavailable, StorageUnavailable } from "./storage";
 import type {
   CodeRequests,
   Launch,
@@ -148,6 +152,7 @@ function prepare(db: Db) {
          window_end = CASE WHEN window_end <= @now THEN excluded.window_end ELSE window_end END
        RETURNING count, window_end`,
     ),
+    probe: db.prepare("UPDATE readiness SET probes = probes + 1 WHERE id = 1"),
   };
 }
 
@@ -160,10 +165,11 @@ type AtOnce<Q> = {
  * The operations on the connection. Each is one statement, or one transaction
  * that holds the write lock from its start (`immediate`), so that a second
  * process over the file waits for it rather than failing midway; inside an open
- * transaction better-sqlite3 makes it a savepoint.
+ * transaction better-sqlite3 makes it a savepoint. A write with `RETURNING` is
+ * run to its end (`all`): its row comes before its commit, and `get` would drop the
+ * commit's failure (a full disk) and answer a row that was never stored.
  */
-function operations(db: Db): AtOnce<Queries> {
-  const statements = prepare(db);
+function operations(db: Db, statements: ReturnType<typeof prepare>): AtOnce<Queries> {
   const countWrongTry = db.transaction(
     (uuid: string, codeHash: Buffer, emailKey: string, now: number) => {
       statements.wrongTry.run(uuid, codeHash);
@@ -184,8 +190,8 @@ function operations(db: Db): AtOnce<Queries> {
   return {
     device: (uuid) => statements.device.get(uuid),
     usidTaken: (usid) => statements.usidTaken.get(usid) !== undefined,
-    countLaunch: (uuid, now, report) => statements.countLaunch.get(now, report, uuid),
-    addDevice: (device) => statements.addDevice.get(device) as Launch,
+    countLaunch: (uuid, now, report) => statements.countLaunch.all(now, report, uuid)[0],
+    addDevice: (device) => statements.addDevice.all(device)[0] as Launch,
     user: (emailKey) => statements.user.get(emailKey),
     userWithCopy: (emailKey) => statements.userWithCopy.get(emailKey),
     addUser(emailKey, email, uuid, usid, now) {
@@ -206,14 +212,14 @@ function operations(db: Db): AtOnce<Queries> {
       statements.endOtherSession.run(key, handle, kept).changes > 0,
     endOtherSessions: (key, kept) => statements.endOtherSessions.run(key, kept).changes,
     writeCopy: (key, hash, copy, revision) =>
-      statements.writeCopy.get({
+      statements.writeCopy.all({
         key,
         hash,
         private: copy.private,
         digest: copy.digest ?? null,
         tip: copy.tip ?? null,
         revision: revision ?? null,
-      })?.revision,
+      })[0]?.revision,
     pendingLogin: (uuid) => statements.login.get(uuid),
     putLogin({ uuid, email, codeHash, codeSalt, expires }) {
       statements.putLogin.run(uuid, email, codeHash, codeSalt, expires);
@@ -235,7 +241,7 @@ function operations(db: Db): AtOnce<Queries> {
       purge.immediate(before);
     },
     countClientRequest(key, now, windowMs) {
-      const counted = statements.countClientRequest.get({ key, now, end: now + windowMs });
+      const counted = statements.countClientRequest.all({ key, now, end: now + windowMs })[0];
       return { count: counted?.count ?? 1, windowEnd: counted?.window_end ?? now + windowMs };
     },
   };
@@ -285,39 +291,103 @@ function settle<T>(run: () => T | Promise<T>): Promise<T> {
 }
 
 /**
+ * Whether the file opened is still the one at its path. A folder removed, or a file put in its
+ * place, leaves the connection writing into a file that nobody will read again.
+ */
+function atItsPath(db: Db): () => boolean {
+  if (db.memory) return () => true;
+  const path = resolve(db.name);
+  const opened = statSync(path);
+  return () => {
+    const now = statSync(path, { throwIfNoEntry: false });
+    return now?.dev === opened.dev && now.ino === opened.ino;
+  };
+}
+
+/** Each operation first checks that the file is still there, so that none is acknowledged into a lost one. */
+function checked(atOnce: AtOnce<Queries>, check: () => void): AtOnce<Queries> {
+  const entries = Object.entries(atOnce) as [string, (...args: unknown[]) => unknown][];
+  return Object.fromEntries(
+    entries.map(([name, run]) => [
+      name,
+      (...args: unknown[]) => {
+        check();
+        return run(...args);
+      },
+    ]),
+  ) as unknown as AtOnce<Queries>;
+}
+
+/** The file full, unreadable, locked by another process too long, or gone: no operation can succeed now. */
+const UNAVAILABLE = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY|BUSY|NOMEM)/;
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof Database.SqliteError && UNAVAILABLE.test(error.code);
+}
+
+/** Runs `run` with the wait for another process's write lock at most `ms`, then the usual one again. */
+function waitingAtMost<T>(db: Db, ms: number, run: () => T): T {
+  const usual = Number(db.pragma("busy_timeout", { simple: true }));
+  db.pragma(`busy_timeout = ${String(Math.max(0, Math.floor(ms)))}`);
+  try {
+    return run();
+  } finally {
+    db.pragma(`busy_timeout = ${String(usual)}`);
+  }
+}
+
+/**
  * The storage over an open SQLite file. Transactions hold the file's write lock
  * from their start (`BEGIN IMMEDIATE`), so every transaction of every process
  * over the file is serialised, whatever its key.
  */
 export function sqliteStorage(db: Db): Storage {
-  const atOnce = operations(db);
+  const statements = prepare(db);
+  const present = atItsPath(db);
+  const check = () => {
+    if (!present()) throw new StorageUnavailable(new Error("the database file is gone"));
+  };
+  const atOnce = checked(operations(db, statements), check);
   const direct = asQueries(atOnce, settle);
   const { queued, inTurn } = turns();
-  return {
-    ...asQueries(atOnce, inTurn),
-    serialised: (_key, work) =>
-      queued(async () => {
-        db.exec("BEGIN IMMEDIATE");
-        try {
-          const result = await work(direct);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          db.exec("ROLLBACK");
-          throw error;
-        }
-      }),
-    // A closed or broken file throws at once: inside the executor, that is a rejection.
-    ready: () =>
-      new Promise<void>((resolve) => {
-        db.prepare("SELECT 1").get();
-        resolve();
-      }),
-    close() {
-      // Everything in the write-ahead log into the file itself, and the log emptied.
-      if (db.open && !db.memory) db.pragma("wal_checkpoint(TRUNCATE)");
-      db.close();
-      return Promise.resolve();
+  return reportingUnavailable(
+    {
+      ...asQueries(atOnce, inTurn),
+      serialised: (_key, work) =>
+        queued(async () => {
+          check();
+          db.exec("BEGIN IMMEDIATE");
+          try {
+            const result = await work(direct);
+            check();
+            db.exec("COMMIT");
+            return result;
+          } catch (error) {
+            // A full disk or an I/O error may already have rolled the transaction back.
+            if (db.inTransaction) db.exec("ROLLBACK");
+            throw error;
+          }
+        }),
+      // In its turn, so that the probe never joins (or, failing, ends) an open transaction.
+      ready: (withinMs) =>
+        inTurn(() => {
+          check();
+          waitingAtMost(db, withinMs, () => statements.probe.run());
+        }),
+      close: () =>
+        settle(() => {
+          // A file no longer at its path stays open until the process ends: closing would
+          // checkpoint it and delete the log at that path, which may be another database's now.
+          if (db.open && !present()) return;
+          try {
+            // Everything in the write-ahead log into the file itself, and the log emptied.
+            if (db.open && !db.memory) db.pragma("wal_checkpoint(TRUNCATE)");
+          } finally {
+            // Closed even when a full disk refuses the checkpoint: the log keeps what it holds.
+            db.close();
+          }
+        }),
     },
-  };
+    isUnavailable,
+  );
 }

@@ -184,8 +184,42 @@ export interface Storage extends Queries {
    * for its queries alone (never for mail), as it may hold the database's write lock.
    */
   serialised<T>(key: string, work: (queries: Queries) => Promise<T>): Promise<T>;
-  /** Resolves once the database has answered a query: it is there and open. */
-  ready(): Promise<void>;
+  /**
+   * Resolves once a small write has been committed, within `withinMs` as far as the engine
+   * lets it wait: a write can succeed now.
+   */
+  ready(withinMs: number): Promise<void>;
   /** Closes it for good once the requests are done: SQLite's log checkpointed, the pool ended. */
   close(): Promise<void>;
+}
+
+/**
+ * The database cannot carry out any operation now (gone, frozen, full, out of reach), as
+ * opposed to refusing this one: the client hears "storage unavailable" and may try later.
+ */
+export class StorageUnavailable extends Error {
+  constructor(cause: unknown) {
+    super("storage unavailable", { cause });
+    this.name = "StorageUnavailable";
+  }
+}
+
+/**
+ * The storage, with each failure that `isUnavailable` recognises as the engine's
+ * unavailability turned into `StorageUnavailable`.
+ */
+export function reportingUnavailable(
+  storage: Storage,
+  isUnavailable: (error: unknown) => boolean,
+): Storage {
+  const reported = (error: unknown): never => {
+    throw isUnavailable(error) ? new StorageUnavailable(error) : error;
+  };
+  return Object.fromEntries(
+    Object.entries(storage).map(([name, operation]) => [
+      name,
+      (...args: unknown[]) =>
+        (operation as (...a: unknown[]) => Promise<unknown>).apply(storage, args).catch(reported),
+    ]),
+  ) as unknown as Storage;
 }

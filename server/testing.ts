@@ -12,7 +12,7 @@ import { codeIn, startServerProcess } from "../test-support/server-process";
 
 export { metricValue, untilMetric } from "../test-support/metrics-text";
 import { buildServer } from "./app";
-import type { ClientLimits, SessionLimits, Timeouts, TrustProxy } from "./config";
+import type { ClientLimits, SessionLimits, StorageTimeouts, Timeouts, TrustProxy } from "./config";
 import type { Db } from "./db";
 import { openDatabase } from "./db";
 import type { Mailer, Outbox } from "./mail";
@@ -35,8 +35,8 @@ export interface TestDatabase {
   readonly env: { DB_PATH: string } | { DATABASE_URL: string };
   /** A connection of the tests' own to the SQLite file; `undefined` on PostgreSQL. */
   readonly sqlite: Db | undefined;
-  /** The storage over it, opened as a server opens it at start. */
-  open(): Promise<Storage>;
+  /** The storage over it, opened as a server opens it at start (with these timeouts, or the usual). */
+  open(timeouts?: StorageTimeouts): Promise<Storage>;
   /** The rows that a query gives, for the tests' checks; `?` marks each parameter. */
   rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   /** The bytes that the tables take, with their indexes. */
@@ -132,7 +132,8 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${String(++n)}`);
 }
 
-async function postgresDatabase(clusterUrl: string): Promise<TestDatabase> {
+/** A new database on the PostgreSQL cluster of that URL. */
+export async function postgresDatabase(clusterUrl: string): Promise<TestDatabase> {
   // A name of our own making: a database's name cannot be a statement's parameter.
   const name = `quenlory_${randomBytes(8).toString("hex")}`;
   await onCluster(clusterUrl, `CREATE DATABASE ${name}`);
@@ -144,7 +145,7 @@ async function postgresDatabase(clusterUrl: string): Promise<TestDatabase> {
   return {
     env: { DATABASE_URL: url },
     sqlite: undefined,
-    open: async () => postgresStorage(await openPostgres(url)),
+    open: async (timeouts) => postgresStorage(await openPostgres(url, timeouts)),
     rows: async (sql, ...params) =>
       (await pool.query<Record<string, unknown>>(numbered(sql), params)).rows,
     bytes: async (tables) => {
@@ -223,6 +224,8 @@ export async function startServer(
     sessions?: Partial<SessionLimits>;
     trustProxy?: TrustProxy;
     timeouts?: Timeouts;
+    /** The storage's, and the readiness probe's. */
+    storageTimeouts?: StorageTimeouts;
     writeBytes?: number;
     devHosts?: readonly string[];
     /** Serves the metrics on a port of their own, at `metricsUrl`. */
@@ -235,13 +238,14 @@ export async function startServer(
   const database =
     options.database ??
     (dbPath === undefined ? await scratchDatabase() : sqliteDatabase(dbPath, () => undefined));
-  const storage = await database.open();
+  const storage = await database.open(options.storageTimeouts);
   const outbox = outboxMailer(() => undefined);
   const clock = { now: Date.UTC(2026, 11, 23, 12) };
   const metrics = createMetrics();
   const app = await buildServer({
     metrics,
     timeouts: options.timeouts,
+    readyTimeoutMs: options.storageTimeouts?.ready,
     writeBytes: options.writeBytes,
     devHosts: options.devHosts,
     storage,

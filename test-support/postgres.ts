@@ -5,7 +5,15 @@
  * unprivileged user "nobody".
  */
 import { execFile } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +27,8 @@ export interface PostgresCluster {
   url: string;
   /** Makes a new, empty database and answers its URL. */
   database(name: string): Promise<string>;
+  /** The process id of the cluster's postmaster, which forks a backend per connection. */
+  postmaster(): number;
   stop(): Promise<void>;
 }
 
@@ -112,6 +122,8 @@ export async function startPostgres(bin: string): Promise<PostgresCluster> {
       ]);
       return url(name);
     },
+    // Its first line is the postmaster's process id.
+    postmaster: () => Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]),
     async stop() {
       await postgres(bin, "pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
       rmSync(folder, { recursive: true, force: true });
