@@ -16,9 +16,6 @@ import { backupRules } from "./rules.mjs";
 
 export type { ScryptCost } from "./rules.mjs";
 
-export const BACKUP_FORMAT = backupRules.FORMAT;
-export const BACKUP_VERSION = backupRules.VERSION;
-
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const SALT_BYTES = 16;
@@ -117,8 +114,8 @@ export async function sealBackup(
     key: base64.encode(wrapped),
   };
   const header = JSON.stringify({
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    format: backupRules.FORMAT,
+    version: backupRules.VERSION,
     nonce: base64.encode(contentNonce),
     slots: [slot],
   });
