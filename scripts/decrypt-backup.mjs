@@ -2,7 +2,9 @@
 /**
  * Opens a Quenlory backup without the app, with node:crypto alone, and prints
  * its accounts as otpauth:// links, one a line. The file's layout is in
- * docs/backup-format.md.
+ * docs/backup-format.md; its rules (the lines, the header, the costs' bounds,
+ * the content's members) are the app's own, from the plain-JavaScript module
+ * beside the app's reader, so that the two never disagree on a file.
  *
  *   node scripts/decrypt-backup.mjs FILE
  *
@@ -12,9 +14,9 @@
  */
 import { createDecipheriv, scryptSync } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { backupRules } from "../src/accounts/backup/rules.mjs";
 
-const MAX_MEMORY = 2 ** 27;
-const MAX_P = 4;
+const TAG_BYTES = 16;
 
 class Refusal extends Error {
   constructor(message, code) {
@@ -25,22 +27,14 @@ class Refusal extends Error {
 
 const damaged = (why) => new Refusal(`the file is damaged: ${why}`, 2);
 
-function base64(text, what) {
-  if (typeof text !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0)
-    throw damaged(`${what} is not Base64`);
-  return Buffer.from(text, "base64");
-}
-
 /** AES-256-GCM with its 16-byte tag at the end; `undefined` when the tag does not match. */
 function openGcm(key, nonce, sealed, aad) {
-  if (nonce.length !== 12) throw damaged("a nonce is not 12 bytes");
-  if (sealed.length < 16) throw damaged("a ciphertext is shorter than its tag");
   const decipher = createDecipheriv("aes-256-gcm", key, nonce);
   if (aad !== undefined) decipher.setAAD(aad);
-  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  decipher.setAuthTag(sealed.subarray(sealed.length - TAG_BYTES));
   try {
     return Buffer.concat([
-      decipher.update(sealed.subarray(0, sealed.length - 16)),
+      decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)),
       decipher.final(),
     ]);
   } catch {
@@ -48,65 +42,53 @@ function openGcm(key, nonce, sealed, aad) {
   }
 }
 
-function isInt(value) {
-  return Number.isInteger(value) && value > 0;
-}
-
-/** The data key from the first password slot, its costs checked before any derivation. */
-function dataKey(slots, password) {
-  const slot = slots.find(
-    (one) => one !== null && typeof one === "object" && one.kind === "password",
-  );
-  if (slot === undefined) throw damaged("it holds no password slot");
-  const { kdf, n, r, p } = slot;
-  if (kdf !== "scrypt" || !isInt(n) || !isInt(r) || !isInt(p))
-    throw damaged("the password slot is malformed");
-  if (n < 2 || (n & (n - 1)) !== 0 || p > MAX_P || 128 * n * r > MAX_MEMORY)
-    throw damaged("its key derivation asks for more than the bound");
-  const salt = base64(slot.salt, "the salt");
-  const nonce = base64(slot.nonce, "the slot's nonce");
-  const wrapped = base64(slot.key, "the slot's key");
+/** The data key from the password slot, whose costs the rules have bounded. */
+function dataKey(slot, password) {
+  const { n, r, p } = slot;
+  // The composed Unicode form (NFC), as the app derives every password's key.
   const secret = Buffer.from(password.normalize("NFC"), "utf8");
-  const slotKey = scryptSync(secret, salt, 32, { N: n, r, p, maxmem: MAX_MEMORY + 2 ** 20 });
-  const key = openGcm(slotKey, nonce, wrapped);
-  if (key === undefined || key.length !== 32) throw new Refusal("wrong password", 1);
+  let slotKey;
+  try {
+    const maxmem = backupRules.scryptAllowance(slot);
+    slotKey = scryptSync(secret, Buffer.from(slot.salt, "base64"), 32, { N: n, r, p, maxmem });
+  } catch {
+    throw damaged("its key derivation could not run");
+  }
+  const key = openGcm(slotKey, Buffer.from(slot.nonce, "base64"), Buffer.from(slot.key, "base64"));
+  if (key === undefined) throw new Refusal("wrong password", 1);
   return key;
 }
 
 /** The backup's content: the header line's own bytes are the associated data. */
 function decryptBackup(bytes, password) {
-  const end = bytes.indexOf(0x0a);
-  if (end < 0) throw damaged("it is not a header line and a content line");
-  // A carriage return before the line feed is not the header's (a copy through CR LF line ends).
-  const headerBytes = bytes.subarray(0, end > 0 && bytes[end - 1] === 0x0d ? end - 1 : end);
-  let header;
-  try {
-    header = JSON.parse(headerBytes.toString("utf8"));
-  } catch {
-    throw damaged("its header is not JSON");
-  }
-  if (header === null || typeof header !== "object" || header.format !== "quenlory-backup")
-    throw damaged("it is not a Quenlory backup");
-  if (header.version !== 1)
-    throw damaged(`version ${String(header.version)} is not known to this reader`);
-  if (!Array.isArray(header.slots)) throw damaged("its header has no slots");
-  const nonce = base64(header.nonce, "the content's nonce");
-  const sealed = base64(
-    bytes
-      .subarray(end + 1)
-      .toString("utf8")
-      .trim(),
-    "the content",
-  );
-  const key = dataKey(header.slots, password);
-  const plain = openGcm(key, nonce, sealed, headerBytes);
+  const file = backupRules.readFile(bytes.toString("utf8"));
+  if (!file.ok) throw damaged(file.why);
+  const key = dataKey(file.slot, password);
+  const nonce = Buffer.from(file.nonce, "base64");
+  const sealed = Buffer.from(file.sealed, "base64");
+  const plain = openGcm(key, nonce, sealed, Buffer.from(file.headerLine, "utf8"));
   if (plain === undefined)
     throw damaged("the header or the content was changed, or the file is truncated");
-  try {
-    return JSON.parse(plain.toString("utf8"));
-  } catch {
-    throw damaged("its content is not JSON");
-  }
+  const content = backupRules.readContent(plain);
+  if (!content.ok) throw damaged(content.why);
+  return content.content;
+}
+
+function isObject(value) {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether an entry can be printed as a link: a record with a Base32 secret in
+ * its query. The app, which reads every member, may leave out more.
+ */
+function isAccount(entry) {
+  return (
+    isObject(entry) &&
+    (entry.label === undefined || isObject(entry.label)) &&
+    isObject(entry.query) &&
+    typeof entry.query.secret === "string"
+  );
 }
 
 /** An account record as its otpauth:// link. */
@@ -117,7 +99,7 @@ function linkOf(account) {
     .map(encodeURIComponent)
     .join(":");
   const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(account.query ?? {})) query.set(key, String(value));
+  for (const [key, value] of Object.entries(account.query)) query.set(key, String(value));
   return `otpauth://${encodeURIComponent(account.type ?? "totp")}/${label}?${query.toString()}`;
 }
 
@@ -167,10 +149,12 @@ async function main() {
     throw new Refusal(`cannot read ${file}: ${failure.code ?? failure.message}`, 3);
   }
   const password = process.env.QUENLORY_BACKUP_PASSWORD ?? (await askPassword());
-  const content = decryptBackup(bytes, password);
-  if (content === null || typeof content !== "object" || !Array.isArray(content.accounts))
-    throw damaged("its content holds no account list");
-  for (const account of content.accounts) process.stdout.write(`${linkOf(account)}\n`);
+  const { accounts } = decryptBackup(bytes, password);
+  const readable = accounts.filter(isAccount);
+  for (const account of readable) process.stdout.write(`${linkOf(account)}\n`);
+  const left = accounts.length - readable.length;
+  if (left > 0)
+    process.stderr.write(`decrypt-backup: ${String(left)} entries left out: not accounts\n`);
 }
 
 main().catch((failure) => {

@@ -33,3 +33,11 @@ export function isHex(text: string): boolean {
 export function searchFold(text: string): string {
   return text.normalize("NFKD").replace(/\p{M}/gu, "").toUpperCase();
 }
+
+/**
+ * A password as its key is derived from it: in the composed Unicode form (NFC), so that "é"
+ * typed as one character or as "e" and an accent makes the same key on every keyboard.
+ */
+export function passwordForm(password: string): string {
+  return password.normalize("NFC");
+}

@@ -1,6 +1,7 @@
 import { bufferToHex, hexToBuffer } from "../core/encoding";
 import { protectedStorage } from "../core/protected";
 import { randomBytes } from "../core/random";
+import { passwordForm } from "../core/text";
 import { FALLBACK_SLOT } from "../core/store";
 import { sec } from "../crypto/sec";
 import type { PasskeyFailure } from "./passkey";
@@ -69,7 +70,7 @@ async function passwordKey(
 
 async function recoverySlot(raw: string, password: string): Promise<RecoverySlot> {
   const salt = randomBytes(PASSWORD_SALT_BYTES);
-  const key = await passwordKey(password, salt, SCRYPT);
+  const key = await passwordKey(passwordForm(password), salt, SCRYPT);
   if (key === false) throw new Error("scrypt refused its own costs");
   return {
     salt: bufferToHex(salt),
@@ -138,11 +139,25 @@ export async function open(): Promise<VaultOpen> {
   return { ok: true, raw };
 }
 
+/**
+ * The forms of a typed password to try, the composed one first: slots made
+ * before the password was normalised hold the key of the text as it was
+ * typed, which differs only for a password that was not in NFC.
+ */
+function passwordForms(password: string): string[] {
+  const composed = passwordForm(password);
+  return composed === password ? [password] : [composed, password];
+}
+
 /** The key through the recovery password, or `false` for a wrong password. */
 export async function openWithPassword(password: string): Promise<string | false> {
   const record = storedVault();
   if (record === undefined) return false;
   const { salt, n, r, p, wrapped } = record.recovery;
-  const key = await passwordKey(password, hexToBuffer(salt), { N: n, r, p });
-  return key === false ? false : unwrap(wrapped, key);
+  for (const form of passwordForms(password)) {
+    const key = await passwordKey(form, hexToBuffer(salt), { N: n, r, p });
+    const raw = key === false ? false : await unwrap(wrapped, key);
+    if (raw !== false) return raw;
+  }
+  return false;
 }

@@ -1,9 +1,10 @@
-import { createHmac, hkdfSync, randomBytes } from "node:crypto";
+import { createHmac, hkdfSync, randomBytes, scryptSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memory-storage";
 import { protectedStorage } from "../core/protected";
 import { ram } from "../core/ram";
 import { FALLBACK_SLOT, PASSKEY_SLOT, wipe } from "../core/store";
+import { sec } from "../crypto/sec";
 import { nodeOpen } from "../../test-support/node-reference";
 import type { Behaviour } from "../../test-support/fake-authenticator";
 import { installAuthenticator } from "../../test-support/fake-authenticator";
@@ -149,6 +150,40 @@ describe("with the passkey on", () => {
   it("is erased with the store", () => {
     wipe();
     expect(cdv.vault.held()).toBe(false);
+  });
+});
+
+describe("the recovery password in either Unicode form", () => {
+  const COMPOSED = "caf\u00e9 cr\u00e8me";
+  const DECOMPOSED = COMPOSED.normalize("NFD");
+
+  beforeEach(() => {
+    install({ atCreation: "result" });
+  });
+
+  it.each([
+    ["composed", COMPOSED, "decomposed", DECOMPOSED],
+    ["decomposed", DECOMPOSED, "composed", COMPOSED],
+  ])("set %s, opens typed %s", async (_, set, __, typed) => {
+    expect(await cdv.vault.turnOn(RAW, set)).toBe("on");
+    expect(await cdv.vault.openWithPassword(typed)).toBe(RAW);
+  });
+
+  it("opens a slot made from the password as it was typed, before it was normalised", async () => {
+    expect(await cdv.vault.turnOn(RAW, "another")).toBe("on");
+    const record = JSON.parse(protectedStorage.get(PASSKEY_SLOT) ?? "") as Record<string, unknown>;
+    // The earlier slot: scrypt (RFC 7914) of the decomposed text itself, at small costs.
+    const salt = randomBytes(16);
+    const bytes = scryptSync(DECOMPOSED, salt, 32, { N: 2 ** 10, r: 8, p: 1 });
+    const key = await crypto.subtle.importKey("raw", bytes, "AES-GCM", false, ["encrypt"]);
+    const recovery = { salt: salt.toString("hex"), n: 2 ** 10, r: 8, p: 1 };
+    const wrapped = await sec.aesEncrypt(RAW, key);
+    protectedStorage.set(
+      PASSKEY_SLOT,
+      JSON.stringify({ ...record, recovery: { ...recovery, wrapped } }),
+    );
+    expect(await cdv.vault.openWithPassword(DECOMPOSED)).toBe(RAW);
+    expect(await cdv.vault.openWithPassword("another")).toBe(false);
   });
 });
 

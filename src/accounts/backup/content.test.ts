@@ -11,6 +11,8 @@ import { contentOf, restore, summaryOf } from "./content";
 import { openBackup, passwordKey, sealBackup } from "./file";
 
 const QUICK = { n: 2 ** 10, r: 8, p: 1 };
+/** What a content holds besides its accounts. */
+const MEMBERS = { app: "quenlory", version: "1.0.7", made: "2026-01-01T00:00:00.000Z" };
 
 function account(issuer: string, secret: string, more: Partial<AccountRecord> = {}): AccountRecord {
   return {
@@ -109,7 +111,7 @@ describe("the content of a backup", () => {
     install(listOf([account("Plain", "jbswy3dpehpk3pxp")]));
     const broken = { label: { issuer: "Broken", account: "x" }, query: { secret: "1" } };
     const content = new TextEncoder().encode(
-      JSON.stringify({ app: "quenlory", accounts: [...EVERY_KIND.slice(0, 2), broken, 7] }),
+      JSON.stringify({ ...MEMBERS, accounts: [...EVERY_KIND.slice(0, 2), broken, 7] }),
     );
     const summary = summaryOf(content);
     expect(summary).toMatchObject({
@@ -127,9 +129,11 @@ describe("the content of a backup", () => {
   it.each([
     ["not UTF-8", new Uint8Array([0xff, 0xfe])],
     ["not JSON", new TextEncoder().encode("{")],
-    ["another app's", new TextEncoder().encode('{"app":"other","accounts":[]}')],
-    ["without a list", new TextEncoder().encode('{"app":"quenlory"}')],
-  ])("is refused when %s", (_, bytes) => {
+    ["another app's", { ...MEMBERS, app: "other", accounts: [] }],
+    ["without a list", MEMBERS],
+  ])("is refused when %s", (_, content) => {
+    const bytes =
+      content instanceof Uint8Array ? content : new TextEncoder().encode(JSON.stringify(content));
     expect(summaryOf(bytes)).toBe(false);
   });
 });

@@ -16,6 +16,7 @@ import { installed, replacement } from "../list";
 import { liveList, save, setLive } from "../stored-list";
 import { write as upload } from "../upload";
 import { accountList, sharedList } from "../user-schema";
+import { backupRules } from "./rules.mjs";
 
 export interface BackupContent {
   app: "quenlory";
@@ -76,19 +77,15 @@ function skippedOf(entry: unknown): BackupSkipped {
 
 /** The decrypted content read against the live list; `false` when it is not a backup's content. */
 export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | false {
-  let json: unknown;
-  try {
-    json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(content));
-  } catch {
-    return false;
-  }
-  if (!isRecord(json) || json.app !== "quenlory" || !Array.isArray(json.accounts)) return false;
+  const read = backupRules.readContent(content);
+  if (!read.ok) return false;
+  const json = read.content;
   const accounts: AccountRecord[] = [];
   const skipped: BackupSkipped[] = [];
-  for (const entry of json.accounts as unknown[]) {
-    const read = accountList([entry]);
-    if (read === false || read[0] === undefined) skipped.push(skippedOf(entry));
-    else accounts.push(read[0]);
+  for (const entry of json.accounts) {
+    const record = accountList([entry]);
+    if (record === false || record[0] === undefined) skipped.push(skippedOf(entry));
+    else accounts.push(record[0]);
   }
   const { toAdd, already } = sortIncoming(accounts, ram.user.topt);
   // Markers that cannot be read are left out: they only ever keep accounts away.
@@ -99,7 +96,7 @@ export function summaryOf(content: Uint8Array<ArrayBuffer>): BackupSummary | fal
     already,
     skipped,
     deleted: markers === false ? [] : markers.deleted,
-    made: textOf(json.made),
+    made: json.made,
   };
 }
 

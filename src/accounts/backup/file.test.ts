@@ -153,9 +153,42 @@ describe("a backup file is refused", () => {
     expect(scryptAsync).not.toHaveBeenCalled();
   });
 
-  it("opens a file at the bounds themselves", () => {
-    expect(withinBounds({ n: 2 ** 17, r: 8, p: 4 })).toBe(true);
-    expect(withinBounds({ n: 2 ** 17, r: 9, p: 1 })).toBe(false);
+  it.each([
+    ["the default", { n: 2 ** 16, r: 8, p: 1 }, true],
+    ["the default at the most parallelism", { n: 2 ** 16, r: 8, p: 4 }, true],
+    ["the memory bound itself, 128·r·(N + p + 1)", { n: 2, r: 2 ** 18, p: 1 }, true],
+    ["N just under 2^(16·r)", { n: 2 ** 15, r: 1, p: 4 }, true],
+    ["twice the default's N, over by its p + 1 blocks", { n: 2 ** 17, r: 8, p: 1 }, false],
+    ["a block size whose N + p + 1 blocks go over", { n: 2, r: 2 ** 19, p: 1 }, false],
+    ["a parallelism whose blocks go over", { n: 64, r: 2 ** 14, p: 4 }, false],
+    ["N at 2^(16·r)", { n: 2 ** 16, r: 1, p: 1 }, false],
+    ["N over 2^(16·r), within the memory", { n: 2 ** 20, r: 1, p: 4 }, false],
+    ["N of 1", { n: 1, r: 8, p: 1 }, false],
+    ["a parallelism of 0", { n: 2 ** 10, r: 8, p: 0 }, false],
+    ["a block size that is not whole", { n: 2 ** 10, r: 1.5, p: 1 }, false],
+    [
+      "an N that the 32-bit operators would take for a power of two",
+      { n: 2 ** 32 + 2 ** 31, r: 8, p: 1 },
+      false,
+    ],
+  ])("bounds the costs: %s", (_, cost, within) => {
+    expect(withinBounds(cost)).toBe(within);
+  });
+
+  it("answers damaged, never a rejection, when the derivation cannot start", async () => {
+    const file = await sealed();
+    // A page whose policy refuses the derivation's worker: its constructor throws.
+    vi.stubGlobal(
+      "Worker",
+      vi.fn(() => {
+        throw new DOMException("refused", "SecurityError");
+      }),
+    );
+    try {
+      await expect(openBackup(file, PASSWORD)).resolves.toEqual({ ok: false, error: "damaged" });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("as damaged, when truncated anywhere", async () => {

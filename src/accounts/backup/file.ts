@@ -7,13 +7,14 @@
  * slot's key is scrypt's, its costs and salt written in the slot.
  */
 import { base64 } from "@scure/base";
+import { passwordForm } from "../../core/text";
 import { randomBytes } from "../../core/random";
 import type { Derivation, Derived } from "../transfer/kdf";
 import { scryptKey } from "../transfer/kdf";
-import { looseShape, positiveInteger, shape, v } from "../shapes";
+import type { PasswordSlotText, ScryptCost } from "./rules.mjs";
+import { backupRules } from "./rules.mjs";
 
-export const BACKUP_FORMAT = "quenlory-backup";
-export const BACKUP_VERSION = 1;
+export type { ScryptCost } from "./rules.mjs";
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
@@ -25,18 +26,10 @@ export const SCRYPT_DEFAULT = Object.freeze({ n: 2 ** 16, r: 8, p: 1 });
 
 /**
  * A file sets its own costs, and the key must be derived before a wrong
- * password can show: a file that asks for more than this is damaged, refused
- * before any derivation. Memory is 128·N·r bytes: the bound is twice the
- * default's, and p at most 4 bounds the time to eight times it.
+ * password can show: a file that asks for more than the app and the script
+ * can both derive is damaged, refused before any derivation.
  */
-export const SCRYPT_MAX_MEMORY = 2 ** 27;
-export const SCRYPT_MAX_P = 4;
-
-export interface ScryptCost {
-  n: number;
-  r: number;
-  p: number;
-}
+export const withinBounds = backupRules.withinBounds;
 
 /** A password's key with what a slot records of its derivation. */
 export interface PasswordKey extends ScryptCost {
@@ -48,46 +41,9 @@ export type BackupOpened =
   | { ok: true; content: Uint8Array<ArrayBuffer> }
   | { ok: false; error: "damaged" | "wrong-password" | "cancelled" };
 
-const b64 = v.pipe(
-  v.string(),
-  v.check((text) => decoded(text) !== false),
-);
-
-/** A slot of a kind this reader does not know is kept, and skipped. */
-const slotSchema = looseShape({ kind: v.string() });
-
-const passwordSlotSchema = shape({
-  kind: v.literal("password"),
-  kdf: v.literal("scrypt"),
-  n: positiveInteger,
-  r: positiveInteger,
-  p: positiveInteger,
-  salt: b64,
-  nonce: b64,
-  key: b64,
-});
-
-const headerSchema = looseShape({
-  format: v.literal(BACKUP_FORMAT),
-  version: v.literal(BACKUP_VERSION),
-  nonce: b64,
-  slots: v.array(slotSchema),
-});
-
-type PasswordSlot = v.InferOutput<typeof passwordSlotSchema>;
-
-function decoded(text: string): Uint8Array<ArrayBuffer> | false {
-  try {
-    return new Uint8Array(base64.decode(text));
-  } catch {
-    return false;
-  }
-}
-
+/** Bytes of a Base64 text that the file's rules found canonical. */
 function bytesOf(text: string): Uint8Array<ArrayBuffer> {
-  const bytes = decoded(text);
-  if (bytes === false) throw new Error("checked by the schema");
-  return bytes;
+  return new Uint8Array(base64.decode(text));
 }
 
 function subtle(): SubtleCrypto {
@@ -107,21 +63,23 @@ async function gcm(
   return new Uint8Array(await subtle()[mode](params, key, data));
 }
 
-/** Whether a file may ask for these costs: N a power of two, memory and parallelism within bounds. */
-export function withinBounds({ n, r, p }: ScryptCost): boolean {
-  const powerOfTwo = n >= 2 && (n & (n - 1)) === 0;
-  return powerOfTwo && p <= SCRYPT_MAX_P && 128 * n * r <= SCRYPT_MAX_MEMORY;
-}
-
-/** The key of a password at a slot's costs and salt, in the form the slot was made: NFC. */
-function derivedKey(
+/**
+ * The key of a password at a slot's costs and salt, in the form the slot was
+ * made. A derivation that throws rather than answer (a worker that cannot
+ * start) is one that could not run: `false`, never a rejection.
+ */
+async function derivedKey(
   password: string,
   cost: ScryptCost,
   salt: Uint8Array<ArrayBuffer>,
   derivation?: Derivation,
 ): Promise<Derived> {
-  const costs = { ...cost, length: KEY_BYTES, maxMemory: SCRYPT_MAX_MEMORY + 2 ** 20 };
-  return scryptKey(password.normalize("NFC"), salt, costs, derivation);
+  const costs = { ...cost, length: KEY_BYTES, maxMemory: backupRules.scryptAllowance(cost) };
+  try {
+    return await scryptKey(passwordForm(password), salt, costs, derivation);
+  } catch {
+    return false;
+  }
 }
 
 /** The key of a password at these costs and salt (a fresh salt when none is given). */
@@ -136,18 +94,6 @@ export async function passwordKey(
   return { n: cost.n, r: cost.r, p: cost.p, salt, key };
 }
 
-/**
- * The header line, as the file holds it, and the content line. A carriage
- * return before the line feed is not the header's: a copy that went through
- * a system of CR LF line ends still opens.
- */
-function splitFile(text: string): [string, string] | undefined {
-  const end = text.indexOf("\n");
-  if (end < 0) return undefined;
-  const header = text.slice(0, end);
-  return [header.endsWith("\r") ? header.slice(0, -1) : header, text.slice(end + 1).trim()];
-}
-
 /** The content sealed into a backup file whose one slot holds the data key under the password's key. */
 export async function sealBackup(
   content: Uint8Array<ArrayBuffer>,
@@ -157,7 +103,7 @@ export async function sealBackup(
   const slotNonce = randomBytes(NONCE_BYTES);
   const contentNonce = randomBytes(NONCE_BYTES);
   const wrapped = await gcm("encrypt", password.key, slotNonce, dataKey);
-  const slot: PasswordSlot = {
+  const slot: PasswordSlotText & { kind: "password"; kdf: "scrypt" } = {
     kind: "password",
     kdf: "scrypt",
     n: password.n,
@@ -168,8 +114,8 @@ export async function sealBackup(
     key: base64.encode(wrapped),
   };
   const header = JSON.stringify({
-    format: BACKUP_FORMAT,
-    version: BACKUP_VERSION,
+    format: backupRules.FORMAT,
+    version: backupRules.VERSION,
     nonce: base64.encode(contentNonce),
     slots: [slot],
   });
@@ -180,7 +126,7 @@ export async function sealBackup(
 
 /** The data key from a password slot; "wrong-password" when its key does not open the slot. */
 async function unwrap(
-  slot: PasswordSlot,
+  slot: PasswordSlotText,
   password: string,
   derivation?: Derivation,
 ): Promise<Uint8Array<ArrayBuffer> | "wrong-password" | "cancelled" | "damaged"> {
@@ -188,8 +134,8 @@ async function unwrap(
   if (derived === false) return "damaged";
   if (derived === "cancelled") return derived;
   try {
-    const dataKey = await gcm("decrypt", derived, bytesOf(slot.nonce), bytesOf(slot.key));
-    return dataKey.length === KEY_BYTES ? dataKey : "wrong-password";
+    // The rules hold the wrapped key to 48 bytes: what it opens to is a 32-byte key.
+    return await gcm("decrypt", derived, bytesOf(slot.nonce), bytesOf(slot.key));
   } catch {
     return "wrong-password";
   }
@@ -206,32 +152,15 @@ export async function openBackup(
   password: string,
   derivation?: Derivation,
 ): Promise<BackupOpened> {
-  const damaged: BackupOpened = { ok: false, error: "damaged" };
-  const parts = splitFile(text.trimStart());
-  if (parts === undefined) return damaged;
-  const [headerLine, body] = parts;
-  let json: unknown;
-  try {
-    json = JSON.parse(headerLine);
-  } catch {
-    return damaged;
-  }
-  const header = v.safeParse(headerSchema, json);
-  if (!header.success) return damaged;
-  const slot = v.safeParse(
-    passwordSlotSchema,
-    header.output.slots.find((one) => one.kind === "password"),
-  );
-  const sealed = decoded(body);
-  const nonce = bytesOf(header.output.nonce);
-  if (!slot.success || !withinBounds(slot.output) || sealed === false) return damaged;
-  if (nonce.length !== NONCE_BYTES || sealed.length < TAG_BITS / 8) return damaged;
-  const dataKey = await unwrap(slot.output, password, derivation);
+  const file = backupRules.readFile(text);
+  if (!file.ok) return { ok: false, error: "damaged" };
+  const dataKey = await unwrap(file.slot, password, derivation);
   if (typeof dataKey === "string") return { ok: false, error: dataKey };
   try {
-    const aad = new TextEncoder().encode(headerLine);
-    return { ok: true, content: await gcm("decrypt", dataKey, nonce, sealed, aad) };
+    const aad = new TextEncoder().encode(file.headerLine);
+    const content = await gcm("decrypt", dataKey, bytesOf(file.nonce), bytesOf(file.sealed), aad);
+    return { ok: true, content };
   } catch {
-    return damaged;
+    return { ok: false, error: "damaged" };
   }
 }
