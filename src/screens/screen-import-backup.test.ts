@@ -167,7 +167,9 @@ describe("a backup on the import screen", () => {
     const file = await backupFile(BACKED_UP);
     await paste(file.replace('"version":1', '"version":1 '));
     await unlock(PASSWORD);
-    expect(control("importErr").textContent).not.toBe("");
+    expect(control("importErr").textContent).toBe(
+      "this backup is damaged or was changed: it cannot be opened.",
+    );
     expect(control("import-summary").hidden).toBe(true);
     expect(ram.user.topt).toEqual(LOCAL);
   });

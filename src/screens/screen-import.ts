@@ -264,7 +264,7 @@ export function setUpImport(): void {
     }
     forgetTransfer();
     if (!read.ok) {
-      error.innerHTML = text("importErrUnread");
+      error.innerHTML = text("importErrBackup");
       return;
     }
     pendingBackup = read.summary;

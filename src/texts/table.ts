@@ -666,6 +666,10 @@ export const TEXTS = {
     en: "this is not a file or text that Quenlory can read. It reads the exports of Aegis, 2FAS, Google Authenticator (transfer codes), Bitwarden, Bitwarden Authenticator, Proton Authenticator, Ente Auth, andOTP, LastPass Authenticator, FreeOTP+, Stratum / Authenticator Pro, 2FAuth and Steam (maFile), and lists of otpauth links.",
     fr: "ce fichier ou ce texte n'est pas lisible par Quenlory. Il lit les exports d'Aegis, de 2FAS, de Google Authenticator (codes de transfert), de Bitwarden, de Bitwarden Authenticator, de Proton Authenticator, d'Ente Auth, d'andOTP, de LastPass Authenticator, de FreeOTP+, de Stratum / Authenticator Pro, de 2FAuth et de Steam (maFile), ainsi que les listes de liens otpauth.",
   },
+  importErrBackup: {
+    en: "this backup is damaged or was changed: it cannot be opened.",
+    fr: "cette sauvegarde est endommagée ou a été modifiée&nbsp;: elle ne peut pas être ouverte.",
+  },
   importErrAccountBound: {
     en: "this Bitwarden export is locked to its account: export it again with a password of your own, or unencrypted.",
     fr: "cet export Bitwarden est lié à son compte&nbsp;: exportez-le à nouveau avec un mot de passe de votre choix, ou non chiffré.",
