@@ -45,20 +45,13 @@ export function addressKey(email: string): string {
 }
 
 /**
- * Characters that no mailbox needs and that mail software reads as the end of
- * an address or of a header: control characters (a mailer drops a vertical tab
- * that the key keeps), and, in quotes, the list separators and angle brackets.
- */
-// eslint-disable-next-line no-control-regex -- the control characters are what it finds
-const SEPARATING = /[\u0000-\u001f\u007f,;<>]/;
-
-/**
- * Whether the text is exactly one mailbox: the address check passes, nothing
- * in it separates addresses, and the mailer's own parser reads one address
- * that is the same mailbox. An address list never reaches the mailer.
+ * Whether the text is exactly one mailbox: the address check passes (it
+ * refuses the control, bidirectional and zero-width characters, and in quotes
+ * the list separators and angle brackets), and the mailer's own parser reads
+ * one address that is the same mailbox. An address list never reaches the mailer.
  */
 export function isSingleMailbox(email: string): boolean {
-  if (!REX.EMAIL.test(email) || SEPARATING.test(email)) return false;
+  if (!REX.EMAIL.test(email)) return false;
   const parsed = parseAddresses(email);
   const only = parsed.length === 1 ? parsed[0] : undefined;
   return (

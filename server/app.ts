@@ -24,6 +24,7 @@ import { countingErrors, createMetrics, measureRequests, routeOf } from "./metri
 import { MAX_BODY_BYTES, MAX_REQUEST_BYTES, SCHEMAS } from "./schemas";
 import * as sessions from "./sessions";
 import { sqliteStorage } from "./sqlite-storage";
+import { refuseDuringStop } from "./stop";
 import type { Storage } from "./storage";
 import { StorageUnavailable } from "./storage";
 import { TERMS } from "./terms";
@@ -120,6 +121,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     trustProxy: proxies(parts.trustProxy ?? false),
     bodyLimit: MAX_REQUEST_BYTES,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // The requests that come during a stop get the API's envelope instead: see refuseDuringStop.
+    return503OnClosing: false,
     ...connectionOptions(parts.timeouts ?? DEFAULT_TIMEOUTS),
   });
   const now = parts.now ?? Date.now;
@@ -144,6 +147,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   measureRequests(app, metrics);
   await registerCors(app);
   await registerSecurityHeaders(app);
+  refuseDuringStop(app);
   // Only the routes that mail or add a row without a sign-in have a limit per client.
   await app.register(rateLimit, {
     global: false,

@@ -2,11 +2,10 @@ import type { preParsingHookHandler } from "fastify";
 import { Readable } from "node:stream";
 
 /**
- * Every request body is one flat record. The few levels beyond leave room for
- * members a newer client may add, which the routes ignore; a flood of "[" is
- * still refused at its ninth byte.
+ * Every request body is one flat record, whose schema refuses any record or
+ * list inside it: a flood of "[" is refused at its second byte.
  */
-export const MAX_JSON_DEPTH = 8;
+export const MAX_JSON_DEPTH = 1;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

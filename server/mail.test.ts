@@ -64,6 +64,18 @@ describe("the verification mail over SMTP", () => {
     ["a quoted tab", '"x\ty"@victim.example'],
     ["quoted angle brackets", '"x<attacker@evil.example>"@victim.example'],
     ["a display name and an address", '"Ann" <ann@victim.example>'],
+    ["a next-line control (C1)", "a\u0085b@victim.example"],
+    ["a quoted control sequence introducer (C1)", '"a\u009bb"@victim.example'],
+    ["a right-to-left override", "a\u202Eb@victim.example"],
+    ["a quoted Arabic letter mark", '"a\u061Cb"@victim.example'],
+    ["a left-to-right mark", "a\u200Eb@victim.example"],
+    ["a quoted isolate", '"a\u2066b\u2069"@victim.example'],
+    ["a zero-width space", "a\u200Bb@victim.example"],
+    ["a quoted zero-width joiner", '"a\u200Db"@victim.example'],
+    ["a word joiner", "a\u2060b@victim.example"],
+    ["a byte order mark in quotes", '"a\uFEFFb"@victim.example'],
+    ["a delete character", "a\u007Fb@victim.example"],
+    ["a zero-width space in the domain", "ann@victim\u200B.example"],
   ])("is refused for %s, and no mail goes", async (_, email) => {
     const answer = await ask(email);
     expect(answer.envelope).toEqual({ code: 400, msg: "invalid email address", data: null });

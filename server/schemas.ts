@@ -20,14 +20,24 @@ export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 /**
  * The body of every other request. The largest the app sends (an address of 254
  * characters of four UTF-8 bytes each) is under 1.5 KiB; a body padded beyond
- * this, or nested thousands of levels deep, is refused before it is parsed.
+ * this is refused before it is parsed.
  */
 export const MAX_REQUEST_BYTES = 4 * 1024;
+
+/**
+ * A member that the catalogue does not name: a newer client's, which the
+ * routes ignore and never keep. Only a plain value, so that every body is one
+ * flat record and a nested one is refused however small.
+ */
+const otherMember = {
+  anyOf: [{ type: "string" }, { type: "number" }, { type: "boolean" }, { type: "null" }],
+} as const;
 
 function body(properties: Record<string, object>, optional: string[] = []) {
   return {
     type: "object",
     properties,
+    additionalProperties: otherMember,
     required: Object.keys(properties).filter((name) => !optional.includes(name)),
   } as const;
 }

@@ -1,8 +1,34 @@
 import type { FastifyInstance } from "fastify";
+import type { Envelope } from "../src/api/catalogue";
+import { RESULT } from "../src/api/catalogue";
 import type { MetricsServer } from "./metrics";
 import type { Storage } from "./storage";
 
 const IDLE_SWEEP_MS = 50;
+
+const STOPPING: Envelope<null> = { code: RESULT.SERVER_ERROR, msg: "server stopping", data: null };
+
+/**
+ * Answers a request that comes on an open connection once the stop has begun
+ * with the API's envelope, HTTP 503 so that a proxy may send it elsewhere, and
+ * closes that connection. The framework's own answer there is a body of its
+ * own, which the app would not read; it must be turned off where the server
+ * is built (`return503OnClosing: false`). Registered before every route.
+ */
+export function refuseDuringStop(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook("preClose", (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (!stopping) {
+      done();
+      return;
+    }
+    void reply.code(503).header("connection", "close").send(STOPPING);
+  });
+}
 
 /**
  * Stops the server cleanly: no new connection is taken, the requests in

@@ -52,7 +52,7 @@ const measured = async () => ({
 
 describe("the launch report", () => {
   it("keeps the catalogue's fields alone, whatever a client adds", async () => {
-    const body = `${JSON.stringify(report(DEVICE_A)).slice(0, -1)},"extra":"x","nested":{"a":[1]}}`;
+    const body = `${JSON.stringify(report(DEVICE_A)).slice(0, -1)},"extra":"x","more":2}`;
     expect((await server.post("/v1/app/monitor", body)).envelope.code).toBe(200);
     const rows = await server.database.rows(
       "SELECT last_report FROM devices WHERE uuid = ?",

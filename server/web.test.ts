@@ -136,9 +136,9 @@ describe("the installed page's files", () => {
 
 describe("the outbox under a name", () => {
   /** A GET with the `Host` header given, which fetch does not let a caller set. */
-  function getWithHost(url: string, host: string): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const request = httpRequest(url, { headers: { Host: host } }, (response) => {
+  function getWithHost(url: string, host: string, headers: Record<string, string> = {}) {
+    return new Promise<number>((resolve, reject) => {
+      const request = httpRequest(url, { headers: { ...headers, Host: host } }, (response) => {
         response.resume();
         resolve(response.statusCode ?? 0);
       });
@@ -163,4 +163,24 @@ describe("the outbox under a name", () => {
       await named.close();
     }
   });
+
+  it.each([
+    ["a stranger's name forwarded as localhost", "rebind.attacker.example", "localhost", 403],
+    ["a stranger's name with this port", "rebind.attacker.example:63599", "127.0.0.1", 403],
+    ["localhost forwarded as a stranger's name", "localhost:63599", "pages.example", 200],
+    ["localhost forwarded as localhost", "localhost", "localhost", 200],
+  ])(
+    "behind a trusted proxy, answers %s (Host %s, forwarded %s) with %i",
+    async (_, host, forwarded, status) => {
+      const proxied = await startServer({ trustProxy: 1 });
+      try {
+        const answer = getWithHost(`${proxied.url}/dev/outbox`, host, {
+          "X-Forwarded-Host": forwarded,
+        });
+        expect(await answer).toBe(status);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });

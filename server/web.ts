@@ -65,9 +65,23 @@ export function sameOriginOnly(
   const site = request.headers["sec-fetch-site"];
   const origin = request.headers.origin;
   const crossSite = site !== undefined && site !== "same-origin" && site !== "none";
-  const foreign = origin !== undefined && origin !== `${request.protocol}://${request.host}`;
+  const foreign = origin !== undefined && origin !== `${request.protocol}://${ownHost(request)}`;
   if (crossSite || foreign) void reply.code(403).send({ error: "cross-origin request refused" });
   else done();
+}
+
+/**
+ * The name and port of the connection's own `Host` header. Behind a trusted
+ * proxy the framework's host is the forwarded one, which a page reached by
+ * DNS rebinding can write itself when this machine trusts its peer.
+ */
+function ownHost(request: FastifyRequest): string {
+  return (request.raw.headers.host ?? "").toLowerCase();
+}
+
+/** A host's name without its port; an IPv6 address keeps its brackets. */
+function withoutPort(host: string): string {
+  return host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : (host.split(":")[0] ?? "");
 }
 
 /** Loopback by name or address: what a page on this machine reaches the development server by. */
@@ -83,12 +97,13 @@ function isLoopback(hostname: string): boolean {
 /**
  * Refuses a request whose `Host` names a stranger's site: a page there whose
  * name points at this machine (DNS rebinding) would count as the same origin,
- * and read the outbox. Loopback names answer, and the names given.
+ * and read the outbox. Loopback names answer, and the names given, whatever
+ * a proxy forwarded.
  */
 export function servedHost(names: readonly string[]) {
   const allowed = new Set(names.map((name) => name.toLowerCase()));
   return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
-    const hostname = request.hostname.toLowerCase();
+    const hostname = withoutPort(ownHost(request));
     if (isLoopback(hostname) || allowed.has(hostname)) done();
     else void reply.code(403).send({ error: "unknown host refused" });
   };
