@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS } from "./db";
 import { POSTGRES_MIGRATIONS } from "./postgres-schema";
 import type { Instance, TestDatabase } from "./testing";
-import { scratchDatabase, startInstance } from "./testing";
+import { launchReport, scratchDatabase, startInstance } from "./testing";
 
 /** Starting a server process (tsx compiles it first) takes a second or two. */
 const STARTING_MS = 60_000;
@@ -54,17 +54,7 @@ describe("two server processes over one database", () => {
   it("started at once over a new database, migrated once, and count launches together", async () => {
     const latest = database.sqlite === undefined ? POSTGRES_MIGRATIONS.length : MIGRATIONS.length;
     expect(await database.version()).toBe(latest);
-    const report = {
-      uuid: device(0),
-      appPlatform: "web",
-      appBiometric: "none",
-      appBrand: "",
-      appModel: "",
-      lang: "en",
-      accounts: 0,
-      prefHaptic: true,
-      prefSound: false,
-    };
+    const report = launchReport(device(0));
     const launches = [];
     for (const on of [a, b, a]) launches.push((await on.post("/v1/app/monitor", report)).data);
     expect(launches.map((launch) => (launch as { launches: number }).launches)).toEqual([1, 2, 3]);

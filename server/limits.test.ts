@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { lastCode, launchReport, startServer } from "./testing";
 
 const VICTIM = "0123456789abcdef0123456789abcdef";
 const MINUTE = 60 * 1000;
@@ -182,17 +182,7 @@ describe("one client", () => {
   });
 
   it("has sixty launch reports a minute, and no row from the refused ones", async () => {
-    const report = (n: number) => ({
-      uuid: stranger(n),
-      appPlatform: "web",
-      appBiometric: "none",
-      appBrand: "",
-      appModel: "",
-      lang: "en",
-      accounts: 0,
-      prefHaptic: true,
-      prefSound: false,
-    });
+    const report = (n: number) => launchReport(stranger(n));
     const answers: number[] = [];
     for (let n = 0; n < 65; n++) {
       answers.push((await server.post("/v1/app/monitor", report(n))).envelope.code as number);

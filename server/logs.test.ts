@@ -2,19 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SmtpServer } from "../test-support/smtp";
 import { startSmtp } from "../test-support/smtp";
 import type { Instance, TestDatabase } from "./testing";
-import { scratchDatabase, startInstance } from "./testing";
+import { launchReport, scratchDatabase, startInstance } from "./testing";
 
-const REPORT = {
-  uuid: "0123456789abcdef0123456789abcdef",
-  appPlatform: "web",
-  appBiometric: "none",
-  appBrand: "",
-  appModel: "",
-  lang: "en",
-  accounts: 0,
-  prefHaptic: true,
-  prefSound: false,
-};
+const REPORT = launchReport("0123456789abcdef0123456789abcdef");
 
 let database: TestDatabase;
 let smtp: SmtpServer;

@@ -1,7 +1,7 @@
 import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Instance, Running, TestDatabase } from "./testing";
-import { lastCode, scratchDatabase, startInstance, startServer } from "./testing";
+import { lastCode, launchReport, scratchDatabase, startInstance, startServer } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const ENVELOPE = "00112233445566778899aabb" + "cd".repeat(40);
@@ -32,17 +32,7 @@ describe("bad requests", () => {
     await server.close();
   });
 
-  const monitor = {
-    uuid: DEVICE,
-    appPlatform: "web",
-    appBiometric: "none",
-    appBrand: "",
-    appModel: "",
-    lang: "en",
-    accounts: 0,
-    prefHaptic: true,
-    prefSound: false,
-  };
+  const monitor = launchReport(DEVICE);
 
   it.each([
     ["/v1/app/monitor", "malformed JSON", '{"uuid":'],

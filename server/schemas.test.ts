@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { lastCode, launchReport, startServer } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";
@@ -28,17 +28,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const REPORT = {
-  uuid: DEVICE,
-  appPlatform: "web",
-  appBiometric: "none",
-  appBrand: "",
-  appModel: "",
-  lang: "en",
-  accounts: 0,
-  prefHaptic: true,
-  prefSound: false,
-};
+const REPORT = launchReport(DEVICE);
 
 /** A value nested `levels` deep: a record in a list in a record... */
 function nested(levels: number): unknown {

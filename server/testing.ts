@@ -295,6 +295,21 @@ export async function startServer(
   };
 }
 
+/** A launch report of a web page without biometrics and without accounts: the monitor's body. */
+export function launchReport(uuid: string): Record<string, unknown> {
+  return {
+    uuid,
+    appPlatform: "web",
+    appBiometric: "none",
+    appBrand: "",
+    appModel: "",
+    lang: "en",
+    accounts: 0,
+    prefHaptic: true,
+    prefSound: false,
+  };
+}
+
 /** The verification code of the last mail sent to the address. */
 export function lastCode(outbox: Outbox, to: string): string {
   return codeIn(outbox.messages, to);
