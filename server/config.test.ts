@@ -8,7 +8,14 @@ describe("readConfig", () => {
       dbPath: "data/quenlory.db",
       logLevel: "info",
       trustProxy: false,
-      clientLimits: { login: 10, login2: 30, monitor: 60, newUsers: 10, writes: 4 },
+      clientLimits: {
+        login: 10,
+        login2: 30,
+        monitor: 60,
+        newUsers: 10,
+        writes: 4,
+        connections: 64,
+      },
       timeouts: { headers: 10_000, request: 30_000, idle: 5_000 },
       sessions: { perUser: 10, idleMs: 180 * 24 * 3600 * 1000 },
       metrics: undefined,
@@ -57,6 +64,7 @@ describe("readConfig", () => {
       { sessions: { perUser: 3, idleMs: 30 * 24 * 3600 * 1000 } },
     ],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
+    [{ CONNECTIONS_PER_CLIENT: "512" }, { clientLimits: { connections: 512 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -78,6 +86,7 @@ describe("readConfig", () => {
     [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
     [{ SESSIONS_PER_USER: "0" }, /SESSIONS_PER_USER/],
     [{ SESSION_IDLE_DAYS: "half" }, /SESSION_IDLE_DAYS/],
+    [{ CONNECTIONS_PER_CLIENT: "0" }, /CONNECTIONS_PER_CLIENT/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
