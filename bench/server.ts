@@ -235,7 +235,7 @@ async function measure(
     Array.from({ length: options.count ?? 1 }, () =>
       startServerProcess({
         WRITES_PER_CLIENT: String(connections),
-        CONNECTIONS_PER_CLIENT: String(2 * connections),
+        CLIENT_CONNECTIONS: String(2 * connections),
         ...settings,
       }),
     ),

@@ -64,7 +64,7 @@ describe("readConfig", () => {
       { sessions: { perUser: 3, idleMs: 30 * 24 * 3600 * 1000 } },
     ],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
-    [{ CONNECTIONS_PER_CLIENT: "512" }, { clientLimits: { connections: 512 } }],
+    [{ CLIENT_CONNECTIONS: "512" }, { clientLimits: { connections: 512 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -86,7 +86,7 @@ describe("readConfig", () => {
     [{ METRICS_PORT: "metrics" }, /METRICS_PORT/],
     [{ SESSIONS_PER_USER: "0" }, /SESSIONS_PER_USER/],
     [{ SESSION_IDLE_DAYS: "half" }, /SESSION_IDLE_DAYS/],
-    [{ CONNECTIONS_PER_CLIENT: "0" }, /CONNECTIONS_PER_CLIENT/],
+    [{ CLIENT_CONNECTIONS: "0" }, /CLIENT_CONNECTIONS/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

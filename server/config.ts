@@ -219,7 +219,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       writes: count(env, "WRITES_PER_CLIENT", DEFAULT_CLIENT_LIMITS.writes, "writes"),
       connections: count(
         env,
-        "CONNECTIONS_PER_CLIENT",
+        "CLIENT_CONNECTIONS",
         DEFAULT_CLIENT_LIMITS.connections,
         "connections",
       ),
