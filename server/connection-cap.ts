@@ -4,12 +4,6 @@ import type { Socket } from "node:net";
 import { BlockList, isIP } from "node:net";
 import type { TrustProxy } from "./config";
 
-/** An IPv4 address as IPv6 writes it (`::ffff:10.0.0.2`) is that IPv4 address. */
-function plain(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  return mapped ?? address;
-}
-
 /**
  * The proxies named by address or range: each holds the connections of many
  * clients, which it caps itself. A count of hops names no address.
@@ -41,12 +35,14 @@ export function capConnections(
   const open = new Map<string, number>();
   const proxies = namedProxies(options.trustProxy);
 
+  // The list, and normalizeIP below, read an IPv4 client of a dual-stack listener
+  // (`::ffff:10.0.0.2`) as its IPv4 address.
   const isProxy = (address: string) =>
     proxies.check(address, isIP(address) === 6 ? "ipv6" : "ipv4");
 
   // Node's HTTP server set the connection up just before: it has read nothing of it yet.
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress === undefined ? undefined : plain(socket.remoteAddress);
+    const address = socket.remoteAddress;
     // Without an address the socket has closed already.
     if (address === undefined) {
       socket.destroy();
