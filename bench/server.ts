@@ -3,8 +3,10 @@
  * of a signed-in user beside an empty route of the same server, in one run, on
  * three set-ups: one server process over a fresh SQLite file, one over a fresh
  * PostgreSQL database, and two over one PostgreSQL database with the load
- * spread over both (50 connections on each). PostgreSQL is a cluster of the
- * benchmark's own, from Debian's binaries (test-support/postgres.ts).
+ * spread over both (50 connections on each). Then the same routes at 512
+ * connections opened at once, on one server over each storage, with the
+ * requests that timed out and the slowest answer. PostgreSQL is a cluster of
+ * the benchmark's own, from Debian's binaries (test-support/postgres.ts).
  */
 import autocannon from "autocannon";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -23,6 +25,7 @@ import { SHORT, sayIfShort, sized } from "./short";
 sayIfShort();
 
 const CONNECTIONS = 100;
+const CROWD = 512;
 const SECONDS = sized(10, 1);
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "bench@example.com";
@@ -33,7 +36,11 @@ interface Measured {
   name: string;
   rps: number;
   p99: number;
+  /** The slowest answer, in milliseconds. */
+  max: number;
   errors: number;
+  /** Requests without an answer within the load generator's 10 s (counted in `errors` too). */
+  timeouts: number;
 }
 
 interface SetUp {
@@ -74,7 +81,9 @@ async function loadOne(
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors + result.non2xx,
+    timeouts: result.timeouts,
   };
 }
 
@@ -84,15 +93,20 @@ async function load(
   servers: ServerProcess[],
   path: string,
   body: object,
+  connections = CONNECTIONS,
 ): Promise<Measured> {
   const each = await Promise.all(
-    servers.map((server) => loadOne(server, path, body, CONNECTIONS / servers.length)),
+    servers.map((server) => loadOne(server, path, body, connections / servers.length)),
   );
+  const sum = (of: (one: (typeof each)[number]) => number) =>
+    each.reduce((total, one) => total + of(one), 0);
   return {
     name,
-    rps: each.reduce((sum, one) => sum + one.rps, 0),
+    rps: sum((one) => one.rps),
     p99: Math.max(...each.map((one) => one.p99)),
-    errors: each.reduce((sum, one) => sum + one.errors, 0),
+    max: Math.max(...each.map((one) => one.max)),
+    errors: sum((one) => one.errors),
+    timeouts: sum((one) => one.timeouts),
   };
 }
 
@@ -204,26 +218,35 @@ async function memoryUnderHeldBodies(settings: Record<string, string>): Promise<
   }
 }
 
-/** Starts the servers over one database, measures the three routes, and stops them. */
+/**
+ * Starts the servers over one database, measures the three routes from that
+ * many connections, and stops them.
+ */
 async function measure(
   name: string,
   settings: Record<string, string>,
-  count = 1,
-  withFlood = false,
+  options: { count?: number; withFlood?: boolean; connections?: number } = {},
 ): Promise<SetUp> {
+  const connections = options.connections ?? CONNECTIONS;
   const servers = await Promise.all(
-    // The connections stand for as many clients, each with its one write at a time.
-    Array.from({ length: count }, () =>
-      startServerProcess({ WRITES_PER_CLIENT: String(CONNECTIONS), ...settings }),
+    // The connections, all from loopback's one address, stand for as many clients, each with its
+    // one write at a time. Room for twice as many: a connection the load generator gives up on is
+    // replaced at once, perhaps before the server has seen the first one close.
+    Array.from({ length: options.count ?? 1 }, () =>
+      startServerProcess({
+        WRITES_PER_CLIENT: String(connections),
+        CLIENT_CONNECTIONS: String(2 * connections),
+        ...settings,
+      }),
     ),
   );
   try {
     const who = await signIn(servers[0] as ServerProcess);
     const rows = [
-      await load("empty route", servers, "/dev/empty", {}),
-      await load("read", servers, "/v1/app/read", who),
-      await load("write", servers, "/v1/app/write", { ...who, private: COPY }),
-      ...(withFlood ? [await readsDuringFlood(servers[0] as ServerProcess, who)] : []),
+      await load("empty route", servers, "/dev/empty", {}, connections),
+      await load("read", servers, "/v1/app/read", who, connections),
+      await load("write", servers, "/v1/app/write", { ...who, private: COPY }, connections),
+      ...(options.withFlood ? [await readsDuringFlood(servers[0] as ServerProcess, who)] : []),
     ];
     return { name, rows };
   } finally {
@@ -231,11 +254,22 @@ async function measure(
   }
 }
 
-async function onSqlite(): Promise<SetUp> {
+/** The set-ups at 100 connections, then one server at 512. */
+async function onSqlite(): Promise<SetUp[]> {
   const folder = mkdtempSync(join(tmpdir(), "quenlory-bench-"));
   try {
     console.log(await memoryUnderHeldBodies({ DB_PATH: join(folder, "memory.db") }));
-    return await measure("SQLite, one server", { DB_PATH: join(folder, "bench.db") }, 1, true);
+    const one = await measure(
+      "SQLite, one server",
+      { DB_PATH: join(folder, "bench.db") },
+      { withFlood: true },
+    );
+    const crowd = await measure(
+      `SQLite, one server, ${String(CROWD)} connections`,
+      { DB_PATH: join(folder, "crowd.db") },
+      { connections: CROWD },
+    );
+    return [one, crowd];
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -248,9 +282,14 @@ async function onPostgres(cluster: PostgresCluster): Promise<SetUp[]> {
   const two = await measure(
     "PostgreSQL, two servers over one database",
     { DATABASE_URL: await cluster.database("bench_two") },
-    2,
+    { count: 2 },
   );
-  return [one, two];
+  const crowd = await measure(
+    `PostgreSQL, one server, ${String(CROWD)} connections`,
+    { DATABASE_URL: await cluster.database("bench_crowd") },
+    { connections: CROWD },
+  );
+  return [one, two, crowd];
 }
 
 function row(measured: Measured, empty: Measured): string {
@@ -258,32 +297,49 @@ function row(measured: Measured, empty: Measured): string {
     measured === empty ? "" : `  ${(measured.rps / empty.rps).toFixed(2)} of the empty route`;
   const rate = measured.rps.toFixed(0).padStart(7);
   const p99 = String(measured.p99).padStart(4);
-  return `    ${measured.name.padEnd(19)} ${rate} req/s  p99 ${p99} ms  errors ${measured.errors}${ratio}`;
+  const max = String(measured.max).padStart(5);
+  const failed = `errors ${String(measured.errors)} (timeouts ${String(measured.timeouts)})`;
+  return `    ${measured.name.padEnd(19)} ${rate} req/s  p99 ${p99} ms  max ${max} ms  ${failed}${ratio}`;
 }
 
 const rateOf = (setUp: SetUp | undefined, name: string) =>
   setUp?.rows.find((measured) => measured.name === name)?.rps ?? 0;
 
-const setUps = [await onSqlite()];
+const [sqlite, sqliteCrowd] = (await onSqlite()) as [SetUp, SetUp];
+const setUps = [sqlite];
+const crowds = [sqliteCrowd];
 const bin = postgresBinaries();
 if (bin === undefined) {
   console.log("PostgreSQL: no server binaries in /usr/lib/postgresql/*/bin, not measured");
 } else {
   const cluster = await startPostgres(bin);
   try {
-    setUps.push(...(await onPostgres(cluster)));
+    const [one, two, crowd] = (await onPostgres(cluster)) as [SetUp, SetUp, SetUp];
+    setUps.push(one, two);
+    crowds.push(crowd);
   } finally {
     await cluster.stop();
   }
 }
 
-console.log(`API server at ${CONNECTIONS} connections, ${SECONDS} s each, on loopback`);
-for (const setUp of setUps) {
-  console.log(`  ${setUp.name}`);
-  const [empty] = setUp.rows as [Measured];
-  for (const measured of setUp.rows) console.log(row(measured, empty));
+function print(title: string, printed: SetUp[]): void {
+  console.log(title);
+  for (const setUp of printed) {
+    console.log(`  ${setUp.name}`);
+    const [empty] = setUp.rows as [Measured];
+    for (const measured of setUp.rows) console.log(row(measured, empty));
+  }
 }
-const [sqlite, postgresOne, postgresTwo] = setUps;
+
+print(
+  `API server at ${String(CONNECTIONS)} connections, ${String(SECONDS)} s each, on loopback`,
+  setUps,
+);
+print(
+  `API server at ${String(CROWD)} connections opened at once, ${String(SECONDS)} s each`,
+  crowds,
+);
+const [, postgresOne, postgresTwo] = setUps;
 const emptyOnSqlite = rateOf(sqlite, "empty route");
 const sqliteRatios = ["read", "write"].map((name) => rateOf(sqlite, name) / emptyOnSqlite);
 console.log(

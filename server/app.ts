@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import type { EndpointPath, Envelope } from "../src/api/catalogue";
 import { ENDPOINT, RESULT } from "../src/api/catalogue";
 import { CLIENT_WINDOW_MS, clientKey, clientOf, databaseCounts } from "./client-limits";
+import { capConnections } from "./connection-cap";
 import type { ClientLimits, SessionLimits, Timeouts, TrustProxy } from "./config";
 import {
   DEFAULT_CLIENT_LIMITS,
@@ -127,10 +128,17 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   });
   const now = parts.now ?? Date.now;
   const metrics = parts.metrics ?? createMetrics();
+  const limits = { ...DEFAULT_CLIENT_LIMITS, ...parts.clientLimits };
+  capConnections(app.server, {
+    perClient: limits.connections,
+    trustProxy: parts.trustProxy ?? false,
+    onRefused: () => {
+      metrics.connectionRefused();
+    },
+  });
   const store = countingErrors("storage" in parts ? parts.storage : sqliteStorage(parts.db), () => {
     metrics.storageErrors.inc();
   });
-  const limits = { ...DEFAULT_CLIENT_LIMITS, ...parts.clientLimits };
   const shared = {
     store,
     mailer: parts.mailer,

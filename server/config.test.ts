@@ -8,7 +8,14 @@ describe("readConfig", () => {
       dbPath: "data/quenlory.db",
       logLevel: "info",
       trustProxy: false,
-      clientLimits: { login: 10, login2: 30, monitor: 60, newUsers: 10, writes: 4 },
+      clientLimits: {
+        login: 10,
+        login2: 30,
+        monitor: 60,
+        newUsers: 10,
+        writes: 4,
+        connections: 64,
+      },
       timeouts: { headers: 10_000, request: 30_000, idle: 5_000 },
       sessions: { perUser: 10, idleMs: 180 * 24 * 3600 * 1000 },
       metrics: undefined,
@@ -66,6 +73,7 @@ describe("readConfig", () => {
       { sessions: { perUser: 3, idleMs: 30 * 24 * 3600 * 1000 } },
     ],
     [{ RATE_LOGIN: "3", RATE_MONITOR: "600" }, { clientLimits: { login: 3, monitor: 600 } }],
+    [{ CLIENT_CONNECTIONS: "512" }, { clientLimits: { connections: 512 } }],
   ])("reads %o", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -90,6 +98,7 @@ describe("readConfig", () => {
     [{ DB_CONNECT_TIMEOUT_MS: "0" }, /DB_CONNECT_TIMEOUT_MS/],
     [{ DB_QUERY_TIMEOUT_MS: "soon" }, /DB_QUERY_TIMEOUT_MS/],
     [{ READY_TIMEOUT_MS: "-5" }, /READY_TIMEOUT_MS/],
+    [{ CLIENT_CONNECTIONS: "0" }, /CLIENT_CONNECTIONS/],
   ])("refuses %o", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

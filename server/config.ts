@@ -13,6 +13,8 @@ export interface ClientLimits {
   newUsers: number;
   /** Writes whose bodies one instance reads at once. */
   writes: number;
+  /** Connections one instance holds open at once. */
+  connections: number;
 }
 
 /** How many sessions a user holds, and how long one lasts unused. */
@@ -79,6 +81,7 @@ export const DEFAULT_CLIENT_LIMITS: Readonly<ClientLimits> = {
   monitor: 60,
   newUsers: 10,
   writes: 4,
+  connections: 64,
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -241,6 +244,12 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       monitor: count(env, "RATE_MONITOR", DEFAULT_CLIENT_LIMITS.monitor),
       newUsers: count(env, "RATE_NEW_USERS", DEFAULT_CLIENT_LIMITS.newUsers, "users"),
       writes: count(env, "WRITES_PER_CLIENT", DEFAULT_CLIENT_LIMITS.writes, "writes"),
+      connections: count(
+        env,
+        "CLIENT_CONNECTIONS",
+        DEFAULT_CLIENT_LIMITS.connections,
+        "connections",
+      ),
     },
     sessions: {
       perUser: count(env, "SESSIONS_PER_USER", DEFAULT_SESSION_LIMITS.perUser, "sessions"),

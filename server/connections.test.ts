@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { RawConnection } from "../test-support/raw-http";
 import { openConnection, postHead } from "../test-support/raw-http";
 import type { Running } from "./testing";
 import { lastCode, metricValue, startServer, untilMetric } from "./testing";
@@ -14,7 +15,26 @@ afterEach(async () => {
   server = undefined;
 });
 
-const open = (on: Running) => openConnection(Number(new URL(on.url).port));
+const open = (on: Running, from?: string) => openConnection(Number(new URL(on.url).port), from);
+
+const PROBE = "GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+
+/** Whether the connection answers a request, or is closed without a word. */
+async function answers(connection: RawConnection): Promise<boolean> {
+  connection.socket.write(PROBE);
+  const answered = await Promise.race([connection.answered, connection.closed]);
+  return typeof answered === "string" && answered.includes('"code":200');
+}
+
+/** Opens connections from the address until one answers, within the deadline. */
+async function untilOneAnswers(on: Running, from: string): Promise<RawConnection> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const connection = await open(on, from);
+    if (await answers(connection)) return connection;
+    if (Date.now() > deadline) throw new Error(`no connection from ${from} answered`);
+  }
+}
 
 async function signIn(on: Running) {
   await on.post("/v1/app/login", { uuid: DEVICE, email: EMAIL, lang: "en" });
@@ -54,6 +74,43 @@ describe("a client that is slow", () => {
     connection.socket.write(postHead("/v1/app/read", 2) + "{}");
     await connection.closed;
     expect(connection.received()).toMatch(/^HTTP\/1\.1 200 OK/);
+  });
+});
+
+describe("connections from one client address", () => {
+  it("beyond its cap are closed unread, while its others and other clients still answer", async () => {
+    server = await startServer({ clientLimits: { connections: 3 }, metrics: true });
+    const held = [await open(server), await open(server), await open(server)];
+    const beyond = await open(server);
+    expect(await answers(beyond)).toBe(false);
+    expect(beyond.received()).toBe("");
+    expect(
+      await metricValue(server.metricsUrl as string, "quenlory_connections_refused_total"),
+    ).toBe(1);
+
+    for (const connection of held) expect(await answers(connection)).toBe(true);
+    const other = await open(server, "127.0.0.2");
+    expect(await answers(other)).toBe(true);
+
+    // A connection closed gives its place to the next.
+    held.pop()?.socket.destroy();
+    held.push(await untilOneAnswers(server, "127.0.0.1"));
+    const stillFull = await open(server);
+    expect(await answers(stillFull)).toBe(false);
+    for (const connection of [...held, other]) connection.socket.destroy();
+  });
+
+  it("are not capped when they come from a proxy named in the trusted ones", async () => {
+    server = await startServer({ clientLimits: { connections: 2 }, trustProxy: ["127.0.0.1"] });
+    const fromProxy = [await open(server), await open(server), await open(server)];
+    for (const connection of fromProxy) expect(await answers(connection)).toBe(true);
+    const fromClient = [
+      await open(server, "127.0.0.2"),
+      await open(server, "127.0.0.2"),
+      await open(server, "127.0.0.2"),
+    ];
+    expect(await Promise.all(fromClient.map(answers))).toEqual([true, true, false]);
+    for (const connection of [...fromProxy, ...fromClient]) connection.socket.destroy();
   });
 });
 

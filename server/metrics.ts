@@ -14,6 +14,8 @@ export interface Metrics {
   mail(result: "sent" | "failed" | "refused"): void;
   /** A request answered by a limit: too many of its kind from its client, or at once. */
   limited(route: string): void;
+  /** A connection closed as it came, its client holding as many as it may. */
+  connectionRefused(): void;
   /** Counts the writes in flight as the metrics are read. */
   watchWrites(inFlight: () => number): void;
 }
@@ -55,6 +57,11 @@ export function createMetrics(): Metrics & {
     help: "Operations of the storage that failed",
     registers: [registry],
   });
+  const connectionsRefused = new Counter({
+    name: "quenlory_connections_refused_total",
+    help: "Connections closed as they came, their client address holding as many as it may",
+    registers: [registry],
+  });
   let writesInFlight = () => 0;
   new Gauge({
     name: "quenlory_writes_in_flight",
@@ -75,6 +82,9 @@ export function createMetrics(): Metrics & {
     },
     limited: (route) => {
       limited.inc({ route });
+    },
+    connectionRefused: () => {
+      connectionsRefused.inc();
     },
     watchWrites: (inFlight) => {
       writesInFlight = inFlight;

@@ -20,8 +20,9 @@ export function postHead(path: string, length: number): string {
   );
 }
 
-export async function openConnection(port: number): Promise<RawConnection> {
-  const socket = connect(port, "127.0.0.1");
+/** A connection to the loopback port, from another loopback address (127.0.0.2, ...) when given. */
+export async function openConnection(port: number, from?: string): Promise<RawConnection> {
+  const socket = connect({ port, host: "127.0.0.1", localAddress: from });
   await new Promise<void>((resolve) => socket.once("connect", resolve));
   let text = "";
   let answer: (text: string) => void = () => undefined;
