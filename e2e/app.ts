@@ -124,6 +124,12 @@ export const SIZES = [
   ["desktop by mouse", { touch: false, viewport: { width: 1280, height: 800 } }],
 ] as const satisfies readonly (readonly [string, PhoneOptions])[];
 
+/** A click, then the page's held clock past the screen's transition that it starts. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
 /** A tap as the window's pointer gives it: a finger on a touch screen, a click elsewhere. */
 export async function press(page: Page, selector: string, touch = false): Promise<void> {
   await (touch ? page.tap(selector) : page.click(selector));
