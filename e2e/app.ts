@@ -277,6 +277,13 @@ export function defaultSecret(uuid: string): string {
   return base32nopad.encode(Buffer.from(uuid, "hex"));
 }
 
+/** The user key a copy is under by default: from the user's identifier and address. */
+export function defaultUserKey(uuid: string, email: string): string {
+  return createHash("sha256")
+    .update(uuid.slice(0, 4) + email + uuid.slice(-4))
+    .digest("hex");
+}
+
 export function account(id: string, issuer: string, name: string, secret: string) {
   return {
     status: { code: 200, msg: "ok" },
