@@ -8,6 +8,7 @@ import {
   aegisEntry,
   aegisPlain,
 } from "../../../test-support/transfer-files";
+import { itRefusesPasswords } from "../../../test-support/transfer-reads";
 import { isAegisVault, readAegis } from "./aegis";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -132,12 +133,9 @@ describe("an encrypted vault", () => {
     );
   });
 
-  it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {
-    expect(await readAegis(vault(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "aegis",
-    });
-  });
+  itRefusesPasswords("aegis", ["wrong", "", "correct horse"], (password) =>
+    readAegis(vault(sealed), password),
+  );
 
   it.each([
     ["Aegis's own scrypt costs", AEGIS_COSTS],

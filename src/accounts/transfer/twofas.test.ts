@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EVERY_KIND, LEFT_OUT, notBase32, YANDEX } from "../../../test-support/transfer-accounts";
 import { twoFasEncrypted, twoFasPlain, twoFasService } from "../../../test-support/transfer-files";
+import { itRefusesPasswords } from "../../../test-support/transfer-reads";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -140,12 +141,9 @@ describe("an encrypted backup", () => {
     );
   });
 
-  it.each(["wrong", "", "pässwörd 2fas"])("refuses the password %j", async (password) => {
-    expect(await readTwoFas(backup(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "2fas",
-    });
-  });
+  itRefusesPasswords("2fas", ["wrong", "", "pässwörd 2fas"], (password) =>
+    readTwoFas(backup(sealed), password),
+  );
 
   /** The backup with its encrypted services replaced. */
   function withSealed(change: (parts: string[]) => string[]): unknown {
