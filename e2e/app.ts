@@ -124,6 +124,12 @@ export const SIZES = [
   ["desktop by mouse", { touch: false, viewport: { width: 1280, height: 800 } }],
 ] as const satisfies readonly (readonly [string, PhoneOptions])[];
 
+/** A click, then the page's held clock past the screen's transition that it starts. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.click(selector);
+  await page.clock.runFor(250);
+}
+
 /** A tap as the window's pointer gives it: a finger on a touch screen, a click elsewhere. */
 export async function press(page: Page, selector: string, touch = false): Promise<void> {
   await (touch ? page.tap(selector) : page.click(selector));
@@ -269,6 +275,13 @@ export function focusRing(page: Page): Promise<{ id: string; ring: boolean }> {
 /** The default account's secret: the device identifier's bytes in Base32. */
 export function defaultSecret(uuid: string): string {
   return base32nopad.encode(Buffer.from(uuid, "hex"));
+}
+
+/** The user key a copy is under by default: from the user's identifier and address. */
+export function defaultUserKey(uuid: string, email: string): string {
+  return createHash("sha256")
+    .update(uuid.slice(0, 4) + email + uuid.slice(-4))
+    .digest("hex");
 }
 
 export function account(id: string, issuer: string, name: string, secret: string) {

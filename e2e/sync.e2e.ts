@@ -1,5 +1,4 @@
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { base32nopad } from "@scure/base";
@@ -7,7 +6,7 @@ import type { DevicesAnswer } from "../src/api/catalogue";
 import { lastCode } from "../server/testing";
 import { nodeOpen, referenceHotp, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
-import { answerModal, defaultSecret, passBootWaits, runUntil } from "./app";
+import { answerModal, defaultSecret, defaultUserKey, passBootWaits, runUntil } from "./app";
 import { firstStart, signIn, tap, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -62,12 +61,6 @@ async function addByHand(page: Page, name: string, key: string, type = "totp"): 
   await page.click("#secretSave");
   await runUntil(page, async () => (await issuers(page)).length === before + 1);
   await page.clock.runFor(250);
-}
-
-function defaultUserKey(uuid: string, email: string): string {
-  return createHash("sha256")
-    .update(uuid.slice(0, 4) + email + uuid.slice(-4))
-    .digest("hex");
 }
 
 /** The server's copy as its SQLite file holds it. */

@@ -4,12 +4,11 @@
  * uploads at one moment lose nothing, one profile signs another out, and a copy that an earlier
  * version wrote is read and rewritten in the current form.
  */
-import { createHash } from "node:crypto";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEXTS } from "../src/texts/table";
 import { nodeOpen, nodeSeal, referenceTotp } from "../test-support/node-reference";
-import { account, runUntil, stepUntil } from "./app";
+import { account, defaultUserKey, runUntil, stepUntil } from "./app";
 import { addByHand, firstStart, signIn, tap, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -121,13 +120,6 @@ async function sameTime(profiles: readonly Profile[]): Promise<void> {
 async function editBar(page: Page, issuer: string, button: string): Promise<void> {
   await row(page, issuer).locator(".totp-label").dblclick();
   await row(page, issuer).locator(button).click();
-}
-
-/** The user key a copy is under by default: from the user's identifier and address. */
-function defaultUserKey(uuid: string, email: string): string {
-  return createHash("sha256")
-    .update(uuid.slice(0, 4) + email + uuid.slice(-4))
-    .digest("hex");
 }
 
 /** What the profile's requests carry to name the user and its session. */

@@ -11,7 +11,16 @@ import {
 import { base32nopad } from "@scure/base";
 import { describe, expect, it } from "vitest";
 import type { AppPage } from "./app";
-import { SIZES, answerModal, pasteBlock, press, runUntil, shownCodes, useApp } from "./app";
+import { SIZES, answerModal, pasteBlock, press, runUntil, shownCodes, tap, useApp } from "./app";
+import {
+  chooseImportFile,
+  issuers,
+  listHolds,
+  openImport,
+  passwordAsked,
+  refusedPassword,
+  unlockedSummary,
+} from "./import-screen";
 
 const BANK = "JBSWY3DPEHPK3PXP";
 const SHOP = "MFRGGZDFMZTWQ2LK";
@@ -25,18 +34,6 @@ async function start(options: { locale?: string; search?: string } = {}): Promis
   page = app.page;
 }
 
-async function tap(selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
-
-async function openImport(): Promise<void> {
-  await tap("#code-menu");
-  await tap("#menu-import");
-}
-
-const issuers = () => page.locator("#totp-list .totp-issuer").allTextContents();
-
 /** The code the app must show for a Base32 secret at the page's time, grouped as it shows codes. */
 async function expectedCode(
   secret: string,
@@ -47,11 +44,6 @@ async function expectedCode(
   const code = referenceHotp(referenceKey(secret), Math.floor(now / 30_000), digits, algorithm);
   const half = digits / 2;
   return `${code.slice(0, half)}\u202F${code.slice(half)}`;
-}
-
-/** Waits, in the page's held time and in real time, until the list holds this many accounts. */
-async function listHolds(count: number): Promise<void> {
-  await runUntil(page, async () => (await issuers()).length === count);
 }
 
 describe("a transfer code through the simulated phone's scanner", () => {
@@ -98,8 +90,8 @@ describe("a transfer code through the simulated phone's scanner", () => {
         ]),
       ),
     );
-    await listHolds(4);
-    expect(await issuers()).toEqual(["QUENLORY", "Example", "Shop", "Mail"]);
+    await listHolds(page, 4);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Example", "Shop", "Mail"]);
     expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
       "alice@example.com",
       "bob",
@@ -129,7 +121,7 @@ describe("a transfer code through the simulated phone's scanner", () => {
       ),
     );
     expect(await modalSays()).toContain("1 of 2 scanned");
-    expect(await issuers()).toEqual(["QUENLORY"]);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
     await answerModal(page, "#modalConfirm");
     await scanned(
       migrationUri(
@@ -143,8 +135,8 @@ describe("a transfer code through the simulated phone's scanner", () => {
       "<b>Old</b> – short: an algorithm, a number of digits or a period that Quenlory does not support",
     ]);
     await answerModal(page, "#modalOk");
-    await listHolds(4);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "<b>Forum</b>", "Bank_1"]);
+    await listHolds(page, 4);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Bank", "<b>Forum</b>", "Bank_1"]);
     // The counter-based account joined with its counter: its first code is the counter's.
     await page.locator("#totp-list .totp-item").nth(2).locator(".totp-code").click();
     const counted = referenceHotp(ALICE, 4);
@@ -171,13 +163,13 @@ describe("a transfer code through the simulated phone's scanner", () => {
       await runUntil(page, async () => (await modalSays()).includes(said));
     }
     expect(await page.locator("#modal-body").textContent()).toContain("Codes still to scan: 2/3");
-    expect(await issuers()).toEqual(["QUENLORY"]);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
     await answerModal(page, "#modalConfirm");
     await scanned(part(1, "bob"));
     await runUntil(page, async () => (await modalSays()).includes("Accounts of a transfer code"));
     expect(await page.locator("#modal-body").textContent()).toContain("Accounts to add: 3");
     await answerModal(page, "#modalOk");
-    await listHolds(4);
+    await listHolds(page, 4);
     expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
       "ann",
       "bob",
@@ -195,7 +187,7 @@ describe("a transfer code through the simulated phone's scanner", () => {
       "The reason is this: This transfer code is damaged or incomplete.",
     );
     await answerModal(page, "#modalOk");
-    expect(await issuers()).toEqual(["QUENLORY"]);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
   });
 });
 
@@ -209,42 +201,22 @@ describe("an encrypted Aegis vault through the file picker", () => {
 
   it("asks for its password, refuses a wrong one, then shows its summary and adds on IMPORT", async () => {
     await start();
-    await openImport();
-    const [chooser] = await Promise.all([
-      page.waitForEvent("filechooser"),
-      page.click("#import-file-btn"),
-    ]);
-    await chooser.setFiles({
-      name: "aegis-export.json",
-      mimeType: "application/json",
-      buffer: Buffer.from(aegisEncrypted(ACCOUNTS.map(aegisEntry), "open sesame")),
-    });
-    await runUntil(page, () => page.locator("#import-password-box").isVisible());
+    const vault = aegisEncrypted(ACCOUNTS.map(aegisEntry), "open sesame");
+    await chooseImportFile(page, "aegis-export.json", vault);
+    await passwordAsked(page);
     expect(await page.locator(".import-file-name").textContent()).toBe("aegis-export.json");
-    await page.fill("#import-password", "open sesam");
-    await page.click("#import-unlock");
-    await runUntil(
-      page,
-      async () => (await page.locator("#importPasswordErr").textContent()) !== "",
-    );
-    expect(await page.locator("#importPasswordErr").textContent()).toBe(
-      "wrong password. please try again.",
-    );
-    await page.fill("#import-password", "open sesame");
-    await page.press("#import-password", "Enter");
-    await runUntil(page, () => page.locator("#import-summary").isVisible());
-    const summary = await page.locator("#import-summary p, #import-summary li").allTextContents();
-    expect(summary).toEqual([
+    expect(await refusedPassword(page, "open sesam")).toBe("wrong password. please try again.");
+    expect(await unlockedSummary(page, "open sesame")).toEqual([
       "Aegis vault",
       "Accounts to add: 3",
       "Accounts left out: 1",
       "Yandex – dan: a kind of code that Quenlory does not support",
       "Tap IMPORT to add them to your accounts; nothing changes before.",
     ]);
-    expect(await issuers()).toEqual(["QUENLORY"]);
-    await tap("#import-proceed");
-    await listHolds(4);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Steam"]);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
+    await tap(page, "#import-proceed");
+    await listHolds(page, 4);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Bank", "Shop", "Steam"]);
     expect((await shownCodes(page)).slice(1, 3)).toEqual([
       await expectedCode(BANK),
       await expectedCode(SHOP, 8),
@@ -268,20 +240,20 @@ describe("a list of otpauth links by paste", () => {
     ["fr-FR", ["Liste de liens otpauth", "Comptes à ajouter\u00a0: 3", "Comptes écartés\u00a0: 1"]],
   ])("shows its summary in %s, then adds its accounts", async (locale, lines) => {
     await start({ locale });
-    await openImport();
+    await openImport(page);
     await pasteBlock(page, LINKS);
     await runUntil(page, () => page.locator("#import-summary").isVisible());
     expect(await page.locator("#import-summary p").allTextContents()).toEqual(
       expect.arrayContaining(lines),
     );
-    await tap("#import-proceed");
-    await listHolds(4);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
+    await tap(page, "#import-proceed");
+    await listHolds(page, 4);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
   });
 
   it("reads a list as other apps write it: comments, labels without a prefix, padded secrets", async () => {
     await start();
-    await openImport();
+    await openImport(page);
     await pasteBlock(
       page,
       [
@@ -300,9 +272,9 @@ describe("a list of otpauth links by paste", () => {
       "Lines that are not otpauth links, left out: 1",
       "Tap IMPORT to add them to your accounts; nothing changes before.",
     ]);
-    await tap("#import-proceed");
-    await listHolds(3);
-    expect(await issuers()).toEqual(["QUENLORY", "Example", "Bank"]);
+    await tap(page, "#import-proceed");
+    await listHolds(page, 3);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Example", "Bank"]);
     expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([
       "alice@example.com",
       "ann",
@@ -326,7 +298,7 @@ describe("a list of otpauth links by paste", () => {
     };
     await open();
     await press(page, "#import-proceed", size.touch);
-    await runUntil(page, async () => (await issuers()).length === 4);
+    await runUntil(page, async () => (await issuers(page)).length === 4);
     // The banner that says how many came lies over the menu button until it goes.
     await runUntil(page, async () => !(await page.locator("#glimpse").isVisible()));
     const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
@@ -344,21 +316,21 @@ describe("a list of otpauth links by paste", () => {
     expect(await page.locator("#import").isVisible()).toBe(true);
     await press(page, "#import-cancel", size.touch);
     await page.clock.runFor(300);
-    expect(await issuers()).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
+    expect(await issuers(page)).toEqual(["QUENLORY", "Bank", "Shop", "Forum"]);
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(stored);
   });
 
   it("changes nothing when cancelled", async () => {
     await start();
     const stored = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
-    await openImport();
+    await openImport(page);
     await pasteBlock(page, LINKS);
     await runUntil(page, () => page.locator("#import-summary").isVisible());
-    await tap("#import-cancel");
+    await tap(page, "#import-cancel");
     await page.clock.runFor(300);
-    expect(await issuers()).toEqual(["QUENLORY"]);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
     expect(await page.evaluate(() => localStorage.getItem("quenlory-totp"))).toBe(stored);
-    await openImport();
+    await openImport(page);
     expect(await page.locator("#import-summary").isVisible()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { lastCode, launchReport, startServer } from "./testing";
 
 const DEVICE_A = "0123456789abcdef0123456789abcdef";
 const DEVICE_B = "fedcba9876543210fedcba9876543210";
@@ -15,20 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-function report(uuid: string) {
-  return {
-    uuid,
-    appPlatform: "android",
-    appBiometric: "finger",
-    appBrand: "acme",
-    appModel: "phone7",
-    lang: "en",
-    accounts: 3,
-    prefHaptic: true,
-    prefSound: false,
-  };
-}
 
 async function signIn(uuid: string, email: string) {
   const asked = await server.post("/v1/app/login", { uuid, email, lang: "en" });
@@ -49,7 +35,7 @@ async function signIn(uuid: string, email: string) {
 
 describe("monitor", () => {
   it("counts launches per device and gives each device its own short identifier", async () => {
-    const first = await server.post("/v1/app/monitor", report(DEVICE_A));
+    const first = await server.post("/v1/app/monitor", launchReport(DEVICE_A));
     expect(first).toEqual({
       status: 200,
       envelope: {
@@ -58,12 +44,12 @@ describe("monitor", () => {
         data: { launches: 1, usid: expect.stringMatching(/^[0-9A-Za-z]{8}$/) as string },
       },
     });
-    const second = await server.post("/v1/app/monitor", report(DEVICE_A));
+    const second = await server.post("/v1/app/monitor", launchReport(DEVICE_A));
     expect(second.envelope.data).toEqual({
       launches: 2,
       usid: (first.envelope.data as { usid: string }).usid,
     });
-    const other = await server.post("/v1/app/monitor", report(DEVICE_B));
+    const other = await server.post("/v1/app/monitor", launchReport(DEVICE_B));
     expect(other.envelope.data).toMatchObject({ launches: 1 });
     expect((other.envelope.data as { usid: string }).usid).not.toBe(
       (first.envelope.data as { usid: string }).usid,
@@ -173,7 +159,7 @@ describe("login2", () => {
   });
 
   it("gives the user the short identifier its first device reported", async () => {
-    const reported = await server.post("/v1/app/monitor", report(DEVICE_A));
+    const reported = await server.post("/v1/app/monitor", launchReport(DEVICE_A));
     const answer = await verify(lastCode(server.outbox, "Ann@Example.com"));
     expect((answer.envelope.data as { usid: string }).usid).toBe(
       (reported.envelope.data as { usid: string }).usid,

@@ -17,6 +17,7 @@ afterEach(async () => {
   await server.close();
 });
 
+/** A report unlike `launchReport` in every field, so that what the server keeps shows as what was sent. */
 function report(uuid: string) {
   return {
     uuid,

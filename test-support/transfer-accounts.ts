@@ -56,6 +56,9 @@ export const STEAM: Case = {
   },
 };
 
+/** One account of each kind the app gives, over every setting. */
+export const EVERY_KIND: readonly Case[] = [...TIME_BASED, COUNTER_BASED, STEAM];
+
 /** Accounts that no file should bring in, whatever its format. */
 export const LEFT_OUT: readonly [FileAccount, Skipped][] = [
   [
@@ -71,3 +74,17 @@ export const LEFT_OUT: readonly [FileAccount, Skipped][] = [
     { issuer: "Site", account: "frank", reason: "secret" },
   ],
 ];
+
+/** A kind some apps have and this one does not give. */
+export const YANDEX: [FileAccount, Skipped] = [
+  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
+  { issuer: "Yandex", account: "hal", reason: "kind" },
+];
+
+/** An account whose secret is no Base32, written as one app writes it. */
+export function notBase32(secret: string): [FileAccount, Skipped] {
+  return [
+    { issuer: "Web", name: "ivy", secret },
+    { issuer: "Web", account: "ivy", reason: "secret" },
+  ];
+}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Case } from "../../../test-support/transfer-accounts";
+import { EVERY_KIND, LEFT_OUT, notBase32, YANDEX } from "../../../test-support/transfer-accounts";
 import type { FileAccount } from "../../../test-support/transfer-files";
 import {
   AEGIS_COSTS,
@@ -6,6 +8,7 @@ import {
   aegisEntry,
   aegisPlain,
 } from "../../../test-support/transfer-files";
+import { itRefusesPasswords } from "../../../test-support/transfer-reads";
 import { isAegisVault, readAegis } from "./aegis";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -13,16 +16,11 @@ const SECRET = "JBSWY3DPEHPK3PXP";
 const QUICK = { n: 2 ** 10, r: 8, p: 1 };
 const PASSWORD = "correct horse ✓";
 
-const MIXED: FileAccount[] = [
-  { issuer: "Bank", name: "ann", secret: SECRET },
-  { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
-  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET, counter: 3 },
-  { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
-  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7, period: 45 },
-  { issuer: "Post", name: "gus", secret: SECRET, digits: 11 },
-  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
-  { issuer: "Site", name: "frank", secret: "NOT1BASE32" },
-];
+/** Besides those no file brings in: a kind Aegis has and the app does not, and a secret of no Base32. */
+const NOT_ADDED = [...LEFT_OUT, YANDEX, notBase32("NOT1BASE32")];
+const ENTRIES = [...EVERY_KIND.map(({ file }) => file), ...NOT_ADDED.map(([file]) => file)].map(
+  aegisEntry,
+);
 
 function vault(text: string): unknown {
   return JSON.parse(text);
@@ -34,43 +32,15 @@ function issuers(read: Awaited<ReturnType<typeof readAegis>>): string[] {
 
 describe("a plain vault", () => {
   it("gives the accounts that pass the checks, and the others with their reason", async () => {
-    const entries = [...MIXED.map(aegisEntry), { type: "totp", name: "no info" }];
-    const read = await readAegis(vault(aegisPlain(entries)));
+    const read = await readAegis(
+      vault(aegisPlain([...ENTRIES, { type: "totp", name: "no info" }])),
+    );
     expect(read).toMatchObject({ kind: "found", format: "aegis", batches: [] });
-    if (read.kind !== "found") return;
-    expect(read.accounts.map((account) => [account.label, account.query])).toEqual([
-      [
-        { issuer: "Bank", account: "ann" },
-        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
-      ],
-      [
-        { issuer: "Shop", account: "bob" },
-        { secret: SECRET, algorithm: "SHA256", digits: 8, period: 60 },
-      ],
-      [
-        { issuer: "Forum", account: "carol" },
-        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
-      ],
-      [
-        { issuer: "Steam", account: "dan" },
-        { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
-      ],
-      [
-        { issuer: "Mail", account: "eve" },
-        { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
-      ],
-    ]);
-    expect(read.accounts.map((account) => account.type)).toEqual([
-      "totp",
-      "totp",
-      "hotp",
-      "steam",
-      "totp",
-    ]);
-    expect(read.skipped).toEqual([
-      { issuer: "Post", account: "gus", reason: "settings" },
-      { issuer: "Yandex", account: "hal", reason: "kind" },
-      { issuer: "Site", account: "frank", reason: "secret" },
+    expect(read.kind === "found" ? read.accounts : []).toEqual(
+      EVERY_KIND.map(({ added }) => added),
+    );
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      ...NOT_ADDED.map(([, skipped]) => skipped),
       { issuer: "", account: "", reason: "invalid" },
     ]);
   });
@@ -151,28 +121,21 @@ describe("a plain vault", () => {
 });
 
 describe("an encrypted vault", () => {
-  const sealed = aegisEncrypted(MIXED.map(aegisEntry), PASSWORD, QUICK);
+  const sealed = aegisEncrypted(ENTRIES, PASSWORD, QUICK);
 
   it("asks for its password", async () => {
     expect(await readAegis(vault(sealed))).toEqual({ kind: "locked", format: "aegis" });
   });
 
   it("opens with its password", async () => {
-    expect(issuers(await readAegis(vault(sealed), PASSWORD))).toEqual([
-      "Bank",
-      "Shop",
-      "Forum",
-      "Steam",
-      "Mail",
-    ]);
+    expect(issuers(await readAegis(vault(sealed), PASSWORD))).toEqual(
+      EVERY_KIND.map(({ added }) => added.label.issuer),
+    );
   });
 
-  it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {
-    expect(await readAegis(vault(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "aegis",
-    });
-  });
+  itRefusesPasswords("aegis", ["wrong", "", "correct horse"], (password) =>
+    readAegis(vault(sealed), password),
+  );
 
   it.each([
     ["Aegis's own scrypt costs", AEGIS_COSTS],
@@ -180,7 +143,7 @@ describe("an encrypted vault", () => {
   ])(
     "opens at %s",
     async (_, costs) => {
-      const file = aegisEncrypted([aegisEntry(MIXED[0] as FileAccount)], PASSWORD, costs);
+      const file = aegisEncrypted([aegisEntry((EVERY_KIND[0] as Case).file)], PASSWORD, costs);
       expect(issuers(await readAegis(vault(file), PASSWORD))).toEqual(["Bank"]);
     },
     // 128 MiB of scrypt takes its seconds on a busy machine.

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sodiumEnteExport } from "../../../test-support/libsodium";
-import { referenceCode } from "../../../test-support/transfer-codes";
+import { expectReferenceCodes } from "../../../test-support/transfer-codes";
 import { ENTE_INTERACTIVE, enteEncrypted, enteLink } from "../../../test-support/transfer-ente";
-import { toCode } from "../code";
+import {
+  accountRows,
+  itAnswersCancelled,
+  itRefusesPasswords,
+} from "../../../test-support/transfer-reads";
 import { isEnteExport, readEnte } from "./ente";
 import { argon2idKey } from "./kdf";
 import { readTransfer } from "./read";
 
-vi.mock("./kdf", async (original) => {
-  const kdf = await original<typeof import("./kdf")>();
-  return { ...kdf, argon2idKey: vi.fn(kdf.argon2idKey) };
-});
+// The real derivations, watched: the tests see which costs reach them, and whether any ran.
+vi.mock("./kdf", { spy: true });
 
 afterEach(() => {
   vi.mocked(argon2idKey).mockClear();
-  vi.useRealTimers();
 });
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -58,31 +59,13 @@ const EXPECTED = [
   ["Site", "gus", "totp", "SHA1", 6, 30],
 ];
 
-type Read = Awaited<ReturnType<typeof readEnte>>;
-
-function summary(read: Read) {
-  if (read.kind !== "found") return read;
-  return {
-    format: read.format,
-    accounts: read.accounts.map(({ label, type, query }) => [
-      label.issuer,
-      label.account,
-      type,
-      query.algorithm,
-      query.digits,
-      query.period,
-    ]),
-    skipped: read.skipped,
-  };
-}
-
 function file(text: string): unknown {
   return JSON.parse(text);
 }
 
 describe("Ente's plain export", () => {
   it("is read as a list of links, with every kind and setting", async () => {
-    expect(summary(await readTransfer(LINKS))).toEqual({
+    expect(accountRows(await readTransfer(LINKS))).toEqual({
       format: "uris",
       accounts: EXPECTED,
       skipped: [{ issuer: "Old", account: "hal", reason: "kind" }],
@@ -106,11 +89,8 @@ describe("Ente's encrypted export", () => {
 
   it("opens with its password, every account giving the references' codes", async () => {
     const read = await readTransfer(sealed, PASSWORD);
-    expect(summary(read)).toMatchObject({ format: "ente", accounts: EXPECTED });
-    vi.useFakeTimers({ now: 1_766_481_615_000, toFake: ["Date"] });
-    for (const account of read.kind === "found" ? read.accounts : []) {
-      expect(toCode(account)).toBe(referenceCode(account, 1_766_481_615));
-    }
+    expect(accountRows(read)).toMatchObject({ format: "ente", accounts: EXPECTED });
+    expectReferenceCodes(read.kind === "found" ? read.accounts : [], 1_766_481_615);
   });
 
   it("derives the key as crypto_pwhash does: memory in whole KiB, one lane", async () => {
@@ -129,20 +109,15 @@ describe("Ente's encrypted export", () => {
     ["libsodium's interactive costs", ENTE_INTERACTIVE],
   ])("opens an export that libsodium itself sealed, at %s", async (_, costs) => {
     const read = await readEnte(file(sodiumEnteExport(LINKS, PASSWORD, costs)), PASSWORD);
-    expect(summary(read)).toMatchObject({ format: "ente", accounts: EXPECTED });
+    expect(accountRows(read)).toMatchObject({ format: "ente", accounts: EXPECTED });
   });
 
-  it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {
-    expect(await readEnte(file(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "ente",
-    });
-  });
-
-  it("answers cancelled when the derivation is cancelled", async () => {
-    const signal = AbortSignal.abort();
-    expect(await readEnte(file(sealed), PASSWORD, { signal })).toEqual({ kind: "cancelled" });
-  });
+  itRefusesPasswords("ente", ["wrong", "", "correct horse"], (password) =>
+    readEnte(file(sealed), password),
+  );
+  itAnswersCancelled(PASSWORD, (password, derivation) =>
+    readEnte(file(sealed), password, derivation),
+  );
 
   it("is damaged when its plaintext is no UTF-8 text", async () => {
     const notText = enteEncrypted(Uint8Array.of(0x6f, 0xff, 0xfe), PASSWORD);

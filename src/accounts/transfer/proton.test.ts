@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { referenceCode } from "../../../test-support/transfer-codes";
+import { expectReferenceCodes } from "../../../test-support/transfer-codes";
 import { enteLink as link } from "../../../test-support/transfer-ente";
 import { protonEncrypted, protonEntry, protonPlain } from "../../../test-support/transfer-proton";
-import { toCode } from "../code";
+import {
+  accountRows,
+  itAnswersCancelled,
+  itRefusesPasswords,
+} from "../../../test-support/transfer-reads";
 import { argon2idKey } from "./kdf";
 import { isProtonExport, readProton } from "./proton";
 import { readTransfer } from "./read";
 
-vi.mock("./kdf", async (original) => {
-  const kdf = await original<typeof import("./kdf")>();
-  return { ...kdf, argon2idKey: vi.fn(kdf.argon2idKey) };
-});
+// The real derivations, watched: the tests see which costs reach them, and whether any ran.
+vi.mock("./kdf", { spy: true });
 
 afterEach(() => {
   vi.mocked(argon2idKey).mockClear();
-  vi.useRealTimers();
 });
 
 const SECRET = "JBSWY3DPEHPK3PXP";
@@ -60,24 +61,6 @@ const SKIPPED = [
   { issuer: "", account: "", reason: "invalid" },
 ];
 
-type Read = Awaited<ReturnType<typeof readProton>>;
-
-function summary(read: Read) {
-  if (read.kind !== "found") return read;
-  return {
-    format: read.format,
-    accounts: read.accounts.map(({ label, type, query }) => [
-      label.issuer,
-      label.account,
-      type,
-      query.algorithm,
-      query.digits,
-      query.period,
-    ]),
-    skipped: read.skipped,
-  };
-}
-
 function file(text: string): unknown {
   return JSON.parse(text);
 }
@@ -85,11 +68,8 @@ function file(text: string): unknown {
 describe("Proton's plain export", () => {
   it("gives every kind and setting, named as Proton shows them, and the others with their reason", async () => {
     const read = await readTransfer(protonPlain(ENTRIES));
-    expect(summary(read)).toEqual({ format: "proton", accounts: EXPECTED, skipped: SKIPPED });
-    vi.useFakeTimers({ now: 1_766_481_615_000, toFake: ["Date"] });
-    for (const account of read.kind === "found" ? read.accounts : []) {
-      expect(toCode(account)).toBe(referenceCode(account, 1_766_481_615));
-    }
+    expect(accountRows(read)).toEqual({ format: "proton", accounts: EXPECTED, skipped: SKIPPED });
+    expectReferenceCodes(read.kind === "found" ? read.accounts : [], 1_766_481_615);
   });
 
   it("is told from other JSON by its version and its entries' content", () => {
@@ -116,7 +96,7 @@ describe("Proton's encrypted export", () => {
 
   it("opens with its password, at Proton's own costs", async () => {
     const read = await readTransfer(sealed, PASSWORD);
-    expect(summary(read)).toEqual({ format: "proton", accounts: EXPECTED, skipped: SKIPPED });
+    expect(accountRows(read)).toEqual({ format: "proton", accounts: EXPECTED, skipped: SKIPPED });
     expect(vi.mocked(argon2idKey).mock.calls[0]?.[2]).toEqual({
       memoryKiB: 19_456,
       passes: 2,
@@ -125,17 +105,12 @@ describe("Proton's encrypted export", () => {
     });
   });
 
-  it.each(["wrong", "", "correct horse"])("refuses the password %j", async (password) => {
-    expect(await readProton(file(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "proton",
-    });
-  });
-
-  it("answers cancelled when the derivation is cancelled", async () => {
-    const signal = AbortSignal.abort();
-    expect(await readProton(file(sealed), PASSWORD, { signal })).toEqual({ kind: "cancelled" });
-  });
+  itRefusesPasswords("proton", ["wrong", "", "correct horse"], (password) =>
+    readProton(file(sealed), password),
+  );
+  itAnswersCancelled(PASSWORD, (password, derivation) =>
+    readProton(file(sealed), password, derivation),
+  );
 
   type SealedFile = { salt: string; content: string };
 

@@ -1,21 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { FileAccount } from "../../../test-support/transfer-files";
+import { EVERY_KIND, LEFT_OUT, notBase32, YANDEX } from "../../../test-support/transfer-accounts";
 import { twoFasEncrypted, twoFasPlain, twoFasService } from "../../../test-support/transfer-files";
+import { itRefusesPasswords } from "../../../test-support/transfer-reads";
 import { isTwoFasBackup, readTwoFas } from "./twofas";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const PASSWORD = "pässwörd 2FAS";
 
-const MIXED: FileAccount[] = [
-  { issuer: "Bank", name: "ann", secret: SECRET },
-  { issuer: "Shop", name: "bob", secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
-  { type: "hotp", issuer: "Forum", name: "carol", secret: SECRET, counter: 3 },
-  { type: "steam", issuer: "Steam", name: "dan", secret: SECRET, digits: 5 },
-  { issuer: "Mail", name: "eve", secret: SECRET, digits: 7, period: 45 },
-  { issuer: "Post", name: "gus", secret: SECRET, digits: 11 },
-  { type: "yandex", issuer: "Yandex", name: "hal", secret: SECRET },
-  { issuer: "Site", name: "frank", secret: "JBSWY3D1====" },
-];
+/** Besides those no file brings in: a kind 2FAS has and the app does not, and a padded secret of no Base32. */
+const NOT_ADDED = [...LEFT_OUT, YANDEX, notBase32("JBSWY3D1====")];
+const SERVICES = [...EVERY_KIND.map(({ file }) => file), ...NOT_ADDED.map(([file]) => file)].map(
+  twoFasService,
+);
 
 function backup(text: string): unknown {
   return JSON.parse(text);
@@ -23,43 +19,13 @@ function backup(text: string): unknown {
 
 describe("a plain backup", () => {
   it("gives the accounts that pass the checks, and the others with their reason", async () => {
-    const services = [...MIXED.map((account, i) => twoFasService(account, i)), { name: 3 }];
-    const read = await readTwoFas(backup(twoFasPlain(services)));
+    const read = await readTwoFas(backup(twoFasPlain([...SERVICES, { name: 3 }])));
     expect(read).toMatchObject({ kind: "found", format: "2fas", batches: [] });
-    if (read.kind !== "found") return;
-    expect(read.accounts.map((account) => [account.label, account.query])).toEqual([
-      [
-        { issuer: "Bank", account: "ann" },
-        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30 },
-      ],
-      [
-        { issuer: "Shop", account: "bob" },
-        { secret: SECRET, algorithm: "SHA512", digits: 8, period: 60 },
-      ],
-      [
-        { issuer: "Forum", account: "carol" },
-        { secret: SECRET, algorithm: "SHA1", digits: 6, period: 30, counter: 3 },
-      ],
-      [
-        { issuer: "Steam", account: "dan" },
-        { secret: SECRET, algorithm: "SHA1", digits: 5, period: 30 },
-      ],
-      [
-        { issuer: "Mail", account: "eve" },
-        { secret: SECRET, algorithm: "SHA1", digits: 7, period: 45 },
-      ],
-    ]);
-    expect(read.accounts.map((account) => account.type)).toEqual([
-      "totp",
-      "totp",
-      "hotp",
-      "steam",
-      "totp",
-    ]);
-    expect(read.skipped).toEqual([
-      { issuer: "Post", account: "gus", reason: "settings" },
-      { issuer: "Yandex", account: "hal", reason: "kind" },
-      { issuer: "Site", account: "frank", reason: "secret" },
+    expect(read.kind === "found" ? read.accounts : []).toEqual(
+      EVERY_KIND.map(({ added }) => added),
+    );
+    expect(read.kind === "found" ? read.skipped : []).toEqual([
+      ...NOT_ADDED.map(([, skipped]) => skipped),
       { issuer: "", account: "", reason: "invalid" },
     ]);
   });
@@ -159,10 +125,7 @@ describe("a plain backup", () => {
 });
 
 describe("an encrypted backup", () => {
-  const sealed = twoFasEncrypted(
-    MIXED.map((account, i) => twoFasService(account, i)),
-    PASSWORD,
-  );
+  const sealed = twoFasEncrypted(SERVICES, PASSWORD);
 
   it("asks for its password", async () => {
     expect(await readTwoFas(backup(sealed))).toEqual({ kind: "locked", format: "2fas" });
@@ -172,16 +135,15 @@ describe("an encrypted backup", () => {
     const read = await readTwoFas(backup(sealed), PASSWORD);
     expect(
       read.kind === "found" ? read.accounts.map((account) => account.label.issuer) : [],
-    ).toEqual(["Bank", "Shop", "Forum", "Steam", "Mail"]);
-    expect(read.kind === "found" ? read.skipped : []).toHaveLength(3);
+    ).toEqual(EVERY_KIND.map(({ added }) => added.label.issuer));
+    expect(read.kind === "found" ? read.skipped : []).toEqual(
+      NOT_ADDED.map(([, skipped]) => skipped),
+    );
   });
 
-  it.each(["wrong", "", "pässwörd 2fas"])("refuses the password %j", async (password) => {
-    expect(await readTwoFas(backup(sealed), password)).toEqual({
-      kind: "wrong-password",
-      format: "2fas",
-    });
-  });
+  itRefusesPasswords("2fas", ["wrong", "", "pässwörd 2fas"], (password) =>
+    readTwoFas(backup(sealed), password),
+  );
 
   /** The backup with its encrypted services replaced. */
   function withSealed(change: (parts: string[]) => string[]): unknown {
