@@ -42,6 +42,11 @@ export function setUpScan(): void {
   if (status === null || video === null || view === null || chooser === null) return;
   /** The scan under way: its text is handed over once, then it is done. */
   let request: ScanRequest | undefined;
+  /**
+   * Whether a picture or a paste was answered in this scan: its line answers what the user just
+   * did, and the camera, which may come to its state later (its reader loads meanwhile), leaves it.
+   */
+  let answered = false;
 
   const say = (key: TextKey | undefined) => {
     for (const line of status.children) (line as HTMLElement).hidden = line.id !== key;
@@ -61,11 +66,12 @@ export function setUpScan(): void {
       end(scanned, true);
     },
     state: (now) => {
-      say(CAMERA_LINE[now]);
+      if (!answered) say(CAMERA_LINE[now]);
     },
   });
 
   const take = async (source: Promise<SourceEnd>) => {
+    answered = true;
     say("scanReading");
     const read = await source;
     if (request === undefined) return;
@@ -81,6 +87,7 @@ export function setUpScan(): void {
     // A scan left unanswered (its screen hidden meanwhile) ends before a new one starts.
     end("none", false);
     request = isScanRequest(param) ? param : undefined;
+    answered = false;
     say(undefined);
     preview.start();
   };
