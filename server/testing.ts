@@ -204,7 +204,10 @@ export interface Running {
   readonly db: Db;
   /** Where the metrics are served, when they were asked for. */
   metricsUrl: string | undefined;
-  post(path: string, body: unknown): Promise<{ status: number; envelope: Record<string, unknown> }>;
+  post: (
+    path: string,
+    body: unknown,
+  ) => Promise<{ status: number; envelope: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
@@ -299,6 +302,17 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
 /** A server that the test hooks start and close: the tests use it, and never close it themselves. */
 export type InUse = Omit<Running, "close">;
 
+/** What a test reads of a server in use: each member is the running test's server's. */
+const IN_USE: Readonly<Record<keyof InUse, true>> = {
+  url: true,
+  outbox: true,
+  clock: true,
+  database: true,
+  db: true,
+  metricsUrl: true,
+  post: true,
+};
+
 /**
  * A server started before each test of the group (or once, before the first,
  * with "group"), and closed after it. The settings may be a function, read at
@@ -321,27 +335,11 @@ export function useServer(
     await current?.close();
     current = undefined;
   });
-  return {
-    get url() {
-      return now().url;
-    },
-    get outbox() {
-      return now().outbox;
-    },
-    get clock() {
-      return now().clock;
-    },
-    get database() {
-      return now().database;
-    },
-    get db() {
-      return now().db;
-    },
-    get metricsUrl() {
-      return now().metricsUrl;
-    },
-    post: (path, body) => now().post(path, body),
-  };
+  const server = {} as InUse;
+  for (const key of Object.keys(IN_USE) as (keyof InUse)[]) {
+    Object.defineProperty(server, key, { enumerable: true, get: () => now()[key] });
+  }
+  return server;
 }
 
 /** A launch report of a web page without biometrics and without accounts: the monitor's body. */
