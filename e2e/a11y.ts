@@ -11,6 +11,7 @@ import {
   runUntil,
   START,
   storeAccounts,
+  tap,
 } from "./app";
 
 /** The rule engine's source, read once. */
@@ -83,12 +84,6 @@ export async function appWithAccounts(
   return app;
 }
 
-/** A click that starts a transition, and the transition's 200 ms. */
-export async function tapAndMove(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
-
 /** The menu's items that lead to a screen, that screen, and the control that leaves it. */
 const FROM_MENU: readonly [item: string, screen: string, back: string][] = [
   ["#menu-export", "export", "#export-back"],
@@ -127,24 +122,24 @@ export async function everyAppScreen(
   await answerModal(page, "#modalCancel");
   // An account of short names: an input scrolls a name longer than itself, as every input does.
   await page.locator('[data-id="shop0001"] .totp-label').dblclick();
-  await tapAndMove(page, '[data-id="shop0001"] .totp-rename');
+  await tap(page, '[data-id="shop0001"] .totp-rename');
   await visit("edit");
-  await tapAndMove(page, "#edit-cancel");
-  await tapAndMove(page, "#code-kb");
+  await tap(page, "#edit-cancel");
+  await tap(page, "#code-kb");
   await visit("secret");
-  await tapAndMove(page, "#secretCancel");
+  await tap(page, "#secretCancel");
   for (const [item, screen, back] of FROM_MENU) {
-    await tapAndMove(page, "#code-menu");
+    await tap(page, "#code-menu");
     if (item === FROM_MENU[0]?.[0]) await visit("menu");
-    await tapAndMove(page, item);
+    await tap(page, item);
     if (screen === "export") {
       await runUntil(page, async () => (await page.textContent("#export-content")) !== "");
     }
     if (screen === "terms") await page.locator("#terms-content h2").waitFor();
     await visit(screen);
-    await tapAndMove(page, back);
+    await tap(page, back);
     // The key screen's Cancel goes back to the menu.
-    if (screen === "keyset") await tapAndMove(page, "#menu-left");
+    if (screen === "keyset") await tap(page, "#menu-left");
   }
 }
 

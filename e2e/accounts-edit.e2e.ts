@@ -18,8 +18,9 @@ import {
   shownCodes,
   storeAccounts,
   useApp,
+  tap,
 } from "./app";
-import { addByHand, firstStart, signIn, tap, useLive } from "./live";
+import { addByHand, firstStart, signIn, useLive } from "./live";
 
 const SHOTS = join(import.meta.dirname, "../test-results/screenshots");
 mkdirSync(SHOTS, { recursive: true });

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppPage } from "./app";
-import { account, passBootWaits, pasteBlock, runUntil, storeAccounts, useApp } from "./app";
+import { account, passBootWaits, pasteBlock, runUntil, storeAccounts, tap, useApp } from "./app";
+import { chooseImportFile, passwordAsked, refusedPassword } from "./import-screen";
 
 const PASSWORD = "a long backup password ✓";
 const READER = new URL("../scripts/decrypt-backup.mjs", import.meta.url).pathname;
@@ -30,11 +31,6 @@ async function says(selector: string, words: string): Promise<void> {
   );
 }
 
-async function tap(selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
-
 /** The device's list becomes these accounts, as at a start with them stored. */
 async function startWith(accounts: unknown[]): Promise<void> {
   await storeAccounts(page, accounts);
@@ -46,9 +42,9 @@ async function startWith(accounts: unknown[]): Promise<void> {
 
 /** Makes a backup from the menu and gives back the downloaded file's text. */
 async function makeBackup(): Promise<string> {
-  await tap("#code-menu");
+  await tap(page, "#code-menu");
   await says("#menu-backup-last", "no backup yet");
-  await tap("#menu-backup");
+  await tap(page, "#menu-backup");
   await page.fill("#backup-password1", "short");
   await says("#backup-strength", "Weak password");
   await page.fill("#backup-password1", PASSWORD);
@@ -63,21 +59,9 @@ async function makeBackup(): Promise<string> {
 
 /** Chooses the backup on the import screen, opens it with its password and gives back the summary. */
 async function openOnImport(file: string): Promise<string[]> {
-  await tap("#code-menu");
-  await tap("#menu-import");
-  const chooser = page.waitForEvent("filechooser");
-  await page.click("#import-file-btn");
-  await (
-    await chooser
-  ).setFiles({
-    name: "backup.quenlory",
-    mimeType: "application/octet-stream",
-    buffer: Buffer.from(file),
-  });
-  await runUntil(page, () => page.locator("#import-password-box").isVisible());
-  await page.fill("#import-password", "not the password");
-  await page.click("#import-unlock");
-  await runUntil(page, async () => (await page.locator("#importPasswordErr").textContent()) !== "");
+  await chooseImportFile(page, "backup.quenlory", file, "application/octet-stream");
+  await passwordAsked(page);
+  await refusedPassword(page, "not the password");
   await page.fill("#import-password", PASSWORD);
   await page.press("#import-password", "Enter");
   await runUntil(page, () => page.locator("#import-summary").isVisible());
@@ -111,9 +95,9 @@ describe("an encrypted backup in the page", () => {
 
     // The list cleared of the backed-up accounts: another one alone.
     await startWith([OTHER]);
-    await tap("#code-menu");
+    await tap(page, "#code-menu");
     await says("#menu-backup-last", "accounts changed since");
-    await tap("#menu-left");
+    await tap(page, "#menu-left");
 
     expect(await openOnImport(file)).toEqual(
       expect.arrayContaining([
@@ -122,7 +106,7 @@ describe("an encrypted backup in the page", () => {
         "Accounts already there: 0",
       ]),
     );
-    await tap("#import-proceed");
+    await tap(page, "#import-proceed");
     // The list may be built before the slide back has ended on the page's clock: the next
     // tap waits for the import screen to have gone.
     await runUntil(
@@ -136,10 +120,10 @@ describe("an encrypted backup in the page", () => {
       expect.arrayContaining(["Accounts to add: 0", "Accounts already there: 3"]),
     );
     await page.check("#import-mode-replace");
-    await tap("#import-proceed");
+    await tap(page, "#import-proceed");
     await runUntil(page, () => page.locator("#modal").isVisible());
     expect(await page.locator("#modal").textContent()).toContain("4 accounts will go");
-    await tap("#modalConfirm");
+    await tap(page, "#modalConfirm");
     await runUntil(page, async () => (await issuers()).length === 3);
     expect(await issuers()).toEqual(["Bank", "Mail", "Shop"]);
 
@@ -163,8 +147,8 @@ describe("backups on the simulated phone", () => {
   it("are written after every change once turned on, and shared through the share sheet", async () => {
     app = await suite.start({ search: "?shell=android" });
     page = app.page;
-    await tap("#code-menu");
-    await tap("#menu-backup");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-backup");
     expect(await page.locator("#backup-auto-box").isVisible()).toBe(true);
     await says("#backup-auto-state", "Automatic backups are off.");
     await page.fill("#backup-password1", PASSWORD);
@@ -174,20 +158,20 @@ describe("backups on the simulated phone", () => {
     expect(await kept()).toBe(1);
 
     // A change of the list: an account added from a pasted link.
-    await tap("#backup-back");
-    await tap("#code-menu");
-    await tap("#menu-import");
+    await tap(page, "#backup-back");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-import");
     await pasteBlock(page, "otpauth://totp/New:ann?secret=JBSWY3DPEHPK3PXP");
     await runUntil(page, () => page.locator("#import-summary").isVisible());
-    await tap("#import-proceed");
+    await tap(page, "#import-proceed");
     await runUntil(page, async () => (await kept()) === 2);
     // The backup's derivation runs in a worker, in real time: the slide back may still be under way.
     await runUntil(page, () =>
       page.evaluate(() => document.getElementById("code")?.getBoundingClientRect().left === 0),
     );
 
-    await tap("#code-menu");
-    await tap("#menu-backup");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-backup");
     await page.fill("#backup-password1", PASSWORD);
     await page.fill("#backup-password2", PASSWORD);
     await page.click("#backup-save");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SIZES, press, runUntil } from "./app";
-import { addByHand, firstStart, signIn, tap, useLive } from "./live";
+import { SIZES, press, runUntil, tap } from "./app";
+import { addByHand, firstStart, signIn, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const EMAIL = "dora@example.com";

@@ -9,8 +9,9 @@ import {
   pasteBlock,
   runUntil,
   transitionsEnded,
+  tap,
 } from "./app";
-import { signIn, tap, useLive } from "./live";
+import { signIn, useLive } from "./live";
 import { lastCode } from "../server/testing";
 
 /** What a new user meets first, on the real server, at phone size and on the desktop. */

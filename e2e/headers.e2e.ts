@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   answerModal,
@@ -8,6 +7,7 @@ import {
   pasteBlock,
   phoneContext,
   runUntil,
+  tap,
 } from "./app";
 import { useLive } from "./live";
 import { aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
@@ -16,11 +16,6 @@ const VAULT_ACCOUNT = { issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" 
 const QUICK = { n: 2 ** 10, r: 8, p: 1 };
 
 const l = useLive();
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
 
 describe("the page served by the API server", () => {
   it("runs its start-up, the code screen, the terms, an import and a vault's derivation in a worker under the security headers, with no policy violation", async () => {

@@ -2,6 +2,7 @@ import type { Page, Worker } from "playwright-core";
 import { aegisEncrypted, aegisEntry } from "../test-support/transfer-files";
 import { describe, expect, it } from "vitest";
 import { runUntil, useApp } from "./app";
+import { chooseImportFile, passwordAsked } from "./import-screen";
 
 const suite = useApp();
 const PASSWORD = "open sesame";
@@ -11,31 +12,11 @@ const PASSWORD = "open sesame";
  */
 const SLOW = { n: 2 ** 17, r: 8, p: 4 };
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
-}
-
 /** Opens the import screen and chooses a slow vault; resolves with its password field waiting. */
 async function slowVault(page: Page): Promise<void> {
-  await tap(page, "#code-menu");
-  await tap(page, "#menu-import");
-  const [chooser] = await Promise.all([
-    page.waitForEvent("filechooser"),
-    page.click("#import-file-btn"),
-  ]);
-  await chooser.setFiles({
-    name: "aegis-export.json",
-    mimeType: "application/json",
-    buffer: Buffer.from(
-      aegisEncrypted(
-        [aegisEntry({ issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" })],
-        PASSWORD,
-        SLOW,
-      ),
-    ),
-  });
-  await runUntil(page, () => page.locator("#import-password-box").isVisible());
+  const entry = aegisEntry({ issuer: "Bank", name: "ann", secret: "JBSWY3DPEHPK3PXP" });
+  await chooseImportFile(page, "aegis-export.json", aegisEncrypted([entry], PASSWORD, SLOW));
+  await passwordAsked(page);
 }
 
 describe("a long key derivation on the import screen", () => {

@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { nodeOpen, nodeSeal } from "../test-support/node-reference";
 import type { PhoneOptions, PhonePage } from "./app";
-import { accountsOf, answerModal, focusRing, passBootWaits, runUntil } from "./app";
-import { addByHand, firstStart, signIn, tap, useLive } from "./live";
+import { accountsOf, answerModal, focusRing, passBootWaits, runUntil, tap } from "./app";
+import { addByHand, firstStart, signIn, useLive } from "./live";
 
 const EMAIL = "ann@example.com";
 const PASSPHRASE = "Blue42Moon";

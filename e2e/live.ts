@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Running } from "../server/testing";
 import { lastCode, startServer } from "../server/testing";
 import type { PhoneOptions, PhonePage } from "./app";
-import { answerModal, openPage, passBootWaits, phoneContext, runUntil } from "./app";
+import { answerModal, openPage, passBootWaits, phoneContext, runUntil, tap } from "./app";
 import { launch } from "./browser";
 import { PAGE_DIR } from "./build";
 
@@ -115,12 +115,6 @@ export function useLive(scope: "group" | "test" = "group"): LiveSuite {
       return context;
     },
   };
-}
-
-/** Taps a control and lets the slide it starts end on the page's clock. */
-export async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
 }
 
 /** A first start of a new phone without biometrics, up to its default account. */

@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppPage } from "./app";
-import { account, exportBlockOf, passBootWaits, pasteBlock, storeAccounts, useApp } from "./app";
+import {
+  account,
+  exportBlockOf,
+  passBootWaits,
+  pasteBlock,
+  storeAccounts,
+  useApp,
+  tap,
+} from "./app";
 
 const suite = useApp();
 let app: AppPage;
@@ -10,11 +18,6 @@ let page: Page;
 async function start(): Promise<void> {
   app = await suite.start();
   page = app.page;
-}
-
-async function tap(selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
 }
 
 async function shown(): Promise<string[]> {
@@ -42,18 +45,18 @@ describe("the menu", () => {
     ["#menu-key", "keyset", "#keyset-cancel", "menu"],
   ])("%s leads to %s, and %s goes back to %s", async (item, screen, back, after) => {
     await start();
-    await tap("#code-menu");
+    await tap(page, "#code-menu");
     expect(await shown()).toEqual(["menu"]);
-    await tap(item);
+    await tap(page, item);
     expect(await shown()).toEqual([screen]);
-    await tap(back);
+    await tap(page, back);
     expect(await shown()).toEqual([after]);
   });
 
   it("goes back to the code screen from its left and rest areas", async () => {
     await start();
     for (const area of ["#menu-left", "#menu-rest"]) {
-      await tap("#code-menu");
+      await tap(page, "#code-menu");
       await page.click(area);
       await page.locator("#code").waitFor({ state: "visible" });
       await page.clock.runFor(250);
@@ -65,8 +68,8 @@ describe("the menu", () => {
 describe("preferences", () => {
   it("keeps the sound switch through a reload", async () => {
     await start();
-    await tap("#code-menu");
-    await tap("#menu-pref");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-pref");
     expect(await page.getAttribute("#pref-sound", "data-state")).toBe("off");
     await page.click("#pref-sound .switch-knob");
     expect(await page.evaluate(() => localStorage.getItem("quenlory-prefSound"))).toBe("true");
@@ -83,8 +86,8 @@ describe("terms", () => {
     await app.context.route(/\/en\/terms\.php$/, (route) =>
       route.fulfill({ contentType: "text/html", body }),
     );
-    await tap("#code-menu");
-    await tap("#menu-terms");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-terms");
     await page.locator("#terms-content h2").waitFor();
     expect(await page.locator("#terms-content").textContent()).toBe(
       "Terms of use Be kind.".replace(" B", "Be").replace("Be", "B"),
@@ -93,9 +96,9 @@ describe("terms", () => {
       <img src="x" onerror="window.pwned = 2"><a href="javascript:window.pwned = 3">link</a>
       <iframe src="data:text/html,<script>parent.pwned = 4</script>"></iframe>
       <p onclick="window.pwned = 5">click</p><form action="https://evil.example"><input name="x"></form>`;
-    await tap("#terms-back");
-    await tap("#code-menu");
-    await tap("#menu-terms");
+    await tap(page, "#terms-back");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-terms");
     await page.locator("#terms-content p").first().waitFor();
     await page.waitForFunction(() =>
       document.querySelector("#terms-content")?.textContent.includes("Still text."),
@@ -125,22 +128,22 @@ describe("export and import", () => {
       account("cafe0001", "Café Zoë ✓ <b>", "zoë@example.com", "JBSWY3DPEHPK3PXP"),
     ]);
     await reEnter();
-    await tap("#code-menu");
-    await tap("#menu-export");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-export");
     const exported = (await page.locator("#export-content").textContent()) ?? "";
     expect(exported).toMatch(/^===GO===[0-9a-f]{64}[0-9a-f]+==STOP==$/);
     await page.click("#exportBtn");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(exported);
 
     await start();
-    await tap("#code-menu");
-    await tap("#menu-import");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-import");
     await pasteBlock(page, exported);
     expect(await page.locator("#importErr").textContent()).toBe("");
-    await tap("#import-proceed");
+    await tap(page, "#import-proceed");
     // A block replaces every account: the app asks first.
     await page.locator("#modal").waitFor({ state: "visible" });
-    await tap("#modalConfirm");
+    await tap(page, "#modalConfirm");
     await page.clock.runFor(300);
     await page.locator("#totp-list .totp-item").nth(1).waitFor();
     expect(await page.locator(".totp-issuer").allTextContents()).toEqual([
@@ -168,8 +171,8 @@ describe("export and import", () => {
     ],
   ])("refuses %s with its text", async (_, text, message) => {
     await start();
-    await tap("#code-menu");
-    await tap("#menu-import");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-import");
     await pasteBlock(page, text);
     expect(await page.locator("#importErr").textContent()).toBe(message);
   });
@@ -177,11 +180,11 @@ describe("export and import", () => {
   it("refuses a block whose checksum holds but which is not a user record, changing nothing", async () => {
     await start();
     const before = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
-    await tap("#code-menu");
-    await tap("#menu-import");
+    await tap(page, "#code-menu");
+    await tap(page, "#menu-import");
     await pasteBlock(page, exportBlockOf(Buffer.from('{"topt":"none"}').toString("hex")));
     const vibrations = (await app.vibrations()).length;
-    await tap("#import-proceed");
+    await tap(page, "#import-proceed");
     // The record's schema loads with the first import, in real time.
     await page.waitForFunction(
       (count) => (window as unknown as { vibrations: number[] }).vibrations.length >= count,

@@ -11,8 +11,8 @@ import { base32nopad } from "@scure/base";
 import { describe, expect, it } from "vitest";
 import { nodeOpen, referenceHotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
-import { answerModal, openPage, passBootWaits, runUntil } from "./app";
-import { firstStart, signIn, tap, useLive } from "./live";
+import { answerModal, openPage, passBootWaits, runUntil, tap } from "./app";
+import { firstStart, signIn, useLive } from "./live";
 
 const EMAIL = "fay@example.com";
 const PASSPHRASE = "Blue42Moon";

@@ -6,8 +6,8 @@ import type { DevicesAnswer } from "../src/api/catalogue";
 import { lastCode } from "../server/testing";
 import { nodeOpen, referenceHotp, referenceTotp } from "../test-support/node-reference";
 import type { PhonePage } from "./app";
-import { answerModal, defaultSecret, defaultUserKey, passBootWaits, runUntil } from "./app";
-import { firstStart, signIn, tap, useLive } from "./live";
+import { answerModal, defaultSecret, defaultUserKey, passBootWaits, runUntil, tap } from "./app";
+import { firstStart, signIn, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { answerModal, passBootWaits, useApp } from "./app";
+import { answerModal, passBootWaits, useApp, tap } from "./app";
 
 const suite = useApp();
 
@@ -15,11 +15,6 @@ async function startWithTerms(body: string): Promise<Page> {
   await app.page.clock.runFor(300);
   await app.page.locator("#totp-list .totp-item").first().waitFor();
   return app.page;
-}
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.click(selector);
-  await page.clock.runFor(250);
 }
 
 /** Whether a pointer at the middle of the element reaches it, rather than something laid over it. */

@@ -8,8 +8,8 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEXTS } from "../src/texts/table";
 import { nodeOpen, nodeSeal, referenceTotp } from "../test-support/node-reference";
-import { account, defaultUserKey, runUntil, stepUntil } from "./app";
-import { addByHand, firstStart, signIn, tap, useLive } from "./live";
+import { account, defaultUserKey, runUntil, stepUntil, tap } from "./app";
+import { addByHand, firstStart, signIn, useLive } from "./live";
 
 const SHOP = "MFRGGZDFMZTWQ2LK";
 const MAIL = "GEZDGNBVGY3TQOJQ";

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addressKey } from "./address";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { lastCode, useServer } from "./testing";
 
 const KIMS_DEVICE = "0123456789abcdef0123456789abcdef";
 const OTHER_DEVICE = "fedcba9876543210fedcba9876543210";
@@ -48,15 +47,7 @@ describe("addressKey", () => {
 });
 
 describe("a look-alike address", () => {
-  let server: Running;
-
-  beforeEach(async () => {
-    server = await startServer();
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = useServer();
 
   async function signIn(uuid: string, email: string) {
     expect((await server.post("/v1/app/login", { uuid, email, lang: "en" })).envelope.code).toBe(

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, launchReport, startServer } from "./testing";
+import { beforeEach, describe, expect, it } from "vitest";
+import { lastCode, launchReport, useServer } from "./testing";
 
 const DEVICE_A = "0123456789abcdef0123456789abcdef";
 const DEVICE_B = "fedcba9876543210fedcba9876543210";
 const ENVELOPE = "00112233445566778899aabb" + "cd".repeat(40);
 
-let server: Running;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 async function signIn(uuid: string, email: string) {
   const asked = await server.post("/v1/app/login", { uuid, email, lang: "en" });
@@ -96,14 +87,14 @@ describe("login", () => {
 });
 
 describe("login without mail", () => {
+  const mute = useServer({ mailer: { send: () => Promise.resolve(false) } });
+
   it("answers 500 and keeps no code when the mail cannot be sent, and the user may ask again", async () => {
-    await server.close();
-    server = await startServer({ mailer: { send: () => Promise.resolve(false) } });
     const ask = () =>
-      server.post("/v1/app/login", { uuid: DEVICE_A, email: "ann@example.com", lang: "en" });
+      mute.post("/v1/app/login", { uuid: DEVICE_A, email: "ann@example.com", lang: "en" });
     expect((await ask()).envelope.code).toBe(500);
     expect((await ask()).envelope.code).toBe(500);
-    expect(await server.database.rows("SELECT * FROM logins")).toEqual([]);
+    expect(await mute.database.rows("SELECT * FROM logins")).toEqual([]);
   });
 });
 

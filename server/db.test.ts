@@ -1,24 +1,13 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, openDatabase } from "./db";
-import { lastCode, scratchFile, startServer } from "./testing";
+import { lastCode, PHONE_REPORT, scratchFile, startServer } from "./testing";
 
 const KIM = "0123456789abcdef0123456789abcdef";
 const BOB_QUOTED = "11111111111111111111111111111111";
 const BOB = "22222222222222222222222222222222";
 const EMILE = "33333333333333333333333333333333";
 const NEW_DEVICE = "fedcba9876543210fedcba9876543210";
-
-const REPORT = {
-  appPlatform: "android",
-  appBiometric: "finger",
-  appBrand: "acme",
-  appModel: "phone7",
-  lang: "en",
-  accounts: 3,
-  prefHaptic: true,
-  prefSound: false,
-};
 
 let database: ReturnType<typeof scratchFile>;
 
@@ -46,7 +35,7 @@ function firstVersion(path: string): void {
   const device = db.prepare(
     "INSERT INTO devices (uuid, usid, first_seen, last_seen, last_report) VALUES (?, ?, 0, 0, ?)",
   );
-  device.run(KIM, "Kim00001", JSON.stringify({ ...REPORT, padding: "x".repeat(100_000) }));
+  device.run(KIM, "Kim00001", JSON.stringify({ ...PHONE_REPORT, padding: "x".repeat(100_000) }));
   device.run(BOB, "Bob00002", `{"deep":${"[".repeat(3000)}${"]".repeat(3000)}}`);
   db.prepare("INSERT INTO login_requests (email_key, requested) VALUES (?, ?)").run("x@y.zz", 5);
   db.close();
@@ -66,7 +55,7 @@ describe("the migration to keys that fold only ASCII letters", () => {
         { email_key: "\u00c9mile@example.com", uuid: EMILE, private: "dd" },
       ]);
       expect(db.prepare("SELECT last_report FROM devices ORDER BY uuid").pluck().all()).toEqual([
-        JSON.stringify(REPORT),
+        JSON.stringify(PHONE_REPORT),
         "{}",
       ]);
       expect(db.prepare("SELECT count(*) FROM login_requests").pluck().get()).toBe(0);

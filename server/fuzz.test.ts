@@ -1,7 +1,6 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { beforeAll, describe, expect, it } from "vitest";
+import { lastCode, useServer } from "./testing";
 
 /** The tables of what the server keeps; the clients' request counts are bookkeeping. */
 const DATA_TABLES = ["devices", "users", "logins", "login_requests", "wrong_codes"];
@@ -12,26 +11,22 @@ const RUNS = 2000;
 const KNOWN = "0123456789abcdef0123456789abcdef";
 const PENDING = "fedcba9876543210fedcba9876543210";
 
-let server: Running;
+const server = useServer(
+  // The per-client limits would answer most bodies before the routes see them.
+  { clientLimits: { login: 1_000_000, monitor: 1_000_000 } },
+  "group",
+);
 let session = "";
 /** The rows written to the data tables so far. */
 let writes: () => Promise<number>;
 
 beforeAll(async () => {
-  server = await startServer({
-    // The per-client limits would answer most bodies before the routes see them.
-    clientLimits: { login: 1_000_000, monitor: 1_000_000 },
-  });
   await server.post("/v1/app/login", { uuid: KNOWN, email: "ann@example.com", lang: "en" });
   const code = lastCode(server.outbox, "ann@example.com");
   const signedIn = await server.post("/v1/app/login2", { uuid: KNOWN, code, lang: "en" });
   session = (signedIn.envelope.data as { session: { id: string } }).session.id;
   await server.post("/v1/app/login", { uuid: PENDING, email: "bob@example.com", lang: "en" });
   writes = await server.database.countWrites(DATA_TABLES);
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 const hex = (min: number, max: number) =>

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, launchReport, startServer } from "./testing";
+import { describe, expect, it } from "vitest";
+import type { InUse } from "./testing";
+import { lastCode, launchReport, startServer, useServer } from "./testing";
 
 const VICTIM = "0123456789abcdef0123456789abcdef";
 const MINUTE = 60 * 1000;
@@ -9,15 +9,7 @@ const HOUR = 60 * MINUTE;
 /** The n-th identifier of a stranger's devices. */
 const stranger = (n: number) => `5${n.toString(16).padStart(31, "0")}`;
 
-let server: Running;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 async function ask(uuid: string, email = "ann@example.com", on = server): Promise<number> {
   return (await on.post("/v1/app/login", { uuid, email, lang: "en" })).envelope.code as number;
@@ -112,7 +104,7 @@ describe("wrong codes", () => {
 });
 
 describe("one client", () => {
-  const flood = async (count: number, on: Running, from = 0) => {
+  const flood = async (count: number, on: InUse, from = 0) => {
     const answers: number[] = [];
     for (let n = from; n < from + count; n++) {
       answers.push(await ask(stranger(n), `victim${n}@example.com`, on));

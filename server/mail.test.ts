@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SmtpServer } from "../test-support/smtp";
 import { startSmtp } from "../test-support/smtp";
 import { smtpMailer } from "./mail";
-import type { Running } from "./testing";
-import { startServer } from "./testing";
+import { useServer } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 
 let smtp: SmtpServer;
-let server: Running;
 
 beforeAll(async () => {
   smtp = await startSmtp();
@@ -18,15 +16,14 @@ afterAll(async () => {
   await smtp.close();
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   smtp.received.length = 0;
   smtp.refuse = false;
-  server = await startServer({ mailer: smtpMailer(smtp.url, "Quenlory <no-reply@quenlory.com>") });
 });
 
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer(() => ({
+  mailer: smtpMailer(smtp.url, "Quenlory <no-reply@quenlory.com>"),
+}));
 
 const ask = (email: string, uuid = DEVICE) =>
   server.post("/v1/app/login", { uuid, email, lang: "en" });

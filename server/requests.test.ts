@@ -1,23 +1,29 @@
 import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Instance, Running, TestDatabase } from "./testing";
-import { lastCode, launchReport, scratchDatabase, startInstance, startServer } from "./testing";
+import type { InUse, Instance, Running, TestDatabase } from "./testing";
+import {
+  lastCode,
+  launchReport,
+  scratchDatabase,
+  startInstance,
+  startServer,
+  useServer,
+} from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const ENVELOPE = "00112233445566778899aabb" + "cd".repeat(40);
 
-async function dump(server: Running): Promise<string> {
+async function dump(server: InUse): Promise<string> {
   const tables = ["devices", "users", "logins", "login_requests", "wrong_codes"];
   const rows = tables.map((table) => server.database.rows(`SELECT * FROM ${table}`));
   return JSON.stringify(await Promise.all(rows));
 }
 
 describe("bad requests", () => {
-  let server: Running;
+  const server = useServer();
   let who: { uuid: string; email: string; usid: string };
 
   beforeEach(async () => {
-    server = await startServer();
     await server.post("/v1/app/login", { uuid: DEVICE, email: "ann@example.com", lang: "en" });
     const answer = await server.post("/v1/app/login2", {
       uuid: DEVICE,
@@ -26,10 +32,6 @@ describe("bad requests", () => {
     });
     const data = answer.envelope.data as { uuid: string; email: string; session: { id: string } };
     who = { uuid: data.uuid, email: data.email, usid: data.session.id };
-  });
-
-  afterEach(async () => {
-    await server.close();
   });
 
   const monitor = launchReport(DEVICE);

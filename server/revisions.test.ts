@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { describe, expect, it } from "vitest";
+import { lastCode, useServer } from "./testing";
 
 const DEVICE_A = "0123456789abcdef0123456789abcdef";
 const DEVICE_B = "fedcba9876543210fedcba9876543210";
@@ -9,15 +8,7 @@ const COPY = (n: number) => "00112233445566778899aabb" + String(n).repeat(64);
 const KEY_1 = "1".repeat(128);
 const KEY_2 = "2".repeat(128);
 
-let server: Running;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 async function signIn(uuid: string) {
   const email = "ann@example.com";

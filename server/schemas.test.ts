@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, launchReport, startServer } from "./testing";
+import { beforeAll, describe, expect, it } from "vitest";
+import { lastCode, launchReport, useServer } from "./testing";
 
 const DEVICE = "0123456789abcdef0123456789abcdef";
 const EMAIL = "ann@example.com";
 const COPY = "00112233445566778899aabb" + "cd".repeat(40);
 
-let server: Running;
+const server = useServer({}, "group");
 let who: { uuid: string; email: string; usid: string };
 
 beforeAll(async () => {
-  server = await startServer();
   await server.post("/v1/app/login", { uuid: DEVICE, email: EMAIL, lang: "en" });
   const answer = await server.post("/v1/app/login2", {
     uuid: DEVICE,
@@ -22,10 +20,6 @@ beforeAll(async () => {
     email: EMAIL,
     usid: (answer.envelope.data as { session: { id: string } }).session.id,
   };
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 const REPORT = launchReport(DEVICE);

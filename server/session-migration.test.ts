@@ -5,23 +5,14 @@ import { POSTGRES_MIGRATIONS } from "./postgres-schema";
 import { keptReportText } from "./report";
 import { digestOf, sessionId } from "./secrets";
 import type { TestDatabase } from "./testing";
-import { scratchDatabase, startServer } from "./testing";
+import { PHONE_REPORT, scratchDatabase, startServer } from "./testing";
 
 /** The schema versions that the server ran before a session per device, on each storage. */
 const ONE_SESSION_A_USER = { sqlite: 2, postgres: 1 };
 const KIM = "0123456789abcdef0123456789abcdef";
 const LEA = "fedcba9876543210fedcba9876543210";
 const SIGNED_IN_AT = Date.UTC(2026, 11, 20, 9);
-const REPORT = JSON.stringify({
-  appPlatform: "android",
-  appBiometric: "finger",
-  appBrand: "acme",
-  appModel: "phone7",
-  lang: "en",
-  accounts: 3,
-  prefHaptic: true,
-  prefSound: false,
-});
+const REPORT = JSON.stringify(PHONE_REPORT);
 
 let database: TestDatabase;
 

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DeviceSession, DevicesAnswer } from "../src/api/catalogue";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { lastCode, useServer } from "./testing";
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -10,16 +9,8 @@ const ANN = "ann@example.com";
 /** A device identifier of its own for each number. */
 const device = (n: number) => `d${n.toString(16).padStart(31, "0")}`;
 
-let server: Running;
-
-beforeEach(async () => {
-  // Every request comes from 127.0.0.1: the per-client limits are not what is tested.
-  server = await startServer({ clientLimits: { login: 1000, login2: 1000, monitor: 1000 } });
-});
-
-afterEach(async () => {
-  await server.close();
-});
+// Every request comes from 127.0.0.1: the per-client limits are not what is tested.
+const server = useServer({ clientLimits: { login: 1000, login2: 1000, monitor: 1000 } });
 
 interface Who {
   uuid: string;

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { lastCode, startServer } from "./testing";
+import { describe, expect, it } from "vitest";
+import { lastCode, useServer } from "./testing";
 
 const DEVICE_A = "0123456789abcdef0123456789abcdef";
 const DEVICE_B = "fedcba9876543210fedcba9876543210";
 const DEVICE_C = "00000000000000000000000000000c0c";
 const HOUR = 60 * 60 * 1000;
 
-let server: Running;
-
-beforeEach(async () => {
-  server = await startServer();
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** A report unlike `launchReport` in every field, so that what the server keeps shows as what was sent. */
 function report(uuid: string) {

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import type { ServerProcess } from "../test-support/server-process";
 import { codeIn, startServerProcess } from "../test-support/server-process";
 
@@ -204,36 +204,40 @@ export interface Running {
   readonly db: Db;
   /** Where the metrics are served, when they were asked for. */
   metricsUrl: string | undefined;
-  post(path: string, body: unknown): Promise<{ status: number; envelope: Record<string, unknown> }>;
+  post: (
+    path: string,
+    body: unknown,
+  ) => Promise<{ status: number; envelope: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
+/** How a test server is started: each setting the app leaves to its deployment, and its data. */
+export interface ServerOptions {
+  /** A database that another server uses too; by default one of its own, removed at close. */
+  database?: TestDatabase;
+  /** An SQLite file of the caller's, kept at close. */
+  dbPath?: string;
+  dev?: boolean;
+  logger?: FastifyServerOptions["logger"];
+  mailer?: Mailer;
+  /** A built page to serve at "/", as `npm start` does. */
+  pageRoot?: string;
+  clientLimits?: Partial<ClientLimits>;
+  sessions?: Partial<SessionLimits>;
+  trustProxy?: TrustProxy;
+  timeouts?: Timeouts;
+  /** The storage's, and the readiness probe's. */
+  storageTimeouts?: StorageTimeouts;
+  writeBytes?: number;
+  devHosts?: readonly string[];
+  /** Serves the metrics on a port of their own, at `metricsUrl`. */
+  metrics?: boolean;
+  /** The loopback port to listen on: a restarted server keeps its page's origin. Any free one by default. */
+  port?: number;
+}
+
 /** A real server on an ephemeral loopback port, over a real database, with a settable clock. */
-export async function startServer(
-  options: {
-    /** A database that another server uses too; by default one of its own, removed at close. */
-    database?: TestDatabase;
-    /** An SQLite file of the caller's, kept at close. */
-    dbPath?: string;
-    dev?: boolean;
-    logger?: FastifyServerOptions["logger"];
-    mailer?: Mailer;
-    /** A built page to serve at "/", as `npm start` does. */
-    pageRoot?: string;
-    clientLimits?: Partial<ClientLimits>;
-    sessions?: Partial<SessionLimits>;
-    trustProxy?: TrustProxy;
-    timeouts?: Timeouts;
-    /** The storage's, and the readiness probe's. */
-    storageTimeouts?: StorageTimeouts;
-    writeBytes?: number;
-    devHosts?: readonly string[];
-    /** Serves the metrics on a port of their own, at `metricsUrl`. */
-    metrics?: boolean;
-    /** The loopback port to listen on: a restarted server keeps its page's origin. Any free one by default. */
-    port?: number;
-  } = {},
-): Promise<Running> {
+export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const { dbPath } = options;
   const database =
     options.database ??
@@ -295,6 +299,49 @@ export async function startServer(
   };
 }
 
+/** A server that the test hooks start and close: the tests use it, and never close it themselves. */
+export type InUse = Omit<Running, "close">;
+
+/** What a test reads of a server in use: each member is the running test's server's. */
+const IN_USE: Readonly<Record<keyof InUse, true>> = {
+  url: true,
+  outbox: true,
+  clock: true,
+  database: true,
+  db: true,
+  metricsUrl: true,
+  post: true,
+};
+
+/**
+ * A server started before each test of the group (or once, before the first,
+ * with "group"), and closed after it. The settings may be a function, read at
+ * each start, when they name what a hook before it started (a mail server, say).
+ */
+export function useServer(
+  options: ServerOptions | (() => ServerOptions) = {},
+  scope: "test" | "group" = "test",
+): InUse {
+  let current: Running | undefined;
+  const now = (): Running => {
+    if (current === undefined) throw new Error("the test server is started by the test hooks");
+    return current;
+  };
+  const [up, down] = scope === "test" ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  up(async () => {
+    current = await startServer(typeof options === "function" ? options() : options);
+  });
+  down(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const server = {} as InUse;
+  for (const key of Object.keys(IN_USE) as (keyof InUse)[]) {
+    Object.defineProperty(server, key, { enumerable: true, get: () => now()[key] });
+  }
+  return server;
+}
+
 /** A launch report of a web page without biometrics and without accounts: the monitor's body. */
 export function launchReport(uuid: string): Record<string, unknown> {
   return {
@@ -309,6 +356,21 @@ export function launchReport(uuid: string): Record<string, unknown> {
     prefSound: false,
   };
 }
+
+/**
+ * The kept part of a launch report from an Android phone with a fingerprint
+ * reader: what the tests of earlier schemas put in a device's row.
+ */
+export const PHONE_REPORT = Object.freeze({
+  appPlatform: "android",
+  appBiometric: "finger",
+  appBrand: "acme",
+  appModel: "phone7",
+  lang: "en",
+  accounts: 3,
+  prefHaptic: true,
+  prefSound: false,
+});
 
 /** The verification code of the last mail sent to the address. */
 export function lastCode(outbox: Outbox, to: string): string {

@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Running } from "./testing";
-import { startServer } from "./testing";
+import { afterAll, describe, expect, it } from "vitest";
+import { startServer, useServer } from "./testing";
 
 const FOREIGN = "https://pages.example";
 const page = mkdtempSync(join(tmpdir(), "quenlory-page-"));
@@ -12,14 +11,9 @@ writeFileSync(join(page, "index.html"), "<!doctype html><title>Quenlory</title>"
 writeFileSync(join(page, "sw.js"), "self.addEventListener('fetch', () => undefined);");
 writeFileSync(join(page, "manifest.webmanifest"), '{"name":"Quenlory"}');
 writeFileSync(join(page, "app.js"), "export {};");
-let server: Running;
+const server = useServer({ pageRoot: page }, "group");
 
-beforeAll(async () => {
-  server = await startServer({ pageRoot: page });
-});
-
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(page, { recursive: true, force: true });
 });
 

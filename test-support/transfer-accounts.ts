@@ -81,6 +81,12 @@ export const YANDEX: [FileAccount, Skipped] = [
   { issuer: "Yandex", account: "hal", reason: "kind" },
 ];
 
+/** mOTP, a kind several apps keep beside TOTP and this one does not give. */
+export const MOTP: [FileAccount, Skipped] = [
+  { type: "motp", issuer: "Old", name: "hal", secret: SECRET },
+  { issuer: "Old", account: "hal", reason: "kind" },
+];
+
 /** An account whose secret is no Base32, written as one app writes it. */
 export function notBase32(secret: string): [FileAccount, Skipped] {
   return [

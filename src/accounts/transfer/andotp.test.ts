@@ -1,20 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  COUNTER_BASED,
-  LEFT_OUT,
-  SECRET,
-  STEAM,
-  TIME_BASED,
-} from "../../../test-support/transfer-accounts";
+import { EVERY_KIND, LEFT_OUT, MOTP, SECRET, STEAM } from "../../../test-support/transfer-accounts";
 import {
   andOtpEncrypted,
   andOtpEntry,
   andOtpOldEncrypted,
   andOtpPlain,
 } from "../../../test-support/transfer-andotp";
-import { referenceCode } from "../../../test-support/transfer-codes";
+import { expectReferenceCodes } from "../../../test-support/transfer-codes";
 import { aegisEntry, aegisPlain } from "../../../test-support/transfer-files";
-import { toCode } from "../code";
+import { itRefusesPasswords } from "../../../test-support/transfer-reads";
 import { isAndOtpBackup, readAndOtp } from "./andotp";
 import { readTransfer } from "./index";
 import type { Source } from "./types";
@@ -25,16 +19,18 @@ const ITERATIONS = 1000;
 /** Nonces of the old form that read as a count beyond the bounds, and as one within them. */
 const COUNT_PAST = Buffer.from("ffffffff0123456789abcdef", "hex");
 const COUNT_WITHIN = Buffer.from("000003e80123456789abcdef", "hex");
-const ADDED = [...TIME_BASED, COUNTER_BASED, STEAM];
+const ACCOUNTS = [
+  ...EVERY_KIND.map(({ file }) => file),
+  ...LEFT_OUT.map(([file]) => file),
+  MOTP[0],
+];
 const ENTRIES = [
-  ...ADDED.map(({ file }) => andOtpEntry(file)),
-  ...LEFT_OUT.map(([file]) => andOtpEntry(file)),
-  andOtpEntry({ type: "motp", issuer: "Old", name: "hal", secret: SECRET }),
+  ...ACCOUNTS.map((file) => andOtpEntry(file)),
   { label: "no secret", type: "TOTP" },
 ];
 const SKIPPED = [
   ...LEFT_OUT.map(([, skipped]) => skipped),
-  { issuer: "Old", account: "hal", reason: "kind" },
+  MOTP[1],
   { issuer: "", account: "", reason: "invalid" },
 ];
 
@@ -51,7 +47,6 @@ function bytesSource(bytes: Uint8Array, name = "otp_accounts.json.aes"): Source 
 }
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -59,17 +54,17 @@ describe("a plain backup", () => {
   it("gives every kind and setting andOTP has, and names those left out with their reason", async () => {
     const read = await readAndOtp(textSource(andOtpPlain(ENTRIES)));
     expect(read).toMatchObject({ kind: "found", format: "andotp", batches: [] });
-    expect(read.kind === "found" ? read.accounts : []).toEqual(ADDED.map(({ added }) => added));
+    expect(read.kind === "found" ? read.accounts : []).toEqual(
+      EVERY_KIND.map(({ added }) => added),
+    );
     expect(read.kind === "found" ? read.skipped : []).toEqual(SKIPPED);
   });
 
   it("gives each account the code oathtool and steam-totp give", async () => {
-    const seconds = 1_766_484_045;
-    vi.useFakeTimers({ now: seconds * 1000, toFake: ["Date"] });
     const read = await readAndOtp(textSource(andOtpPlain(ENTRIES)));
     const accounts = read.kind === "found" ? read.accounts : [];
-    expect(accounts).toHaveLength(ADDED.length);
-    for (const account of accounts) expect(toCode(account)).toBe(referenceCode(account, seconds));
+    expect(accounts).toHaveLength(EVERY_KIND.length);
+    expectReferenceCodes(accounts, 1_766_484_045);
   });
 
   it.each<[string, Record<string, unknown>, object, object]>([
@@ -119,26 +114,27 @@ describe("an encrypted backup", () => {
   ])("in %s asks for its password, and opens with it", async (_, file) => {
     expect(await readAndOtp(bytesSource(file))).toEqual({ kind: "locked", format: "andotp" });
     const read = await readAndOtp(bytesSource(file), PASSWORD);
-    expect(read.kind === "found" ? read.accounts : []).toEqual(ADDED.map(({ added }) => added));
+    expect(read.kind === "found" ? read.accounts : []).toEqual(
+      EVERY_KIND.map(({ added }) => added),
+    );
     expect(read.kind === "found" ? read.skipped : []).toEqual(SKIPPED);
   });
 
-  it.each([
-    ["the current form", current, "wrong"],
-    ["the current form", current, ""],
-    ["the current form", current, "correct horse"],
-    ["the old form", old, "wrong"],
-    ["the old form", old, "Correct horse ✓"],
-  ])("in %s refuses the password %j", async (_, file, password) => {
-    expect(await readAndOtp(bytesSource(file), password)).toEqual({
-      kind: "wrong-password",
-      format: "andotp",
-    });
+  describe("in the current form", () => {
+    itRefusesPasswords("andotp", ["wrong", "", "correct horse"], (password) =>
+      readAndOtp(bytesSource(current), password),
+    );
+  });
+
+  describe("in the old form", () => {
+    itRefusesPasswords("andotp", ["wrong", "Correct horse ✓"], (password) =>
+      readAndOtp(bytesSource(old), password),
+    );
   });
 
   it("opens at a count of one iteration", async () => {
     const read = await readAndOtp(bytesSource(andOtpEncrypted(plain, PASSWORD, 1)), PASSWORD);
-    expect(read.kind === "found" ? read.accounts : []).toHaveLength(ADDED.length);
+    expect(read.kind === "found" ? read.accounts : []).toHaveLength(EVERY_KIND.length);
   });
 
   it.each([
@@ -163,7 +159,7 @@ describe("an encrypted backup", () => {
     const derive = vi.spyOn(globalThis.crypto.subtle, "deriveBits");
     const file = andOtpOldEncrypted(andOtpPlain(ENTRIES.slice(0, 1)), PASSWORD, nonce);
     const read = await readAndOtp(bytesSource(file), PASSWORD);
-    expect(read.kind === "found" ? read.accounts : []).toEqual([ADDED[0]?.added]);
+    expect(read.kind === "found" ? read.accounts : []).toEqual([EVERY_KIND[0]?.added]);
     expect(derive).toHaveBeenCalledTimes(runs);
   });
 

@@ -1,19 +1,19 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Case } from "../../../test-support/transfer-accounts";
 import {
   COUNTER_BASED,
   LEFT_OUT,
+  MOTP,
   SECRET,
   TIME_BASED,
 } from "../../../test-support/transfer-accounts";
-import { referenceCode } from "../../../test-support/transfer-codes";
+import { expectReferenceCodes } from "../../../test-support/transfer-codes";
 import {
   freeOtpBackup,
   freeOtpId,
   freeOtpToken,
   signedBytes,
 } from "../../../test-support/transfer-freeotp";
-import { toCode } from "../code";
 import { isFreeOtpBackup, readFreeOtp } from "./freeotp";
 import { readTransfer } from "./index";
 
@@ -23,7 +23,7 @@ const LEFT_OUT_BY_SETTINGS = LEFT_OUT.filter(([, skipped]) => skipped.reason ===
 const TOKENS = [
   ...ADDED.map(({ file }) => freeOtpToken(file)),
   ...LEFT_OUT_BY_SETTINGS.map(([file]) => freeOtpToken(file)),
-  freeOtpToken({ type: "motp", issuer: "Old", name: "hal", secret: SECRET }),
+  freeOtpToken(MOTP[0]),
   { label: "a secret of text", type: "TOTP", secret: SECRET },
   { label: "a byte past 127", type: "TOTP", secret: [128] },
 ];
@@ -36,10 +36,6 @@ function issuers(read: ReturnType<typeof readFreeOtp>): string[] {
   return read.kind === "found" ? read.accounts.map((account) => account.label.issuer) : [];
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe("a backup", () => {
   it("gives every kind and setting FreeOTP+ has, and names those left out with their reason", () => {
     const read = readFreeOtp(backup(TOKENS));
@@ -47,19 +43,17 @@ describe("a backup", () => {
     expect(read.kind === "found" ? read.accounts : []).toEqual(ADDED.map(({ added }) => added));
     expect(read.kind === "found" ? read.skipped : []).toEqual([
       ...LEFT_OUT_BY_SETTINGS.map(([, skipped]) => skipped),
-      { issuer: "Old", account: "hal", reason: "kind" },
+      MOTP[1],
       { issuer: "", account: "", reason: "invalid" },
       { issuer: "", account: "", reason: "invalid" },
     ]);
   });
 
   it("gives each account the code oathtool gives", () => {
-    const seconds = 1_766_484_045;
-    vi.useFakeTimers({ now: seconds * 1000, toFake: ["Date"] });
     const read = readFreeOtp(backup(TOKENS));
     const accounts = read.kind === "found" ? read.accounts : [];
     expect(accounts).toHaveLength(ADDED.length);
-    for (const account of accounts) expect(toCode(account)).toBe(referenceCode(account, seconds));
+    expectReferenceCodes(accounts, 1_766_484_045);
   });
 
   it.each<[string, number[], string]>([

@@ -1,22 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  COUNTER_BASED,
-  LEFT_OUT,
-  SECRET,
-  STEAM,
-  TIME_BASED,
-} from "../../../test-support/transfer-accounts";
-import { referenceCode } from "../../../test-support/transfer-codes";
+import { describe, expect, it } from "vitest";
+import { EVERY_KIND, LEFT_OUT, MOTP, SECRET } from "../../../test-support/transfer-accounts";
+import { expectReferenceCodes } from "../../../test-support/transfer-codes";
 import { twoFauthAccount, twoFauthExport } from "../../../test-support/transfer-twofauth";
-import { toCode } from "../code";
 import { readTransfer } from "./index";
 import { isTwoFauthExport, readTwoFauth } from "./twofauth";
 
-const ADDED = [...TIME_BASED, COUNTER_BASED, STEAM];
 const DATA = [
-  ...ADDED.map(({ file }, i) => twoFauthAccount(file, i)),
+  ...EVERY_KIND.map(({ file }, i) => twoFauthAccount(file, i)),
   ...LEFT_OUT.map(([file]) => twoFauthAccount(file)),
-  twoFauthAccount({ type: "motp", issuer: "Old", name: "hal", secret: SECRET }),
+  twoFauthAccount(MOTP[0]),
   { otp_type: "totp", service: "No secret", account: "x", secret: null },
 ];
 
@@ -24,29 +16,25 @@ function exported(data: unknown[]): unknown {
   return JSON.parse(twoFauthExport(data));
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe("an export", () => {
   it("gives every kind and setting 2FAuth has, and names those left out with their reason", () => {
     const read = readTwoFauth(exported(DATA));
     expect(read).toMatchObject({ kind: "found", format: "2fauth", batches: [] });
-    expect(read.kind === "found" ? read.accounts : []).toEqual(ADDED.map(({ added }) => added));
+    expect(read.kind === "found" ? read.accounts : []).toEqual(
+      EVERY_KIND.map(({ added }) => added),
+    );
     expect(read.kind === "found" ? read.skipped : []).toEqual([
       ...LEFT_OUT.map(([, skipped]) => skipped),
-      { issuer: "Old", account: "hal", reason: "kind" },
+      MOTP[1],
       { issuer: "", account: "", reason: "invalid" },
     ]);
   });
 
   it("gives each account the code oathtool and steam-totp give", () => {
-    const seconds = 1_766_484_045;
-    vi.useFakeTimers({ now: seconds * 1000, toFake: ["Date"] });
     const read = readTwoFauth(exported(DATA));
     const accounts = read.kind === "found" ? read.accounts : [];
-    expect(accounts).toHaveLength(ADDED.length);
-    for (const account of accounts) expect(toCode(account)).toBe(referenceCode(account, seconds));
+    expect(accounts).toHaveLength(EVERY_KIND.length);
+    expectReferenceCodes(accounts, 1_766_484_045);
   });
 
   it.each<[string, Record<string, unknown>, object]>([
