@@ -66,9 +66,11 @@ export function setUpScan(): void {
   });
 
   const take = async (source: Promise<SourceEnd>) => {
+    const asked = request;
     say("scanReading");
     const read = await source;
-    if (request === undefined) return;
+    // A reading that ends after its scan was left, or once another scan opened, is not this one's.
+    if (asked === undefined || request !== asked) return;
     if (read.kind === "text") {
       end(read.text, true);
       return;
