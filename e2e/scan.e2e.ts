@@ -271,6 +271,14 @@ describe.each(SIZES)("pictures and pastes, %s", (_size, options) => {
     expect(await issuers(page)).toEqual(["QUENLORY"]);
   });
 
+  it("leaves with Escape as with Cancel, the focus on the code screen's heading", async () => {
+    const page = await scanWithoutCamera();
+    await page.keyboard.press("Escape");
+    await runUntil(page, () => page.locator("#code").isVisible(), "the code screen is back");
+    await runUntil(page, () => page.locator("#scan").isHidden(), "the scan screen is left");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("code-title");
+  });
+
   it.each([
     [
       "NotAllowedError",

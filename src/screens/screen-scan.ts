@@ -87,8 +87,15 @@ export function setUpScan(): void {
     preview.start();
   };
 
-  uio.tap(screen.querySelector("#scan-cancel"), () => {
+  const cancel = screen.querySelector<HTMLElement>("#scan-cancel");
+  uio.tap(cancel, () => {
     end("none", true);
+  });
+  // Escape acts as Cancel, with its feedback, as it closes the menu.
+  screen.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    cancel?.click();
   });
   uio.tap(screen.querySelector("#scan-picture"), () => {
     chooser.click();
