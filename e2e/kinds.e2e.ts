@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { referenceHotp } from "../test-support/node-reference";
 import type { AppPage } from "./app";
-import { passBootWaits, useApp } from "./app";
+import { passBootWaits, runUntil, useApp } from "./app";
 
 /** RFC 4226's and RFC 6238's secret, "12345678901234567890". */
 const KEY = new TextEncoder().encode("12345678901234567890");
@@ -84,6 +84,20 @@ describe("a counter-based account", () => {
     await page.keyboard.press("Enter");
     await page.waitForFunction((text) => localStorage.getItem("quenlory-totp") !== text, before);
     expect(await shownCode("Forum")).toBe(referenceHotp(KEY, 5));
+  });
+
+  it("shows its edit bar on a double tap of its name without using its code, and a single tap on the name uses it", async () => {
+    app = await suite.start();
+    page = app.page;
+    await typeAccount({ name: "Forum", type: "hotp", counter: "3" });
+    const before = await stored();
+    await row("Forum").locator(".totp-label").dblclick();
+    await runUntil(page, () => row("Forum").locator(".totp-rename").isVisible(), "the edit bar");
+    await page.clock.runFor(1000);
+    expect(await shownCode("Forum")).toBe("••••••");
+    expect(await stored()).toBe(before);
+    await row("Forum").locator(".totp-label").click();
+    await runUntil(page, async () => (await shownCode("Forum")) === referenceHotp(KEY, 3));
   });
 });
 

@@ -201,6 +201,24 @@ describe("moving to another app", () => {
     },
   );
 
+  it.each(SIZES)(
+    "leaves an account whose names no code holds behind, its name kept on the screen (%s)",
+    async (_, options) => {
+      const { page } = await suite.start(options);
+      const huge = account("huge0001", "Huge", "h".repeat(900), BANK);
+      await startWith(page, [...CARRIED.slice(0, 1), huge]);
+      await press(page, "#code-menu", options.touch);
+      await slide(page);
+      await press(page, "#menu-move", options.touch);
+      await press(page, "#modalConfirm", options.touch);
+      await slide(page);
+      await runUntil(page, async () => (await drawn(page, "#move-qr")) === 1, "the code");
+      const line = page.locator("#move-left li");
+      expect(await line.textContent()).toMatch(/^Huge \(h+\): its names are too long for a code$/);
+      expect(await line.evaluate((item) => item.scrollWidth <= item.clientWidth)).toBe(true);
+    },
+  );
+
   it("saves a file of links that imports back whole", async () => {
     const { page } = await suite.start();
     await startWith(page, [...CARRIED, ...LEFT]);

@@ -6,7 +6,7 @@ import { referenceTotp } from "../test-support/node-reference";
 import type { QrLook, Raster } from "../test-support/qr-pictures";
 import { pngOf, qrRaster, y4mOf } from "../test-support/qr-pictures";
 import type { AppSuite } from "./app";
-import { SIZES, press, runUntil, shownCodes, useApp } from "./app";
+import { SIZES, press, runUntil, shownCodes, transitionsEnded, useApp } from "./app";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 const LINK = `otpauth://totp/Shop:ann%40example.com?secret=${SECRET}&issuer=Shop`;
@@ -81,6 +81,12 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, "hidden", { value: now, configurable: true });
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
+}
+
+/** A picture's decoding held by the test: released when it says, and its ends counted. */
+interface HeldPicture {
+  release(): void;
+  closed: number;
 }
 
 const cameraOn = (page: Page) => async () =>
@@ -223,6 +229,54 @@ describe.each(SIZES)("pictures and pastes, %s", (_size, options) => {
     );
     await paste(`Your key: ${LINK}. Keep it safe.`);
     await addedShop(page);
+  });
+
+  it("gives a picture read after its scan was cancelled to no later scan", async () => {
+    const page = await scanWithoutCamera();
+    // The picture's decoding waits for the test, as on a slow machine; its end is counted.
+    await page.evaluate(() => {
+      const decode = window.createImageBitmap.bind(window);
+      const state: HeldPicture = { release: () => undefined, closed: 0 };
+      const released = new Promise<void>((resolve) => (state.release = resolve));
+      Object.defineProperty(window, "heldPicture", { value: state });
+      window.createImageBitmap = async (picture: ImageBitmapSource) => {
+        await released;
+        const bitmap = await decode(picture);
+        const close = bitmap.close.bind(bitmap);
+        bitmap.close = () => {
+          close();
+          state.closed += 1;
+        };
+        return bitmap;
+      };
+    });
+    await WAYS.chosen(page, pngOf(qrRaster(LINK)), options.touch);
+    await press(page, "#scan-cancel", options.touch);
+    await runUntil(page, () => page.locator("#scan").isHidden(), "the scan screen is left");
+    await transitionsEnded(page);
+    await openScan(page, options.touch);
+    await page.evaluate(() => {
+      (window as unknown as { heldPicture: HeldPicture }).heldPicture.release();
+    });
+    await runUntil(
+      page,
+      async () =>
+        (await page.evaluate(
+          () => (window as unknown as { heldPicture: HeldPicture }).heldPicture.closed,
+        )) === 1,
+      "the picture is read",
+    );
+    await page.clock.runFor(300);
+    expect(await page.locator("#scan").isVisible()).toBe(true);
+    expect(await issuers(page)).toEqual(["QUENLORY"]);
+  });
+
+  it("leaves with Escape as with Cancel, the focus on the code screen's heading", async () => {
+    const page = await scanWithoutCamera();
+    await page.keyboard.press("Escape");
+    await runUntil(page, () => page.locator("#code").isVisible(), "the code screen is back");
+    await runUntil(page, () => page.locator("#scan").isHidden(), "the scan screen is left");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("code-title");
   });
 
   it.each([

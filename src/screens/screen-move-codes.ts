@@ -9,6 +9,7 @@ const REASONS: Readonly<Record<LeftReason, TextKey>> = {
   kind: "moveLeftKind",
   settings: "moveLeftSettings",
   secret: "moveLeftSecret",
+  size: "moveLeftSize",
 };
 
 interface Parts {

@@ -71,10 +71,12 @@ export function setUpScan(): void {
   });
 
   const take = async (source: Promise<SourceEnd>) => {
+    const asked = request;
     answered = true;
     say("scanReading");
     const read = await source;
-    if (request === undefined) return;
+    // A reading that ends after its scan was left, or once another scan opened, is not this one's.
+    if (asked === undefined || request !== asked) return;
     if (read.kind === "text") {
       end(read.text, true);
       return;
@@ -92,8 +94,15 @@ export function setUpScan(): void {
     preview.start();
   };
 
-  uio.tap(screen.querySelector("#scan-cancel"), () => {
+  const cancel = screen.querySelector<HTMLElement>("#scan-cancel");
+  uio.tap(cancel, () => {
     end("none", true);
+  });
+  // Escape acts as Cancel, with its feedback, as it closes the menu.
+  screen.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    cancel?.click();
   });
   uio.tap(screen.querySelector("#scan-picture"), () => {
     chooser.click();

@@ -454,6 +454,10 @@ export const TEXTS = {
     en: "its key is not whole bytes",
     fr: "sa clé n'est pas faite d'octets entiers",
   },
+  moveLeftSize: {
+    en: "its names are too long for a code",
+    fr: "ses noms sont trop longs pour un code",
+  },
   moveFileText: {
     prop: "html",
     en: "Or save a text file of otpauth links, one per account with all its settings, which most authenticators import.",

@@ -13,7 +13,7 @@ const TAP_SLOP_PX = 10;
 /** A horizontal move this long, clearly more across than down, is a swipe. */
 const SWIPE_PX = 40;
 /** The second tap of two this close in time and place is a double tap. */
-const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_PX = 30;
 /** A press held this long without moving is a long press. */
 const LONG_PRESS_MS = 500;

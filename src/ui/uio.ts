@@ -4,7 +4,7 @@ import { countdownBullet, countdownTimer, shownToCode, spokenCode, totpFormat } 
 import { enterActs } from "./enter-key";
 import { feedback } from "./feedback";
 import { glimpse } from "./glimpse";
-import { recognize, tap } from "./gesture";
+import { DOUBLE_TAP_MS, recognize, tap } from "./gesture";
 import { modal } from "./modal";
 import { clear, placeLaterScreens, screen, show } from "./registry";
 import { qrCode } from "./qr-code";
@@ -28,6 +28,8 @@ export const uio = Object.freeze({
   copyText,
   tap,
   recognize,
+  /** How soon a second tap makes a double tap. */
+  doubleTapMs: DOUBLE_TAP_MS,
   enterActs,
   switch: switchControl,
   flowSwitch,

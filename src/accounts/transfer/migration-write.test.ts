@@ -6,7 +6,8 @@ import { STEAM_SETTINGS } from "../uri";
 import { readTransfer } from "./read";
 import { readMigration } from "./migration";
 import type { LeftReason } from "./migration-write";
-import { ACCOUNTS_PER_CODE, migrationCodes } from "./migration-write";
+import encodeQR from "qr";
+import { ACCOUNTS_PER_CODE, PAYLOAD_BYTES_PER_CODE, migrationCodes } from "./migration-write";
 
 const SECRET = "JBSWY3DPEHPK3PXP";
 
@@ -37,6 +38,7 @@ const LEFT: [string, NewAccount & { type: CodeKind }, LeftReason][] = [
   ["a 60 s period", account("totp", { period: 60 }), "settings"],
   ["counter-based with 5 digits", account("hotp", { digits: 5, counter: 3 }), "settings"],
   ["a key that is no whole bytes", account("totp", { secret: "ABC" }), "secret"],
+  ["names longer than a code holds", account("totp", {}, "Example", "n".repeat(800)), "size"],
 ];
 
 const SETTINGS = ["secret", "algorithm", "digits", "period", "counter"] as const;
@@ -93,6 +95,25 @@ describe("migrationCodes", () => {
     expect(codes.map(batchId)).toEqual([123_456, 123_456, 123_456]);
     const read = await readTransfer(codes.join("\n"));
     expect(read.kind === "found" && read.accounts.map(essence)).toEqual(many.map(essence));
+  });
+
+  it.each([
+    ["long names", "n".repeat(150)],
+    ["names of emoji", "\u{1F600}".repeat(60)],
+  ])("cuts accounts of %s into more codes, each small enough to draw", async (_, name) => {
+    const long = Array.from({ length: ACCOUNTS_PER_CODE }, (_, index) =>
+      account("totp", {}, `Service ${String(index)}`, name),
+    );
+    const { codes, left } = migrationCodes(long, 9);
+    expect(left).toEqual([]);
+    expect(codes.length).toBeGreaterThan(1);
+    for (const code of codes) {
+      const data = decodeURIComponent(code.split("data=")[1] ?? "");
+      expect(base64.decode(data).length).toBeLessThanOrEqual(PAYLOAD_BYTES_PER_CODE + 16);
+      expect(() => encodeQR(code, "raw", { ecc: "medium" })).not.toThrow();
+    }
+    const read = await readTransfer(codes.join("\n"));
+    expect(read.kind === "found" && read.accounts.map(essence)).toEqual(long.map(essence));
   });
 
   it("makes no code when no account can travel", () => {

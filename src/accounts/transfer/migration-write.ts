@@ -11,7 +11,7 @@ import type { AccountRecord } from "../account";
 export type Carried = Pick<AccountRecord, "type" | "label" | "query">;
 
 /** Why an account cannot travel in a transfer code. */
-export type LeftReason = "kind" | "settings" | "secret";
+export type LeftReason = "kind" | "settings" | "secret" | "size";
 
 export interface LeftBehind<T extends Carried = Carried> {
   account: T;
@@ -26,6 +26,12 @@ export interface MigrationCodes<T extends Carried = Carried> {
 
 /** A payload of more accounts makes a denser code than a phone's camera reads at ease. */
 export const ACCOUNTS_PER_CODE = 10;
+/**
+ * The accounts' bytes a code carries at most: ten accounts of usual names fit, and long names
+ * take more codes, for a denser code is harder to read, and past about 1,600 bytes none can be
+ * drawn at all.
+ */
+export const PAYLOAD_BYTES_PER_CODE = 720;
 /** The payload's version as Google Authenticator writes it. */
 const VERSION = 1;
 
@@ -56,6 +62,11 @@ function leftReason({ type, query }: Carried): LeftReason | undefined {
   return secretBytes(query.secret) === undefined ? "secret" : undefined;
 }
 
+/** Why the account cannot travel, its names too long for a code of its own included. */
+function reasonToLeave(account: Carried): LeftReason | undefined {
+  return leftReason(account) ?? (bytesOf(account) > PAYLOAD_BYTES_PER_CODE ? "size" : undefined);
+}
+
 function writeParameters(writer: BinaryWriter, { type, label, query }: Carried): void {
   writer.tag(1, WireType.LengthDelimited).fork();
   writer.tag(1, WireType.LengthDelimited).bytes(secretBytes(query.secret) ?? new Uint8Array());
@@ -72,6 +83,32 @@ interface Batch {
   index: number;
   size: number;
   id: number;
+}
+
+/** The bytes the account takes in a payload. */
+function bytesOf(account: Carried): number {
+  const writer = new BinaryWriter();
+  writeParameters(writer, account);
+  return writer.finish().length;
+}
+
+/** The accounts in the codes' order, cut where a code would hold too many or too many bytes. */
+function cutIntoCodes<T extends Carried>(accounts: readonly T[]): T[][] {
+  const cuts: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const account of accounts) {
+    const size = bytesOf(account);
+    if (current.length === ACCOUNTS_PER_CODE || bytes + size > PAYLOAD_BYTES_PER_CODE) {
+      if (current.length > 0) cuts.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(account);
+    bytes += size;
+  }
+  if (current.length > 0) cuts.push(current);
+  return cuts;
 }
 
 function payloadOf(accounts: readonly Carried[], batch: Batch): Uint8Array {
@@ -100,14 +137,14 @@ export function migrationCodes<T extends Carried>(
   const carried: T[] = [];
   const left: LeftBehind<T>[] = [];
   for (const account of accounts) {
-    const reason = leftReason(account);
+    const reason = reasonToLeave(account);
     if (reason === undefined) carried.push(account);
     else left.push({ account, reason });
   }
-  const size = Math.ceil(carried.length / ACCOUNTS_PER_CODE);
-  const codes = Array.from({ length: size }, (_, index) => {
-    const part = carried.slice(index * ACCOUNTS_PER_CODE, (index + 1) * ACCOUNTS_PER_CODE);
-    return migrationLink(payloadOf(part, { index, size, id: batchId }));
-  });
+  const parts = cutIntoCodes(carried);
+  const size = parts.length;
+  const codes = parts.map((part, index) =>
+    migrationLink(payloadOf(part, { index, size, id: batchId })),
+  );
   return { codes, left };
 }

@@ -2,7 +2,8 @@ import { uio } from "../../ui/uio";
 import { deleteAccount, moveAccount, renameAccount } from "./edit-actions";
 import { closeEditBar, toggleEditBar } from "./edit-bar";
 import { refreshNear } from "./near-view";
-import { mainOf } from "./parts";
+import { itemId, mainOf } from "./parts";
+import { cells } from "./state";
 import { useCode } from "./use-code";
 
 /**
@@ -10,17 +11,31 @@ import { useCode } from "./use-code";
  * bound once, serves the items of every entry, which are rebuilt each time;
  * a recognizer per item would outlive its item and pile up on the page.
  * A tap anywhere on the row uses its code; a long press, or a double tap on
- * the name, shows its edit bar.
+ * the name, shows its edit bar (without using a counter-based row's code).
  */
 export function bindItemGestures(list: HTMLElement): void {
   const itemOf = (target: EventTarget | null) =>
     target instanceof Element ? target.closest<HTMLElement>(".totp-item") : null;
+  // A tap on the name of a counter-based row may be the first of a double tap for the edit bar:
+  // its code waits that long, for a code once shown has used its counter up.
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  const useCodeUnlessDoubled = (item: HTMLElement) => {
+    clearTimeout(waiting);
+    waiting = setTimeout(() => {
+      useCode(list, item);
+    }, uio.doubleTapMs);
+  };
   const act = (target: EventTarget | null, doubled: boolean) => {
     const item = itemOf(target);
     if (!(target instanceof Element) || item === null) return;
-    if (doubled && target.closest(".totp-label, .totp-brand") !== null) toggleEditBar(list, item);
-    else if (target.closest(".totp-main") !== null) useCode(list, item);
-    else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
+    const onName = target.closest(".totp-label, .totp-brand") !== null;
+    if (doubled && onName) {
+      clearTimeout(waiting);
+      toggleEditBar(list, item);
+    } else if (target.closest(".totp-main") !== null) {
+      if (onName && cells.get(itemId(item))?.account.type === "hotp") useCodeUnlessDoubled(item);
+      else useCode(list, item);
+    } else if (target.closest(".totp-del") !== null) void deleteAccount(list, item);
     else if (target.closest(".totp-rename") !== null) renameAccount(item);
     else if (target.closest(".totp-up") !== null) void moveAccount(list, item, -1);
     else if (target.closest(".totp-down") !== null) void moveAccount(list, item, 1);
