@@ -200,8 +200,8 @@ describe("a mouse on a laptop whose browser reports a touch screen", () => {
     expect(await page.locator("#glimpse .glimpse-text").innerText()).toMatch(/^Code \d{6}/);
     const menu = await middle("#code-menu");
     await page.mouse.click(menu.x, menu.y);
-    await page.clock.runFor(250);
-    expect(await page.locator("#menu").isVisible()).toBe(true);
+    // The menu is a screen that loads later: it shows once its chunk has come, however busy the machine.
+    await runUntil(page, () => page.locator("#menu").isVisible(), "the menu shows");
   });
 });
 
