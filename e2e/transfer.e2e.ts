@@ -167,7 +167,8 @@ describe("a transfer code through the simulated phone's scanner", () => {
     await answerModal(page, "#modalConfirm");
     await scanned(part(1, "bob"));
     await runUntil(page, async () => (await modalSays()).includes("Accounts of a transfer code"));
-    expect(await page.locator("#modal-body").textContent()).toContain("Accounts to add: 3");
+    // The note comes once the accounts are in the list.
+    expect(await page.locator("#modal-body").textContent()).toContain("Accounts added: 3");
     await answerModal(page, "#modalOk");
     await listHolds(page, 4);
     expect((await page.locator(".totp-account").allTextContents()).slice(1)).toEqual([

@@ -118,17 +118,23 @@ function formatLine(key: TextKey): HTMLParagraphElement {
 }
 
 /**
- * What a file holds against the list, before anything changes: its format,
- * how many accounts join the list and which it holds already, the codes of a
- * transfer in several parts, and the accounts left out with their reasons.
- * Names are text nodes, so that the scan note can take this element's markup
- * as it stands.
+ * What a file holds against the list: its format, how many accounts join the
+ * list (or, `added`, joined it: the scan note comes once they are in) and which
+ * it holds already, the codes of a transfer in several parts, and the accounts
+ * left out with their reasons. Names are text nodes, so that the scan note can
+ * take this element's markup as it stands.
  */
-export function transferSummary(found: TransferFound, sorted: Sorted<NewAccount>): HTMLElement {
+export function transferSummary(
+  found: TransferFound,
+  sorted: Sorted<NewAccount>,
+  added?: number,
+): HTMLElement {
   const summary = document.createElement("div");
   summary.append(
     formatLine(FORMAT_TEXTS[found.format]),
-    line("importSummaryAdd", String(sorted.toAdd.length)),
+    added === undefined
+      ? line("importSummaryAdd", String(sorted.toAdd.length))
+      : line("importSummaryAdded", String(added)),
   );
   if (sorted.already.length > 0) summary.append(...alreadyThere(sorted.already));
   const parts = found.batches.filter((batch) => batch.size > 1);

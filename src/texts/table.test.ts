@@ -18,11 +18,11 @@ function count(text: string, part: string): number {
 }
 
 describe("the text table", () => {
-  it("has 379 rows", () => {
-    expect(rows).toHaveLength(379);
+  it("has 380 rows", () => {
+    expect(rows).toHaveLength(380);
   });
 
-  it("has 144 html, 13 class-html, 7 placeholder and 8 class-label rows, and 207 rows that are only read", () => {
+  it("has 144 html, 13 class-html, 7 placeholder and 8 class-label rows, and 208 rows that are only read", () => {
     const kinds = { html: 0, "class-html": 0, placeholder: 0, "class-label": 0, read: 0 };
     for (const [, row] of rows) kinds[row.prop ?? "read"] += 1;
     expect(kinds).toEqual({
@@ -30,7 +30,7 @@ describe("the text table", () => {
       "class-html": 13,
       placeholder: 7,
       "class-label": 8,
-      read: 207,
+      read: 208,
     });
   });
 

@@ -703,6 +703,7 @@ export const TEXTS = {
   importFormatHtml: { en: "Web page of otpauth links", fr: "Page web de liens otpauth" },
   importFormatBackup: { en: "Quenlory backup", fr: "Sauvegarde Quenlory" },
   importSummaryAdd: { en: "Accounts to add:", fr: "Comptes à ajouter&nbsp;:" },
+  importSummaryAdded: { en: "Accounts added:", fr: "Comptes ajoutés&nbsp;:" },
   importSummaryAlready: { en: "Accounts already there:", fr: "Comptes déjà présents&nbsp;:" },
   importModeLegend: { en: "Restore the backup:", fr: "Restaurer la sauvegarde&nbsp;:" },
   importModeAdd: {

@@ -63,7 +63,8 @@ async function addTransfer(entry: CodeScreen, found: TransferFound, restarted: b
   if (found.skipped.length > 0 || sorted.already.length > 0 || partial || restarted) {
     // The import screen's summary. Its names are text nodes: its markup shows them as themselves.
     const { transferSummary } = await import("../screen-import-summary");
-    const summary = transferSummary(found, sorted).innerHTML;
+    // Said once they are in: the count is of the accounts the list took.
+    const summary = transferSummary(found, sorted, "added" in end ? end.added : 0).innerHTML;
     const before = restarted ? paragraph(text("totpScanRestart")) : "";
     await uio.modal(`<h2>${text("totpScanTransfer")}</h2>${before}${summary}`, { scroll: true });
   }

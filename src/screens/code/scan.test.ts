@@ -88,7 +88,7 @@ describe("a transfer in three codes, scanned on the phone", () => {
     expect(names()).toEqual([]);
     const summary = await answer("modalOk");
     await scan;
-    expect(summary).toContain("Accounts to add: 4");
+    expect(summary).toContain("Accounts added: 4");
     expect(summary).toContain("Codes of a transfer in several parts: 1/3, 2/3, 3/3");
     // In the transfer's order: code 1 holds ann and bob, code 2 dan, code 3 carol.
     expect(names()).toEqual(["ann", "bob", "dan", "carol"]);
