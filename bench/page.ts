@@ -18,7 +18,7 @@ import { base32nopad } from "@scure/base";
 import { resolve } from "node:path";
 import { launch } from "../e2e/browser";
 import { buildWithPages } from "../e2e/build";
-import { account } from "../e2e/app";
+import { account, pasteIntoImport } from "../e2e/app";
 import { nodeSeal } from "../test-support/node-reference";
 import type { FileAccount } from "../test-support/transfer-files";
 import { serveFolder } from "../e2e/serve";
@@ -261,15 +261,7 @@ for (let run = 0; run < RUNS; run++) {
   await page.locator("#code-menu").click();
   await page.locator("#menu-import").click();
   await page.locator("#import").waitFor();
-  await page.evaluate((pasted) => {
-    const data = new DataTransfer();
-    data.setData("text/plain", pasted);
-    document
-      .getElementById("import-content")
-      ?.dispatchEvent(
-        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
-      );
-  }, largeTransfer);
+  await pasteIntoImport(page, largeTransfer);
   await page.locator("#import-summary").waitFor();
   const ended = await page.evaluate(
     () =>

@@ -317,6 +317,28 @@ export async function storeAccounts(page: Page, accounts: unknown[]): Promise<vo
   );
 }
 
+/**
+ * Starts the page again on a stored list of the default account and these, and waits until every
+ * row is there and the search takes input (the boot screen's fade runs on the held clock).
+ */
+export async function restartWithAccounts(page: Page, accounts: readonly unknown[]): Promise<void> {
+  const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
+  await storeAccounts(page, [
+    account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
+    ...accounts,
+  ]);
+  await page.reload();
+  await passBootWaits(page);
+  await page.clock.runFor(300);
+  await runUntil(
+    page,
+    async () =>
+      (await page.locator("#totp-list .totp-item").count()) === accounts.length + 1 &&
+      (await page.locator("#search-code").isEditable()),
+    "every stored row is listed",
+  );
+}
+
 /** The identifiers of the accounts the page has saved, in their order; none before a first save. */
 export async function storedIds(page: Page): Promise<string[]> {
   const sealed = await page.evaluate(() => localStorage.getItem("quenlory-totp"));
@@ -339,9 +361,9 @@ export function exportBlockOf(hex: string): string {
   return `===GO===${createHash("sha256").update(hex).digest("hex")}${hex}==STOP==`;
 }
 
-/** Pastes a text into the import area as the platform delivers a paste, then lets the check run. */
-export async function pasteBlock(page: Page, text: string): Promise<void> {
-  await page.evaluate((pasted) => {
+/** Pastes a text into the import area as the platform delivers a paste. */
+export function pasteIntoImport(page: Page, text: string): Promise<void> {
+  return page.evaluate((pasted) => {
     const data = new DataTransfer();
     data.setData("text/plain", pasted);
     document
@@ -350,6 +372,11 @@ export async function pasteBlock(page: Page, text: string): Promise<void> {
         new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
       );
   }, text);
+}
+
+/** Pastes a text into the import area as the platform delivers a paste, then lets the check run. */
+export async function pasteBlock(page: Page, text: string): Promise<void> {
+  await pasteIntoImport(page, text);
   await page.clock.runFor(50);
 }
 

@@ -1,15 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppPage, PhoneOptions } from "./app";
-import {
-  SIZES,
-  account,
-  defaultSecret,
-  passBootWaits,
-  runUntil,
-  storeAccounts,
-  useApp,
-} from "./app";
+import { SIZES, account, restartWithAccounts, runUntil, useApp } from "./app";
 
 const LANGS = [
   ["en", "en-US"],
@@ -32,21 +24,7 @@ function kind(id: string, issuer: string, type: string, digits: number): Stored 
 async function startWith(accounts: readonly Stored[], options: PhoneOptions = {}): Promise<void> {
   app = await suite.start(options);
   page = app.page;
-  const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
-  await storeAccounts(page, [
-    account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
-    ...accounts,
-  ]);
-  await page.reload();
-  await passBootWaits(page);
-  // The fade from the boot screen runs on the held clock: the search takes input once it is over.
-  await page.clock.runFor(300);
-  await runUntil(
-    page,
-    async () =>
-      (await page.locator("#totp-list .totp-item").count()) === accounts.length + 1 &&
-      (await page.locator("#search-code").isEditable()),
-  );
+  await restartWithAccounts(page, accounts);
 }
 
 /** The ids of the rows the search leaves shown. */

@@ -9,16 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { NewAccount } from "../src/accounts/account";
 import { readTransfer } from "../src/accounts/transfer";
-import {
-  account,
-  defaultSecret,
-  passBootWaits,
-  press,
-  runUntil,
-  SIZES,
-  storeAccounts,
-  useApp,
-} from "./app";
+import { account, defaultSecret, press, restartWithAccounts, runUntil, SIZES, useApp } from "./app";
 import { shownQr } from "./qr-read";
 
 const BANK = "GEZDGNBVGY3TQOJQ";
@@ -27,22 +18,6 @@ const SHOP = "MFRGGZDFMZTWQ2LK";
 /** Lets the slide of a screen change end on the page's clock. */
 async function slide(page: Page): Promise<void> {
   await page.clock.runFor(250);
-}
-
-/** Stores the accounts after the default one and starts the app again on them. */
-async function startWith(page: Page, accounts: object[]): Promise<void> {
-  const uuid = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
-  await storeAccounts(page, [
-    account("a1GQRl9b", "QUENLORY", "", defaultSecret(uuid)),
-    ...accounts,
-  ]);
-  await page.reload();
-  await passBootWaits(page);
-  await page.clock.runFor(300);
-  await runUntil(
-    page,
-    async () => (await page.locator("#totp-list .totp-item").count()) === accounts.length + 1,
-  );
 }
 
 /** Opens the rename screen of the account at that row by keyboard, through its edit bar. */
@@ -67,7 +42,7 @@ describe("an account's QR code", () => {
 
   it("shows the account's link on request, and hides it when the screen is left or the app hidden", async () => {
     const { page } = await suite.start();
-    await startWith(page, [
+    await restartWithAccounts(page, [
       {
         ...account("bank0001", "Bank & Co", "ann", BANK),
         query: { secret: BANK, algorithm: "SHA256", digits: 8, period: 60 },
@@ -143,7 +118,7 @@ describe("moving to another app", () => {
     "asks first on Cancel, then shows the transfer codes one at a time (%s)",
     async (_, options) => {
       const { page } = await suite.start(options);
-      await startWith(page, [...CARRIED, ...LEFT]);
+      await restartWithAccounts(page, [...CARRIED, ...LEFT]);
       const everyone = await page.evaluate(() => localStorage.getItem("quenlory-uuid") ?? "");
       await press(page, "#code-menu", options.touch);
       await slide(page);
@@ -206,7 +181,7 @@ describe("moving to another app", () => {
     async (_, options) => {
       const { page } = await suite.start(options);
       const huge = account("huge0001", "Huge", "h".repeat(900), BANK);
-      await startWith(page, [...CARRIED.slice(0, 1), huge]);
+      await restartWithAccounts(page, [...CARRIED.slice(0, 1), huge]);
       await press(page, "#code-menu", options.touch);
       await slide(page);
       await press(page, "#menu-move", options.touch);
@@ -221,7 +196,7 @@ describe("moving to another app", () => {
 
   it("saves a file of links that imports back whole", async () => {
     const { page } = await suite.start();
-    await startWith(page, [...CARRIED, ...LEFT]);
+    await restartWithAccounts(page, [...CARRIED, ...LEFT]);
     await page.click("#code-menu");
     await slide(page);
     await page.click("#menu-move");
