@@ -68,7 +68,7 @@ describe.each([
     await everyAppScreen(app, async (screen) => {
       found[screen] = await axe(app.page);
     });
-    expect(Object.keys(found)).toHaveLength(14);
+    expect(Object.keys(found)).toHaveLength(16);
     expect(broken(found)).toEqual({});
   });
 

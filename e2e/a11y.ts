@@ -98,6 +98,12 @@ const FROM_MENU: readonly [item: string, screen: string, back: string][] = [
 
 const TERMS = "<h2>Terms of use</h2><p>Use the app kindly.</p><ul><li>One.</li><li>Two.</li></ul>";
 
+/** Waits until the screen shows and the held clock has run its slide to its end. */
+async function shownAtRest(page: Page, screen: string): Promise<void> {
+  await runUntil(page, () => page.locator(screen).isVisible(), `${screen} shows`);
+  await page.clock.runFor(400);
+}
+
 /**
  * Goes from the code screen through every screen the app reaches by taps
  * without a server: the open information panel, a delete confirmation, the
@@ -128,6 +134,20 @@ export async function everyAppScreen(
   await tap(page, "#code-kb");
   await visit("secret");
   await tap(page, "#secretCancel");
+  // The scan screen without a camera: the page's browser has none to give.
+  await tap(page, "#code-qr");
+  await shownAtRest(page, "#scan");
+  await page.locator("#scan-status p:not([hidden])").waitFor();
+  await visit("scan");
+  await tap(page, "#scan-cancel");
+  // Moving out asks first whether to show the accounts unencrypted; its Back leads to the menu.
+  await tap(page, "#code-menu");
+  await tap(page, "#menu-move");
+  await answerModal(page, "#modalConfirm");
+  await shownAtRest(page, "#move");
+  await visit("move");
+  await tap(page, "#move-back");
+  await tap(page, "#menu-left");
   for (const [item, screen, back] of FROM_MENU) {
     await tap(page, "#code-menu");
     if (item === FROM_MENU[0]?.[0]) await visit("menu");
